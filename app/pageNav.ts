@@ -1,0 +1,34 @@
+// The navigation helper through which screens move between routes.
+import { StackActions } from '@react-navigation/native';
+import type { StackNavigationProp } from '@react-navigation/stack';
+
+import type { RootStackParamList } from './routeNames';
+
+type AnyRoute = keyof RootStackParamList;
+type Navigation = StackNavigationProp<any>;
+
+export interface PageNav {
+  push<R extends AnyRoute>(route: R, params?: RootStackParamList[R]): void;
+  pop(count?: number): void;
+  setTitle(title: string): void;
+  setOptions(options: object): void;
+  navigate<R extends AnyRoute>(route: R, params?: RootStackParamList[R]): void;
+  popToTop(): void;
+  replace<R extends AnyRoute>(route: R, params?: RootStackParamList[R]): void;
+  reset<R extends AnyRoute>(route: R, params?: RootStackParamList[R]): void;
+}
+
+/** The helper for the navigation object of the route that shows the calling screen. */
+export function pageNav(navigation: Navigation): PageNav {
+  return {
+    // Navigating, not forcing a new entry: no flow leads to a route already on the stack.
+    push: (route, params) => navigation.navigate(route, params),
+    pop: (count = 1) => navigation.dispatch(StackActions.pop(count)),
+    setTitle: (title) => navigation.setOptions({ title }),
+    setOptions: (options) => navigation.setOptions(options),
+    navigate: (route, params) => navigation.navigate(route, params),
+    popToTop: () => navigation.dispatch(StackActions.popToTop()),
+    replace: (route, params) => navigation.dispatch(StackActions.replace(route, params)),
+    reset: (route, params) => navigation.reset({ index: 0, routes: [{ name: route, params }] }),
+  };
+}

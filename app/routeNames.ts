@@ -1,0 +1,33 @@
+// The routes of the app's one stack and the parameters each takes. Plain data, so that the
+// start script and the server can list the addresses of the routes that open by name.
+
+export type RootStackParamList = {
+  // The tab screen, first route of the stack.
+  Home: undefined;
+  // Quiz: a question set, and the result of a run.
+  Answer: { id: number | string; title: string };
+  Answering: { success: number; error: number; num: number; time: number };
+  // Content: an article, and the pages of the site settings.
+  Article: { id: number | string };
+  Problem: undefined;
+  Agreement: undefined;
+  Privacy: undefined;
+  Rules: undefined;
+  // Account and team.
+  Customer: undefined;
+};
+
+export type HomeTabParamList = {
+  Index: undefined;
+  News: undefined;
+};
+
+/** Routes that take no parameters, so that an address made of the name alone opens them. */
+export const routesByName: readonly (keyof RootStackParamList)[] = [
+  'Home',
+  'Problem',
+  'Agreement',
+  'Privacy',
+  'Rules',
+  'Customer',
+];

@@ -1,0 +1,107 @@
+import { HttpResponse } from 'msw';
+
+import { reply, replies, sentFor, server, urlOf } from '../../test/server';
+import { ApiFailure } from './failure';
+import { isSuccess, replyText } from './reply';
+import { request, REQUEST_TIMEOUT, uploadImage } from './request';
+import { storage } from './storage';
+import { http } from 'msw';
+
+// The test runtime's FormData is the web's, which takes Blobs: build the part as the web app does.
+jest.mock('./imagePart', () => jest.requireActual('./imagePart.web'));
+
+describe('request', () => {
+  afterEach(() => storage.clear());
+
+  it('sends a POST with the JSON body and exactly the app headers, Token empty without a session', async () => {
+    reply('login', replies.ok({ token: 't1' }));
+    const response = await request('login', { username: '13800138000', password: 'secret1' });
+    expect(response.data).toEqual({ code: 1, msg: '', data: { token: 't1' } });
+    const [sentLogin] = sentFor('login');
+    expect(sentLogin.body).toEqual({ username: '13800138000', password: 'secret1' });
+    expect(sentLogin.headers.token).toBe('');
+    expect(sentLogin.headers.devicetype).toBe('app');
+    // user-agent is added by the test runtime's HTTP stack, not by the app.
+    const appHeaders = Object.keys(sentLogin.headers).filter((name) => name !== 'user-agent');
+    expect(appHeaders.sort()).toEqual(['content-type', 'devicetype', 'token']);
+    expect(urlOf('login')).toMatch(/\/api\/wxapp\/login\/login$/);
+  });
+
+  it('reads the stored token afresh for every request', async () => {
+    reply('getSetUp', replies.ok({}));
+    await storage.save('token', 'abc');
+    await request('getSetUp');
+    await storage.remove('token');
+    await request('getSetUp');
+    expect(sentFor('getSetUp').map((r) => r.headers.token)).toEqual(['abc', '']);
+  });
+
+  it('completes normally with a refusal; the caller judges the code', async () => {
+    reply('getSetUp', replies.refused('不行'));
+    const response = await request('getSetUp');
+    expect(isSuccess(response.data)).toBe(false);
+  });
+
+  it.each([
+    ['an HTTP error status', replies.serverError, /服务器繁忙/],
+    ['no connection', replies.offline, /网络连接失败/],
+  ])('fails with a description text on %s', async (_name, answer, text) => {
+    reply('getSetUp', answer);
+    const failure = await request('getSetUp').catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(ApiFailure);
+    expect((failure as ApiFailure).message).toMatch(text);
+  });
+
+  it('fails after the time-out when the server does not answer', async () => {
+    jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
+    try {
+      reply('getSetUp', replies.hang);
+      const pending = request('getSetUp').catch((error: unknown) => error);
+      await jest.advanceTimersByTimeAsync(REQUEST_TIMEOUT + 10);
+      expect(((await pending) as ApiFailure).message).toMatch(/超时/);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('uploads an image as the multipart field "image" with a bearer token and no app headers', async () => {
+    await storage.save('token', 'tok');
+    let seen: { auth: string | null; token: string | null; type: string | null } | null = null;
+    server.use(
+      http.post(/Upload\/updateFile$/, ({ request: upload }) => {
+        seen = {
+          auth: upload.headers.get('authorization'),
+          token: upload.headers.get('token'),
+          type: upload.headers.get('content-type'),
+        };
+        return HttpResponse.json({ code: 1, msg: '上传成功', data: { url: 'http://x/u.png' } });
+      }),
+    );
+    const body = await uploadImage('data:image/png;base64,iVBORw0KGgo=', 'a.png', 'image/png');
+    expect(body.data.url).toBe('http://x/u.png');
+    expect(seen).toMatchObject({ auth: 'Bearer tok', token: null });
+    expect(seen!.type).toMatch(/^multipart\/form-data/);
+  });
+});
+
+describe('reply helpers', () => {
+  it.each([
+    [{ code: 1 }, true],
+    [{ code: '1' }, true],
+    [{ code: 0 }, false],
+    [{ code: 2 }, false],
+    [null, false],
+  ])('isSuccess(%j) is %s', (body, expected) => {
+    expect(isSuccess(body as never)).toBe(expected);
+  });
+
+  it.each([
+    [{ code: 1, msg: '登录成功' }, '登录成功'],
+    [{ code: 0, msg: '密码错误' }, '密码错误'],
+    [{ code: 1 }, '操作成功'],
+    [{ code: 0 }, '操作失败'],
+    [{ code: 0, msg: '' }, '操作失败'],
+  ])('replyText(%j) is %s', (body, expected) => {
+    expect(replyText(body as never)).toBe(expected);
+  });
+});

@@ -1,0 +1,38 @@
+// Design tokens: the palette, type sizes, radii and the gradients of the app's main buttons.
+
+export const colors = {
+  primary: '#0A89FF',
+  text: '#333333',
+  title: '#000000',
+  textDim: '#979797',
+  textMuted: '#4b4b4b',
+  label: '#666666',
+  white: '#FFFFFF',
+  page: '#F7F8FA',
+  card: '#FFFFFF',
+  divider: '#EEEEEE',
+  danger: '#F5475B',
+  overlay: 'rgba(0, 0, 0, 0.5)',
+  toastBox: 'rgba(0,0,0,0.8)',
+  transparent: 'rgba(0,0,0,0)',
+} as const;
+
+export const gradients = {
+  primary: ['#5EAFFF', '#3141F4'],
+} as const;
+
+export const fontSizes = {
+  caption: 12,
+  small: 13,
+  body: 14,
+  label: 16,
+  button: 17,
+  header: 18,
+  result: 48,
+} as const;
+
+export const radii = {
+  card: 10,
+  chip: 4,
+  pill: 38,
+} as const;
