@@ -112,7 +112,9 @@ function qrCodeSvg(text: string): string {
       while (col < count && qr.modules.get(row, col)) col++;
       const x = offset + start * modulePx;
       const y = offset + row * modulePx;
-      rects.push(`<rect x="${x}" y="${y}" width="${(col - start) * modulePx}" height="${modulePx}"/>`);
+      rects.push(
+        `<rect x="${x}" y="${y}" width="${(col - start) * modulePx}" height="${modulePx}"/>`,
+      );
     }
   }
   return [
