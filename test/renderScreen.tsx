@@ -38,10 +38,7 @@ export function renderScreen(Component: React.ComponentType<any>, options: Rende
   const others = (options.otherRoutes ?? []).filter((name) => !below.includes(name));
   const navigatorRef = React.createRef<any>();
   const initialState = {
-    routes: [
-      ...below.map((name) => ({ name })),
-      { name: options.name, params: options.params },
-    ],
+    routes: [...below.map((name) => ({ name })), { name: options.name, params: options.params }],
   };
   const utils = render(
     <Provider store={store}>

@@ -28,7 +28,11 @@ export function toFailure(error: unknown): ApiFailure {
   if (error instanceof ApiFailure) return error;
   const cause = error as { code?: string; response?: { status?: number }; name?: string } | null;
   if (cause?.response?.status !== undefined) return new ApiFailure('status', cause.response.status);
-  if (cause?.code === 'ECONNABORTED' || cause?.code === 'ETIMEDOUT' || cause?.name === 'TimeoutError') {
+  if (
+    cause?.code === 'ECONNABORTED' ||
+    cause?.code === 'ETIMEDOUT' ||
+    cause?.name === 'TimeoutError'
+  ) {
     return new ApiFailure('timeout');
   }
   return new ApiFailure('offline');

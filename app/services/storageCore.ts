@@ -26,7 +26,10 @@ function toStoredText(value: unknown): string {
 }
 
 function logStorageError(operation: string, error: unknown): void {
-  console.error(`storage.${operation} failed:`, error instanceof Error ? error.message : String(error));
+  console.error(
+    `storage.${operation} failed:`,
+    error instanceof Error ? error.message : String(error),
+  );
 }
 
 /** Builds the store; with a secret store, the session token goes there and everything else to AsyncStorage. */

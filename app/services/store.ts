@@ -34,8 +34,7 @@ export interface UserState {
 }
 
 export type UserAction =
-  | { type: 'userInfo'; user: UserInfo | null }
-  | { type: 'setUp'; user: SetUp | null };
+  { type: 'userInfo'; user: UserInfo | null } | { type: 'setUp'; user: SetUp | null };
 
 export const initialUserState: UserState = { userInfo: null, setUp: null };
 

@@ -117,8 +117,8 @@ function ToastView({
       pointerEvents="box-none"
       style={[styles.layer, { backgroundColor: backgroundColor ?? colors.transparent }]}
     >
-      <View style={boxStyle} accessibilityRole="alert">
-        {icon ? <Image source={icon} style={styles.icon} /> : null}
+      <View style={boxStyle} accessible accessibilityRole="alert" accessibilityLiveRegion="polite">
+        {icon ? <Image testID="toast-icon" source={icon} style={styles.icon} /> : null}
         <Text style={[styles.text, { marginBottom: icon ? 0 : 10 }, textStyle]}>{text}</Text>
       </View>
     </View>

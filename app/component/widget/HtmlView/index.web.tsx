@@ -1,0 +1,60 @@
+// Loaded on the web: the browser draws the server's HTML itself, after DOMPurify has cleaned it,
+// in a box of the given content width. It never imports the native renderer, so the web bundle
+// does not carry it.
+import React, { useMemo } from 'react';
+
+import { htmlTheme } from './htmlTheme';
+import { sanitizeHtml } from './sanitizeHtml';
+
+export { sanitizeHtml } from './sanitizeHtml';
+
+export interface HtmlViewProps {
+  html: string;
+  /** The width the content is laid out in; pictures are scaled to fit it. */
+  contentWidth: number;
+}
+
+const BOX_CLASS = 'quillmoor-html';
+
+const headingRules = Object.entries(htmlTheme.headingSizes)
+  .map(
+    ([tag, size]) =>
+      `.${BOX_CLASS} ${tag}{font-size:${size}px;line-height:1.5;font-weight:bold;color:${htmlTheme.headingColor};margin:${htmlTheme.paragraphGap * 1.5}px 0 ${htmlTheme.paragraphGap}px}`,
+  )
+  .join('');
+
+// Scoped to the box; contain keeps even a fixed-positioned descendant inside it.
+const boxStyleSheet = [
+  `.${BOX_CLASS}{box-sizing:border-box;overflow:hidden;contain:content;overflow-wrap:anywhere;`,
+  `font-family:system-ui,-apple-system,"PingFang SC","Noto Sans CJK SC","Microsoft YaHei",sans-serif;`,
+  `font-size:${htmlTheme.fontSize}px;line-height:1.7;color:${htmlTheme.color}}`,
+  `.${BOX_CLASS}>:first-child{margin-top:0}`,
+  `.${BOX_CLASS} p{margin:0 0 ${htmlTheme.paragraphGap}px}`,
+  headingRules,
+  `.${BOX_CLASS} ul,.${BOX_CLASS} ol{margin:0 0 ${htmlTheme.paragraphGap}px;padding-left:1.5em}`,
+  `.${BOX_CLASS} img{max-width:100%;height:auto;vertical-align:middle}`,
+  `.${BOX_CLASS} a{color:${htmlTheme.linkColor};text-decoration:none}`,
+  `.${BOX_CLASS} blockquote{margin:0 0 ${htmlTheme.paragraphGap}px;padding-left:10px;border-left:3px solid ${htmlTheme.ruleColor};color:${htmlTheme.quoteColor}}`,
+  `.${BOX_CLASS} table{display:block;max-width:100%;overflow-x:auto;border-collapse:collapse}`,
+  `.${BOX_CLASS} td,.${BOX_CLASS} th{border:1px solid ${htmlTheme.ruleColor};padding:4px 6px}`,
+  `.${BOX_CLASS} pre{white-space:pre-wrap}`,
+  `.${BOX_CLASS} hr{border:0;border-top:1px solid ${htmlTheme.ruleColor}}`,
+].join('');
+
+export function HtmlView({ html, contentWidth }: HtmlViewProps) {
+  const markup = useMemo(() => sanitizeHtml(html), [html]);
+  if (markup === '') return null;
+  return (
+    <>
+      {/* React hoists this one sheet into the document head and keeps a single copy. */}
+      <style href={BOX_CLASS} precedence="default">
+        {boxStyleSheet}
+      </style>
+      <div
+        className={BOX_CLASS}
+        style={{ width: contentWidth, maxWidth: '100%' }}
+        dangerouslySetInnerHTML={{ __html: markup }}
+      />
+    </>
+  );
+}

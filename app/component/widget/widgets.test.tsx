@@ -1,0 +1,147 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import React from 'react';
+import { Pressable, Text } from 'react-native';
+import { RootSiblingParent } from 'react-native-root-siblings';
+
+import { renderScreen } from '../../../test/renderScreen';
+import { ApiFailure } from '@/services/failure';
+
+import { Screen } from './CreatePage';
+import { LinearBg } from './linearBg';
+import { PageHeader } from './PageHeader';
+import { Toast } from './Toast';
+
+describe('Toast', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => {
+    act(() => jest.runOnlyPendingTimers());
+    jest.useRealTimers();
+  });
+
+  // The overlay layer draws its changes a tick later; the toast's own timing shows in Toast.count.
+  const flush = () => act(() => jest.advanceTimersByTime(1));
+  const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+
+  function renderLayer() {
+    const pressed = jest.fn();
+    render(
+      <RootSiblingParent>
+        <Pressable accessibilityRole="button" onPress={pressed}>
+          <Text>下面的按钮</Text>
+        </Pressable>
+      </RootSiblingParent>,
+    );
+    return pressed;
+  }
+
+  it('shows a plain text for 2000 ms by default, and no icon after a success', () => {
+    renderLayer();
+    act(() => Toast.success('好了'));
+    act(() => Toast.show('提交成功'));
+    flush();
+    const [success, plain] = screen.getAllByRole('alert');
+    expect(within(success).getByTestId('toast-icon')).toBeOnTheScreen();
+    expect(within(plain).queryByTestId('toast-icon')).toBeNull();
+    expect(plain).toHaveTextContent('提交成功');
+    advance(1998);
+    expect(Toast.count).toBe(2);
+    advance(1);
+    expect(Toast.count).toBe(0);
+    flush();
+    expect(screen.queryByText('提交成功')).toBeNull();
+  });
+
+  it.each([
+    ['show', () => Toast.show(), '操作成功'],
+    ['error', () => Toast.error(), '操作失败'],
+    ['toast', () => Toast.toast(), '未知信息'],
+    ['a failure', () => Toast.show(new ApiFailure('timeout')), '请求超时，请稍后再试'],
+    ['an empty text', () => Toast.show(''), ''],
+  ])('%s shows its text', (_name, call, text) => {
+    renderLayer();
+    act(call);
+    flush();
+    expect(screen.getByRole('alert')).toHaveTextContent(text, { exact: true });
+  });
+
+  it.each([0, -5, Number.NaN])(
+    'a duration of %s falls back to the duration option, else 2000 ms',
+    (duration) => {
+      renderLayer();
+      act(() => Toast.toast('默认时长', duration));
+      flush();
+      expect(screen.getByText('默认时长')).toBeOnTheScreen();
+      advance(1998);
+      expect(Toast.count).toBe(1);
+      advance(1);
+      expect(Toast.count).toBe(0);
+      Toast.setOptions({ duration: 500 });
+      act(() => Toast.toast('选项时长', duration));
+      advance(499);
+      expect(Toast.count).toBe(1);
+      advance(1);
+      expect(Toast.count).toBe(0);
+      Toast.clearOptions();
+    },
+  );
+
+  it('keeps two toasts each for its own time, and lets touches through to the screen beneath', () => {
+    const pressed = renderLayer();
+    act(() => Toast.show('第一条'));
+    flush();
+    advance(499);
+    act(() => Toast.show('第二条'));
+    flush();
+    expect(screen.getByText('第一条')).toBeOnTheScreen();
+    expect(screen.getByText('第二条')).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('下面的按钮'));
+    expect(pressed).toHaveBeenCalled();
+    advance(1500);
+    flush();
+    expect(screen.queryByText('第一条')).toBeNull();
+    expect(screen.getByText('第二条')).toBeOnTheScreen();
+    advance(500);
+    flush();
+    expect(screen.queryByText('第二条')).toBeNull();
+  });
+});
+
+describe('PageHeader', () => {
+  it('shows the title, nothing on the right, and its arrow goes back one route', async () => {
+    function Page() {
+      return <PageHeader title="联系客服" />;
+    }
+    renderScreen(Page, { name: 'Customer', below: ['Home'] });
+    expect(screen.getByText('联系客服')).toHaveStyle({ color: '#000000', fontWeight: 'bold' });
+    fireEvent.press(screen.getByRole('button', { name: '返回' }));
+    expect(await screen.findByText('route:Home')).toBeOnTheScreen();
+  });
+
+  it('draws white texts for any backColor but "back", and presses the action only when given', () => {
+    const onSubClick = jest.fn();
+    function Page() {
+      return (
+        <>
+          <PageHeader backColor="wback" title="我的积分" subTitle="明细" onSubClick={onSubClick} />
+          <PageHeader title="无操作" subTitle="说明" />
+        </>
+      );
+    }
+    renderScreen(Page, { name: 'MyIntegral' });
+    expect(screen.getByText('我的积分')).toHaveStyle({ color: '#FFFFFF' });
+    fireEvent.press(screen.getByText('明细'));
+    fireEvent.press(screen.getByText('说明'));
+    expect(onSubClick).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('LinearBg', () => {
+  it('is 133 design units wide with a white caption of 17 and a white border of 2 by default', () => {
+    render(<LinearBg title="立即答题" />);
+    expect(screen.getByText('立即答题')).toHaveStyle({
+      color: '#FFFFFF',
+      fontSize: Screen.calc(17),
+    });
+    expect(screen.getByText('立即答题').parent?.parent).toHaveStyle({ borderWidth: 2 });
+  });
+});
