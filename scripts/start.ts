@@ -1,0 +1,22 @@
+// npm start: exports the web app when needed, then starts the server on its database
+// (migrated, and seeded with demo content when empty) and prints the addresses.
+import { routesByName } from '../app/routeNames';
+import { loadConfig, startServer } from '../server/src/main';
+import { ensureWebExport } from './webExport';
+
+async function main(): Promise<void> {
+  ensureWebExport();
+  const config = loadConfig(process.env);
+  const address = await startServer(config);
+  const base = address.replace(/\/$/, '');
+  console.log(`\nQuillmoor is running at ${base}/`);
+  console.log('Routes that open by name:');
+  for (const route of routesByName) {
+    console.log(`  ${route.padEnd(10)} ${base}/${route}    quillmoor://${route}`);
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

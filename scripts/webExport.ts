@@ -1,0 +1,45 @@
+// Keeps the exported web app in dist/ in step with the app's sources.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import path from 'node:path';
+
+export const repoRoot = path.resolve(__dirname, '..');
+export const webDir = path.join(repoRoot, 'dist');
+
+const sources = ['app', 'index.ts', 'app.json', 'package.json', 'babel.config.js'];
+
+function newestChange(target: string): number {
+  const stat = statSync(target);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let newest = stat.mtimeMs;
+  for (const entry of readdirSync(target)) {
+    if (entry.endsWith('.test.ts') || entry.endsWith('.test.tsx')) continue;
+    newest = Math.max(newest, newestChange(path.join(target, entry)));
+  }
+  return newest;
+}
+
+/** True when dist/ has no export, or one older than a source of the app. */
+export function webExportIsStale(): boolean {
+  const index = path.join(webDir, 'index.html');
+  if (!existsSync(index)) return true;
+  const exported = statSync(index).mtimeMs;
+  return sources
+    .map((name) => path.join(repoRoot, name))
+    .filter(existsSync)
+    .some((source) => newestChange(source) > exported);
+}
+
+/** Exports the web app into dist/ when it is missing or older than the sources. */
+export function ensureWebExport(): void {
+  if (!webExportIsStale()) return;
+  console.log('Exporting the web app into dist/ …');
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+    cwd: repoRoot,
+    stdio: 'inherit',
+    env: { ...process.env, CI: '1' },
+  });
+  if (result.status !== 0) throw new Error('The web export failed; see the output above.');
+}
+
+if (require.main === module) ensureWebExport();
