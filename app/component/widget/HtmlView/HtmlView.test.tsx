@@ -1,5 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
+import type { SpiedFunction } from 'jest-mock';
 import React from 'react';
 import { Linking } from 'react-native';
 
@@ -31,7 +32,7 @@ describe('openableUrl', () => {
 });
 
 describe('HtmlView (native renderer)', () => {
-  let openURL: ReturnType<typeof jest.spyOn<typeof Linking, 'openURL'>>;
+  let openURL: SpiedFunction<typeof Linking.openURL>;
   beforeEach(() => {
     openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true as never);
   });

@@ -10,6 +10,9 @@ import { Linking } from 'react-native';
 import { htmlTheme } from './htmlTheme';
 import { openableUrl } from './openableUrl';
 
+// The renderer translates no positioning styles (position, top, z-index...), so inline styles of
+// the server's HTML cannot lay anything over the rest of the screen.
+
 export interface HtmlViewProps {
   html: string;
   /** The width the content is laid out in; pictures are scaled to fit it. */
@@ -55,9 +58,6 @@ const tagsStyles: MixedStyleRecord = {
   img: { marginTop: 4, marginBottom: 4 },
 };
 
-// Laid out by the renderer, never positioned over the rest of the screen.
-const ignoredStyles = ['position', 'top', 'left', 'right', 'bottom', 'zIndex'] as const;
-
 function handleLinkPress(_event: unknown, href: string) {
   const url = openableUrl(href);
   if (url === null) return;
@@ -76,7 +76,6 @@ export function HtmlView({ html, contentWidth }: HtmlViewProps) {
       contentWidth={contentWidth}
       baseStyle={baseStyle}
       tagsStyles={tagsStyles}
-      ignoredStyles={[...ignoredStyles]}
       renderersProps={renderersProps}
       enableExperimentalMarginCollapsing
     />
