@@ -3,7 +3,7 @@
 import { server } from './server';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
 // The Keystore/Keychain behind expo-secure-store, kept in memory.

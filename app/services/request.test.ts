@@ -1,11 +1,10 @@
-import { HttpResponse } from 'msw';
+import { http, HttpResponse } from 'msw';
 
 import { reply, replies, sentFor, server, urlOf } from '../../test/server';
 import { ApiFailure } from './failure';
 import { isSuccess, replyText } from './reply';
 import { request, REQUEST_TIMEOUT, uploadImage } from './request';
 import { storage } from './storage';
-import { http } from 'msw';
 
 // The test runtime's FormData is the web's, which takes Blobs: build the part as the web app does.
 jest.mock('./imagePart', () => jest.requireActual('./imagePart.web'));

@@ -1,5 +1,5 @@
 // The one way to reach the server: named operations POSTed as JSON with the session token.
-import axios, { AxiosHeaders, type AxiosResponse } from 'axios';
+import { create as createClient, AxiosHeaders, type AxiosResponse } from 'axios';
 
 import { appConfig } from './appConfig';
 import { type EndpointName, endpointTable, uploadPath } from './endpointTable';
@@ -11,7 +11,7 @@ import { imagePart } from './imagePart';
 
 export const REQUEST_TIMEOUT = 10000;
 
-const client = axios.create({ baseURL: appConfig.HOST, timeout: REQUEST_TIMEOUT });
+const client = createClient({ baseURL: appConfig.HOST, timeout: REQUEST_TIMEOUT });
 
 client.interceptors.request.use(async (config) => {
   // Read afresh for every request: a login or logout in between changes it.
