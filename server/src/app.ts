@@ -1,0 +1,199 @@
+// Builds the server from a config: the operations, the uploads, the web app, and the error and
+// not-found answers. Nothing here listens; main.ts does, and tests use inject().
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { endpointTable, type EndpointName } from '../../app/services/endpointTable';
+import type { ServerConfig } from './config';
+import { openDatabase, type Database } from './db/database';
+import { Refusal, refusal } from './http/reply';
+import { contentOperations } from './routes/content';
+import { operationPath, type OperationTable, type RouteContext } from './routes/operation';
+import { quizOperations } from './routes/quiz';
+import { settingsOperations } from './routes/settings';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Database;
+  }
+}
+
+export interface BuildOptions {
+  /** Request and error logging (pino on stdout); off unless asked for. */
+  logger?: boolean;
+}
+
+export const bodyLimit = 1024 * 1024;
+
+const messages = {
+  badRequest: '请求格式不正确',
+  tooLarge: '请求内容过大',
+  notBuilt: '该功能暂未开放',
+  noSuchOperation: '接口不存在',
+  noSuchFile: '文件不存在',
+  noSuchAddress: '页面不存在',
+  forbidden: '无权访问该地址',
+  serverError: '服务器开小差了，请稍后再试',
+};
+
+export function buildServer(config: ServerConfig, options: BuildOptions = {}): FastifyInstance {
+  const db = openDatabase(config.dataDir);
+  const uploadsDir = path.join(config.dataDir, 'uploads');
+  fs.mkdirSync(uploadsDir, { recursive: true });
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit,
+    // Fastify's Ajv by default coerces types ("1e3" becomes 1000, true becomes 1) and silently drops
+    // unknown properties; operations must refuse both.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false } },
+  });
+  app.decorate('db', db);
+  app.addHook('onClose', async () => db.close());
+
+  acceptJsonBodies(app);
+  app.setErrorHandler(answerError);
+  app.setNotFoundHandler((request, reply) => answerNotFound(request, reply, config.webDir));
+
+  const context: RouteContext = { db, config };
+  registerOperations(app, {
+    ...settingsOperations(context),
+    ...quizOperations(context),
+    ...contentOperations(context),
+  });
+
+  app.register(fastifyStatic, {
+    root: config.webDir,
+    prefix: '/',
+    index: ['index.html'],
+    list: false,
+    suppressWarning: true,
+  });
+  app.register(fastifyStatic, {
+    root: uploadsDir,
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+    list: false,
+    dotfiles: 'deny',
+    setHeaders: (reply) => {
+      reply.header('x-content-type-options', 'nosniff');
+    },
+  });
+
+  return app;
+}
+
+/**
+ * Every operation of the endpoint table gets its POST route; those not built yet answer 404 with a
+ * refusal, so that the app shows a message instead of a network failure text.
+ */
+function registerOperations(app: FastifyInstance, operations: OperationTable): void {
+  for (const name of Object.keys(endpointTable) as EndpointName[]) {
+    const url = operationPath(name);
+    const built = operations[name];
+    if (built === undefined) {
+      app.post(url, (_request, reply) => reply.code(404).send(refusal(messages.notBuilt)));
+      continue;
+    }
+    app.post(url, {
+      schema: { body: built.body },
+      // A request without content counts as an empty record.
+      preValidation: (request, _reply, done) => {
+        if (request.body === undefined || request.body === '') request.body = {};
+        done();
+      },
+      handler: (request) => built.handler(request.body as never, request),
+    });
+  }
+}
+
+function acceptJsonBodies(app: FastifyInstance): void {
+  // Fastify's own parser guards against prototype poisoning; this one only adds that an empty body
+  // is {} and that a body must be a JSON object.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit }, (request, body, done) => {
+    if (typeof body !== 'string' || body.trim() === '') {
+      done(null, {});
+      return;
+    }
+    parseJson(request, body, (error, value) => {
+      if (error || value === null || typeof value !== 'object' || Array.isArray(value)) {
+        done(new Refusal(messages.badRequest), undefined);
+      } else {
+        done(null, value);
+      }
+    });
+  });
+}
+
+function isApiPath(url: string): boolean {
+  return /^\/api(\/|\?|$)/.test(url);
+}
+
+function answerError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  if (error instanceof Refusal) {
+    reply.code(200).send(refusal(error.msg));
+    return;
+  }
+  if (error.validation) {
+    reply.code(200).send(refusal(validationMessage(error)));
+    return;
+  }
+  const status = error.statusCode ?? 500;
+  if (status >= 500 || status < 400) {
+    // The client gets a generic text: an error's own message can hold SQL or paths.
+    request.log.error({ err: error }, 'request failed');
+    reply.code(500).send(refusal(messages.serverError));
+    return;
+  }
+  const msg =
+    error.code === 'FST_ERR_CTP_BODY_TOO_LARGE'
+      ? messages.tooLarge
+      : status === 403
+        ? messages.forbidden
+        : status === 404
+          ? messages.noSuchFile
+          : messages.badRequest;
+  // Operations answer every client mistake as a refusal with HTTP 200; other addresses keep the status.
+  reply.code(isApiPath(request.url) ? 200 : status).send(refusal(msg));
+}
+
+function validationMessage(error: FastifyError): string {
+  const first = error.validation?.[0];
+  if (first === undefined) return messages.badRequest;
+  const params = first.params as Record<string, unknown>;
+  if (first.keyword === 'additionalProperties') {
+    return `不支持的参数 ${String(params.additionalProperty).slice(0, 30)}`;
+  }
+  if (first.keyword === 'required') return `缺少参数 ${String(params.missingProperty)}`;
+  const field = first.instancePath.split('/')[1];
+  return field ? `参数 ${field.replaceAll('~1', '/').replaceAll('~0', '~')} 不正确` : messages.badRequest;
+}
+
+function answerNotFound(request: FastifyRequest, reply: FastifyReply, webDir: string): void {
+  const url = request.url;
+  if (isApiPath(url)) {
+    reply.code(404).send(refusal(messages.noSuchOperation));
+    return;
+  }
+  if (/^\/uploads(\/|\?|$)/.test(url)) {
+    reply.code(404).send(refusal(messages.noSuchFile));
+    return;
+  }
+  if (request.method !== 'GET' && request.method !== 'HEAD') {
+    reply.code(404).send(refusal(messages.noSuchAddress));
+    return;
+  }
+  // Any other address is a route of the web app (/Problem, /Personal...): the app reads it itself.
+  if (fs.existsSync(path.join(webDir, 'index.html'))) {
+    reply.header('cache-control', 'no-cache').sendFile('index.html', webDir);
+    return;
+  }
+  reply
+    .code(url === '/' || url.startsWith('/?') ? 200 : 404)
+    .type('text/plain; charset=utf-8')
+    .send('Quillmoor server is running. The web app has not been exported: run the web export to fill its folder.\n');
+}

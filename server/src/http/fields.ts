@@ -1,0 +1,75 @@
+// Readers of request fields shared by the operations.
+import { Refusal } from './reply';
+
+/**
+ * The one strict parse of whole numbers that the app may send as text (`limit` "8", `page`, ids):
+ * a JSON number that is a safe whole number ≥ 0, or a text of decimal digits only. Everything else
+ * (" 8", "8.0", "1e3", "0x10", "-1", "", true) is not a whole number. Gives undefined when refused.
+ */
+export function wholeNumber(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isSafeInteger(value) && value >= 0 ? value : undefined;
+  if (typeof value === 'string' && /^[0-9]{1,15}$/.test(value)) return Number(value);
+  return undefined;
+}
+
+export interface WholeNumberRule {
+  min: number;
+  max: number;
+  /** Used when the field is absent; without it the field is required. */
+  fallback?: number;
+}
+
+export function readWholeNumber(name: string, value: unknown, rule: WholeNumberRule): number {
+  if (value === undefined) {
+    if (rule.fallback !== undefined) return rule.fallback;
+    throw new Refusal(`缺少参数 ${name}`);
+  }
+  const number = wholeNumber(value);
+  if (number === undefined || number < rule.min || number > rule.max) throw new Refusal(`参数 ${name} 不正确`);
+  return number;
+}
+
+/** Largest id accepted from a request. */
+const maxId = Number.MAX_SAFE_INTEGER;
+
+export function readId(name: string, value: unknown): number {
+  return readWholeNumber(name, value, { min: 1, max: maxId });
+}
+
+/** A category filter: "" (or absent) means every category. */
+export function readCategoryFilter(name: string, value: unknown): number | undefined {
+  if (value === undefined || value === '') return undefined;
+  return readId(name, value);
+}
+
+export const maxPageSize = 50;
+/** Beyond this page number a list is refused rather than counted through. */
+export const maxPage = 1_000_000;
+
+export interface Paging {
+  limit: number;
+  offset: number;
+}
+
+/**
+ * `page` counts from 1; `limit` is 1 or more and held to at most `maxPageSize` rows.
+ */
+export function readPaging(page: unknown, limit: unknown, defaultLimit = 8): Paging {
+  const pageNumber = readWholeNumber('page', page, { min: 1, max: maxPage, fallback: 1 });
+  const size = Math.min(
+    readWholeNumber('limit', limit, { min: 1, max: Number.MAX_SAFE_INTEGER, fallback: defaultLimit }),
+    maxPageSize,
+  );
+  return { limit: size, offset: (pageNumber - 1) * size };
+}
+
+export const maxKeywordLength = 30;
+
+/** The search text, trimmed; "" lists all. */
+export function readKeyword(value: unknown): string {
+  if (value === undefined) return '';
+  if (typeof value !== 'string') throw new Refusal('参数 keyword 不正确');
+  const keyword = value.trim();
+  if ([...keyword].length > maxKeywordLength) throw new Refusal(`搜索内容不能超过 ${maxKeywordLength} 个字`);
+  return keyword;
+}

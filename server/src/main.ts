@@ -1,0 +1,47 @@
+// Starts the whole product in one process: migrations, the seed of an empty database, and the listener.
+import type { FastifyInstance } from 'fastify';
+import { buildServer, type BuildOptions } from './app';
+import { loadConfig, type ServerConfig } from './config';
+import { seedIfEmpty } from './seed';
+
+export { loadConfig } from './config';
+
+/** Builds the server (which applies pending migrations), seeds an empty database, listens, and resolves with the address. */
+export async function startServer(config: ServerConfig, options: BuildOptions = { logger: true }): Promise<string> {
+  const app = buildServer(config, options);
+  try {
+    const seeded = seedIfEmpty(app.db, { dataDir: config.dataDir });
+    if (seeded) app.log.info('Empty database: demo content written');
+    const address = await app.listen({ port: config.port, host: config.bind });
+    closeOnSignals(app);
+    return address;
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+}
+
+function closeOnSignals(app: FastifyInstance): void {
+  const stop = (signal: NodeJS.Signals) => {
+    app.log.info(`${signal}: closing`);
+    app.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(error);
+        process.exit(1);
+      },
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+if (require.main === module) {
+  startServer(loadConfig()).then(
+    (address) => console.log(`Quillmoor server listening at ${address}`),
+    (error: unknown) => {
+      console.error(error instanceof Error ? error.message : error);
+      process.exit(1);
+    },
+  );
+}

@@ -1,0 +1,48 @@
+// News operations: article categories, the paged list of a category, and an article (which counts a view).
+import { Type } from '@sinclair/typebox';
+import { absoluteUrl, absolutizeHtml, requestOrigin } from '../http/addresses';
+import { readCategoryFilter, readId, readPaging } from '../http/fields';
+import { Refusal, success } from '../http/reply';
+import { NoFields, NumberOrText, operation, type OperationTable, type RouteContext } from './operation';
+
+const InformationListBody = Type.Object(
+  {
+    class_id: Type.Optional(NumberOrText),
+    page: Type.Optional(NumberOrText),
+    limit: Type.Optional(NumberOrText),
+  },
+  { additionalProperties: false },
+);
+
+const InformationDetailBody = Type.Object({ article_id: NumberOrText }, { additionalProperties: false });
+
+export function contentOperations({ db, config }: RouteContext): OperationTable {
+  return {
+    getInformationClass: operation(NoFields, () => success(db.content.listCategories())),
+
+    getInformationList: operation(InformationListBody, (body, request) => {
+      const paging = readPaging(body.page, body.limit);
+      const classId = readCategoryFilter('class_id', body.class_id);
+      const origin = requestOrigin(request, config.publicUrl);
+      const articles = db.content.listArticles({ ...paging, classId });
+      return success(
+        articles.map((article) =>
+          article.images === undefined
+            ? article
+            : { ...article, images: article.images.map((image) => absoluteUrl(origin, image)) },
+        ),
+      );
+    }),
+
+    getInformationDetail: operation(InformationDetailBody, (body, request) => {
+      const article = db.content.viewArticle(readId('article_id', body.article_id));
+      if (article === undefined) throw new Refusal('该文章不存在或已下架');
+      const origin = requestOrigin(request, config.publicUrl);
+      return success({
+        ...article,
+        ...(article.images === undefined ? {} : { images: article.images.map((image) => absoluteUrl(origin, image)) }),
+        content: absolutizeHtml(origin, article.content),
+      });
+    }),
+  };
+}

@@ -1,0 +1,59 @@
+// Builds a server on a fresh temporary data folder for one test file, and removes it afterwards.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from '../app';
+import type { ServerConfig } from '../config';
+import { seedDemoContent } from '../seed';
+
+export interface TestServer {
+  app: FastifyInstance;
+  dataDir: string;
+  config: ServerConfig;
+  /** POSTs a JSON body to an operation path such as "index/getIndexList". */
+  call(operationPath: string, body?: unknown): Promise<{ status: number; body: any }>;
+  close(): Promise<void>;
+}
+
+export interface TestServerOptions {
+  seed?: boolean;
+  webDir?: string;
+  publicUrl?: string;
+}
+
+export function temporaryDir(label: string): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), `quillmoor-${label}-`));
+}
+
+export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
+  const dataDir = temporaryDir('data');
+  const config: ServerConfig = {
+    port: 0,
+    bind: '127.0.0.1',
+    dataDir,
+    webDir: options.webDir ?? path.join(dataDir, 'no-web-app'),
+    ...(options.publicUrl === undefined ? {} : { publicUrl: options.publicUrl }),
+  };
+  const app = buildServer(config);
+  if (options.seed) seedDemoContent(app.db, { dataDir });
+  await app.ready();
+  return {
+    app,
+    dataDir,
+    config,
+    async call(operationPath, body = {}) {
+      const response = await app.inject({
+        method: 'POST',
+        url: `/api/wxapp/${operationPath}`,
+        headers: { host: 'quiz.example:8080' },
+        payload: body as object,
+      });
+      return { status: response.statusCode, body: response.json() };
+    },
+    async close() {
+      await app.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
