@@ -7,7 +7,16 @@ module.exports = [
   ...expoConfig,
   prettier,
   {
-    ignores: ['node_modules/**', 'dist/**', 'web-build/**', '.expo/**', 'data/**', 'server/data/**', 'coverage/**', 'test-results/**'],
+    ignores: [
+      'node_modules/**',
+      'dist/**',
+      'web-build/**',
+      '.expo/**',
+      'data/**',
+      'server/data/**',
+      'coverage/**',
+      'test-results/**',
+    ],
   },
   {
     files: ['app/**/*.tsx'],

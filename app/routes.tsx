@@ -45,7 +45,10 @@ export const stackOptions: StackNavigationOptions = {
   headerLeftContainerStyle: { paddingLeft: 5 },
   headerShadowVisible: false,
   headerShown: false,
-  transitionSpec: { open: TransitionSpecs.TransitionIOSSpec, close: TransitionSpecs.TransitionIOSSpec },
+  transitionSpec: {
+    open: TransitionSpecs.TransitionIOSSpec,
+    close: TransitionSpecs.TransitionIOSSpec,
+  },
   ...(Platform.OS === 'android'
     ? { cardStyleInterpolator: CardStyleInterpolators.forHorizontalIOS }
     : null),

@@ -2,6 +2,7 @@
 
 export const colors = {
   primary: '#0A89FF',
+  primaryTint: '#EAF4FF',
   text: '#333333',
   title: '#000000',
   textDim: '#979797',

@@ -20,13 +20,21 @@ describe('malformed requests', () => {
 
   const json = (value: unknown) => ({ payload: JSON.stringify(value), type: 'application/json' });
   const valid = { class_id: '', page: 1, limit: 8, keyword: '' };
-  const cases: Array<[string, { payload: string; type: string }, RegExp]> = [
-    ['text that is not JSON', { payload: 'page=1&limit=8', type: 'application/json' }, /请求格式不正确/],
+  const cases: [string, { payload: string; type: string }, RegExp][] = [
+    [
+      'text that is not JSON',
+      { payload: 'page=1&limit=8', type: 'application/json' },
+      /请求格式不正确/,
+    ],
     ['a JSON array', json([1, 2]), /请求格式不正确/],
     ['JSON null', json(null), /请求格式不正确/],
     ['a JSON text', json('page'), /请求格式不正确/],
     ['a body over 1 MB', json({ ...valid, keyword: '题'.repeat(400_000) }), /请求内容过大/],
-    ['a form body', { payload: 'page=1', type: 'application/x-www-form-urlencoded' }, /请求格式不正确/],
+    [
+      'a form body',
+      { payload: 'page=1', type: 'application/x-www-form-urlencoded' },
+      /请求格式不正确/,
+    ],
     ['plain text', { payload: '{"page":1}', type: 'text/plain' }, /请求格式不正确/],
     ['page true', json({ ...valid, page: true }), /参数 page 不正确/],
     ['page "1e3"', json({ ...valid, page: '1e3' }), /参数 page 不正确/],
@@ -43,7 +51,11 @@ describe('malformed requests', () => {
     ['class_id "abc"', json({ ...valid, class_id: 'abc' }), /参数 class_id 不正确/],
     ['keyword as an object', json({ ...valid, keyword: { $ne: 1 } }), /参数 keyword 不正确/],
     ['an unknown field', json({ ...valid, token: 'x' }), /不支持的参数 token/],
-    ['a prototype key', { payload: '{"__proto__":{"admin":true}}', type: 'application/json' }, /请求格式不正确/],
+    [
+      'a prototype key',
+      { payload: '{"__proto__":{"admin":true}}', type: 'application/json' },
+      /请求格式不正确/,
+    ],
   ];
   for (const [name, request, msg] of cases) {
     it(`refuses ${name} with code 0 and HTTP 200`, async () => {
@@ -84,10 +96,19 @@ describe('malformed requests', () => {
   });
 
   it('takes whole numbers sent as text, and holds a large limit to 50 rows', async () => {
-    const asText = await server.call('index/getIndexList', { class_id: '', page: '2', limit: '8', keyword: '' });
+    const asText = await server.call('index/getIndexList', {
+      class_id: '',
+      page: '2',
+      limit: '8',
+      keyword: '',
+    });
     assert.equal(asText.body.code, 1);
     assert.equal(asText.body.data.length, 8);
-    const large = await server.call('index/getInformationList', { class_id: '', page: 1, limit: '1000' });
+    const large = await server.call('index/getInformationList', {
+      class_id: '',
+      page: 1,
+      limit: '1000',
+    });
     assert.equal(large.body.code, 1);
     assert.equal(large.body.data.length, 25);
   });
@@ -101,9 +122,21 @@ describe('addresses that are not built operations', () => {
   after(() => server.close());
 
   it('answers every operation of the endpoint table not built yet with a JSON 404 refusal', async () => {
-    const built = new Set(['getSetUp', 'getIndexClass', 'getIndexList', 'getIndexListDetail', 'getInformationClass', 'getInformationList', 'getInformationDetail']);
-    for (const name of Object.keys(endpointTable) as Array<keyof typeof endpointTable>) {
-      const response = await server.app.inject({ method: 'POST', url: operationPath(name), payload: {} });
+    const built = new Set([
+      'getSetUp',
+      'getIndexClass',
+      'getIndexList',
+      'getIndexListDetail',
+      'getInformationClass',
+      'getInformationList',
+      'getInformationDetail',
+    ]);
+    for (const name of Object.keys(endpointTable) as (keyof typeof endpointTable)[]) {
+      const response = await server.app.inject({
+        method: 'POST',
+        url: operationPath(name),
+        payload: {},
+      });
       if (built.has(name)) {
         assert.equal(response.statusCode, 200, name);
       } else {
@@ -132,7 +165,10 @@ describe('web app and uploads', () => {
   let webDir: string;
   before(async () => {
     webDir = temporaryDir('web');
-    fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>Quillmoor</title><div id="root"></div>');
+    fs.writeFileSync(
+      path.join(webDir, 'index.html'),
+      '<!doctype html><title>Quillmoor</title><div id="root"></div>',
+    );
     fs.mkdirSync(path.join(webDir, '_expo'));
     fs.writeFileSync(path.join(webDir, '_expo', 'entry.js'), 'console.log("app")');
     server = await startTestServer({ webDir });
@@ -171,15 +207,27 @@ describe('web app and uploads', () => {
   });
 
   it('never answers /uploads/ or /api/ with the web app, and lists no folder', async () => {
-    for (const url of ['/uploads/missing.png', '/uploads/avatars/', '/uploads/avatars', '/api/wxapp/nothing']) {
+    for (const url of [
+      '/uploads/missing.png',
+      '/uploads/avatars/',
+      '/uploads/avatars',
+      '/api/wxapp/nothing',
+    ]) {
       const response = await get(url);
-      assert.ok(response.statusCode === 404 || response.statusCode === 403, `${url}: ${response.statusCode}`);
+      assert.ok(
+        response.statusCode === 404 || response.statusCode === 403,
+        `${url}: ${response.statusCode}`,
+      );
       assert.doesNotMatch(response.body, /<div id="root">|a\.png/, url);
     }
   });
 
   it('refuses to leave the uploads folder', async () => {
-    for (const url of ['/uploads/..%2fquillmoor.db', '/uploads/%2e%2e%2fquillmoor.db', '/uploads/avatars/..%2f..%2fquillmoor.db']) {
+    for (const url of [
+      '/uploads/..%2fquillmoor.db',
+      '/uploads/%2e%2e%2fquillmoor.db',
+      '/uploads/avatars/..%2f..%2fquillmoor.db',
+    ]) {
       const response = await get(url);
       assert.ok(response.statusCode >= 400, `${url}: ${response.statusCode}`);
       assert.doesNotMatch(response.body, /SQLite format/, url);
@@ -188,11 +236,14 @@ describe('web app and uploads', () => {
     const address = await server.app.listen({ port: 0, host: '127.0.0.1' });
     const { port } = new URL(address);
     const raw = await new Promise<{ status: number; body: string }>((resolve, reject) => {
-      const request = http.request({ host: '127.0.0.1', port, path: '/uploads/../quillmoor.db' }, (response) => {
-        let body = '';
-        response.on('data', (chunk) => (body += chunk));
-        response.on('end', () => resolve({ status: response.statusCode ?? 0, body }));
-      });
+      const request = http.request(
+        { host: '127.0.0.1', port, path: '/uploads/../quillmoor.db' },
+        (response) => {
+          let body = '';
+          response.on('data', (chunk) => (body += chunk));
+          response.on('end', () => resolve({ status: response.statusCode ?? 0, body }));
+        },
+      );
       request.on('error', reject);
       request.end();
     });

@@ -2,7 +2,12 @@
 // not-found answers. Nothing here listens; main.ts does, and tests use inject().
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { endpointTable, type EndpointName } from '../../app/services/endpointTable';
 import type { ServerConfig } from './config';
@@ -47,7 +52,14 @@ export function buildServer(config: ServerConfig, options: BuildOptions = {}): F
     bodyLimit,
     // Fastify's Ajv by default coerces types ("1e3" becomes 1000, true becomes 1) and silently drops
     // unknown properties; operations must refuse both.
-    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false } },
+    ajv: {
+      customOptions: {
+        coerceTypes: false,
+        removeAdditional: false,
+        useDefaults: false,
+        allErrors: false,
+      },
+    },
   });
   app.decorate('db', db);
   app.addHook('onClose', async () => db.close());
@@ -114,19 +126,23 @@ function acceptJsonBodies(app: FastifyInstance): void {
   // is {} and that a body must be a JSON object.
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit }, (request, body, done) => {
-    if (typeof body !== 'string' || body.trim() === '') {
-      done(null, {});
-      return;
-    }
-    parseJson(request, body, (error, value) => {
-      if (error || value === null || typeof value !== 'object' || Array.isArray(value)) {
-        done(new Refusal(messages.badRequest), undefined);
-      } else {
-        done(null, value);
+  app.addContentTypeParser(
+    'application/json',
+    { parseAs: 'string', bodyLimit },
+    (request, body, done) => {
+      if (typeof body !== 'string' || body.trim() === '') {
+        done(null, {});
+        return;
       }
-    });
-  });
+      parseJson(request, body, (error, value) => {
+        if (error || value === null || typeof value !== 'object' || Array.isArray(value)) {
+          done(new Refusal(messages.badRequest), undefined);
+        } else {
+          done(null, value);
+        }
+      });
+    },
+  );
 }
 
 function isApiPath(url: string): boolean {
@@ -170,7 +186,9 @@ function validationMessage(error: FastifyError): string {
   }
   if (first.keyword === 'required') return `缺少参数 ${String(params.missingProperty)}`;
   const field = first.instancePath.split('/')[1];
-  return field ? `参数 ${field.replaceAll('~1', '/').replaceAll('~0', '~')} 不正确` : messages.badRequest;
+  return field
+    ? `参数 ${field.replaceAll('~1', '/').replaceAll('~0', '~')} 不正确`
+    : messages.badRequest;
 }
 
 function answerNotFound(request: FastifyRequest, reply: FastifyReply, webDir: string): void {
@@ -195,5 +213,7 @@ function answerNotFound(request: FastifyRequest, reply: FastifyReply, webDir: st
   reply
     .code(url === '/' || url.startsWith('/?') ? 200 : 404)
     .type('text/plain; charset=utf-8')
-    .send('Quillmoor server is running. The web app has not been exported: run the web export to fill its folder.\n');
+    .send(
+      'Quillmoor server is running. The web app has not been exported: run the web export to fill its folder.\n',
+    );
 }

@@ -17,7 +17,13 @@ describe('loadConfig', () => {
 
   it('reads every variable', () => {
     const config = loadConfig(
-      { PORT: '0', BIND: '0.0.0.0', DATA_DIR: 'var', WEB_DIR: '/opt/web', PUBLIC_URL: 'https://quiz.example/' },
+      {
+        PORT: '0',
+        BIND: '0.0.0.0',
+        DATA_DIR: 'var',
+        WEB_DIR: '/opt/web',
+        PUBLIC_URL: 'https://quiz.example/',
+      },
       '/srv',
     );
     assert.deepEqual(config, {
@@ -29,7 +35,7 @@ describe('loadConfig', () => {
     });
   });
 
-  const invalid: Array<[string, Record<string, string>]> = [
+  const invalid: [string, Record<string, string>][] = [
     ['a port that is not a number', { PORT: 'http' }],
     ['a port out of range', { PORT: '70000' }],
     ['a negative port', { PORT: '-1' }],
@@ -38,6 +44,7 @@ describe('loadConfig', () => {
     ['a public address with a query', { PUBLIC_URL: 'https://quiz.example/?x=1' }],
   ];
   for (const [name, env] of invalid) {
-    it(`refuses ${name}`, () => assert.throws(() => loadConfig(env, '/srv'), /Invalid server configuration/));
+    it(`refuses ${name}`, () =>
+      assert.throws(() => loadConfig(env, '/srv'), /Invalid server configuration/));
   }
 });

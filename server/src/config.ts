@@ -24,7 +24,10 @@ export const defaultWebDir = path.resolve(__dirname, '..', '..', 'dist');
 
 type Environment = Record<string, string | undefined>;
 
-export function loadConfig(env: Environment = process.env, cwd: string = process.cwd()): ServerConfig {
+export function loadConfig(
+  env: Environment = process.env,
+  cwd: string = process.cwd(),
+): ServerConfig {
   const problems: string[] = [];
   const text = (name: string): string | undefined => {
     const value = env[name]?.trim();
@@ -53,13 +56,16 @@ export function loadConfig(env: Environment = process.env, cwd: string = process
   if (publicUrlText !== undefined) {
     const parsed = parsePublicUrl(publicUrlText);
     if (parsed === undefined) {
-      problems.push(`PUBLIC_URL must be an http or https address without query or fragment, got "${publicUrlText}"`);
+      problems.push(
+        `PUBLIC_URL must be an http or https address without query or fragment, got "${publicUrlText}"`,
+      );
     } else {
       publicUrl = parsed;
     }
   }
 
-  if (problems.length > 0) throw new ConfigError(`Invalid server configuration:\n  ${problems.join('\n  ')}`);
+  if (problems.length > 0)
+    throw new ConfigError(`Invalid server configuration:\n  ${problems.join('\n  ')}`);
   return { port, bind, dataDir, webDir, ...(publicUrl === undefined ? {} : { publicUrl }) };
 }
 
@@ -71,6 +77,7 @@ function parsePublicUrl(value: string): string | undefined {
     return undefined;
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') return undefined;
-  if (url.search !== '' || url.hash !== '' || url.username !== '' || url.password !== '') return undefined;
+  if (url.search !== '' || url.hash !== '' || url.username !== '' || url.password !== '')
+    return undefined;
   return (url.origin + url.pathname).replace(/\/+$/, '');
 }

@@ -7,7 +7,10 @@ import { seedIfEmpty } from './seed';
 export { loadConfig } from './config';
 
 /** Builds the server (which applies pending migrations), seeds an empty database, listens, and resolves with the address. */
-export async function startServer(config: ServerConfig, options: BuildOptions = { logger: true }): Promise<string> {
+export async function startServer(
+  config: ServerConfig,
+  options: BuildOptions = { logger: true },
+): Promise<string> {
   const app = buildServer(config, options);
   try {
     const seeded = seedIfEmpty(app.db, { dataDir: config.dataDir });

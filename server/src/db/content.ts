@@ -51,7 +51,9 @@ export interface ContentRepository {
   countCategories(): number;
 }
 
-function withImages<Row extends { images: string | null }>(row: Row): Omit<Row, 'images'> & { images?: string[] } {
+function withImages<Row extends { images: string | null }>(
+  row: Row,
+): Omit<Row, 'images'> & { images?: string[] } {
   const { images, ...rest } = row;
   return images === null ? rest : { ...rest, images: JSON.parse(images) as string[] };
 }
@@ -82,7 +84,16 @@ export function createContentRepository(sqlite: BetterSqlite3.Database): Content
       .updateTable('article')
       .set((eb) => ({ page_view: eb('page_view', '+', 1) }))
       .where('article_id', '=', param<number>('articleId'))
-      .returning(['article_id', 'class_id', 'title', 'images', 'desc', 'content', 'page_view', 'create_time']),
+      .returning([
+        'article_id',
+        'class_id',
+        'title',
+        'images',
+        'desc',
+        'content',
+        'page_view',
+        'create_time',
+      ]),
   );
   const insertCategory = prepare(
     sqlite,
@@ -99,7 +110,10 @@ export function createContentRepository(sqlite: BetterSqlite3.Database): Content
       page_view: param<number>('pageView'),
     }),
   );
-  const countArticles = prepare(sqlite, qb.selectFrom('article').select((eb) => eb.fn.countAll<number>().as('n')));
+  const countArticles = prepare(
+    sqlite,
+    qb.selectFrom('article').select((eb) => eb.fn.countAll<number>().as('n')),
+  );
   const countCategories = prepare(
     sqlite,
     qb.selectFrom('article_class').select((eb) => eb.fn.countAll<number>().as('n')),

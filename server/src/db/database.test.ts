@@ -12,8 +12,13 @@ describe('openDatabase', () => {
     const dir = temporaryDir('db');
     try {
       const db = openDatabase(dir);
-      const recorded = db.sqlite.prepare('SELECT version FROM schema_migration ORDER BY version').all();
-      assert.deepEqual(recorded, migrations.map((migration) => ({ version: migration.version })));
+      const recorded = db.sqlite
+        .prepare('SELECT version FROM schema_migration ORDER BY version')
+        .all();
+      assert.deepEqual(
+        recorded,
+        migrations.map((migration) => ({ version: migration.version })),
+      );
       assert.equal(db.sqlite.pragma('journal_mode', { simple: true }), 'wal');
       assert.equal(db.sqlite.pragma('synchronous', { simple: true }), 2);
       assert.equal(db.sqlite.pragma('foreign_keys', { simple: true }), 1);

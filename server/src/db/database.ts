@@ -43,10 +43,15 @@ export function openDatabase(dataDir: string): Database {
 }
 
 /** Applies, in order and each in its own transaction, the migrations not yet recorded. */
-export function applyMigrations(sqlite: BetterSqlite3.Database, list: readonly Migration[]): number[] {
+export function applyMigrations(
+  sqlite: BetterSqlite3.Database,
+  list: readonly Migration[],
+): number[] {
   list.forEach((migration, index) => {
     if (migration.version !== index + 1) {
-      throw new Error(`Migration "${migration.name}" is numbered ${migration.version}, expected ${index + 1}`);
+      throw new Error(
+        `Migration "${migration.name}" is numbered ${migration.version}, expected ${index + 1}`,
+      );
     }
   });
   sqlite.exec(`CREATE TABLE IF NOT EXISTS schema_migration (
@@ -63,17 +68,21 @@ export function applyMigrations(sqlite: BetterSqlite3.Database, list: readonly M
   const latest = list.length;
   for (const version of applied) {
     if (version > latest) {
-      throw new Error(`The database has migration ${version}, newer than this server (${latest}); refusing to start`);
+      throw new Error(
+        `The database has migration ${version}, newer than this server (${latest}); refusing to start`,
+      );
     }
   }
   const record = sqlite.prepare('INSERT INTO schema_migration (version, name) VALUES (?, ?)');
   const done: number[] = [];
   for (const migration of list) {
     if (applied.has(migration.version)) continue;
-    sqlite.transaction(() => {
-      sqlite.exec(migration.up);
-      record.run(migration.version, migration.name);
-    }).immediate();
+    sqlite
+      .transaction(() => {
+        sqlite.exec(migration.up);
+        record.run(migration.version, migration.name);
+      })
+      .immediate();
     done.push(migration.version);
   }
   return done;

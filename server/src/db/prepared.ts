@@ -47,7 +47,10 @@ export interface PreparedQuery<Row> {
 
 type Slot = { name: string } | { value: unknown };
 
-export function prepare<Row>(sqlite: BetterSqlite3.Database, query: Compilable<Row>): PreparedQuery<Row> {
+export function prepare<Row>(
+  sqlite: BetterSqlite3.Database,
+  query: Compilable<Row>,
+): PreparedQuery<Row> {
   const compiled = query.compile();
   const statement = sqlite.prepare<unknown[], Row>(compiled.sql);
   const slots: Slot[] = compiled.parameters.map((value) =>

@@ -91,11 +91,20 @@ export function createQuizRepository(sqlite: BetterSqlite3.Database): QuizReposi
 
   const list = {
     all: prepare(sqlite, allSets.limit(limit).offset(offset)),
-    allInClass: prepare(sqlite, allSets.where('t.class_id', '=', classId).limit(limit).offset(offset)),
+    allInClass: prepare(
+      sqlite,
+      allSets.where('t.class_id', '=', classId).limit(limit).offset(offset),
+    ),
     gram: prepare(sqlite, byGram.limit(limit).offset(offset)),
-    gramInClass: prepare(sqlite, byGram.where('t.class_id', '=', classId).limit(limit).offset(offset)),
+    gramInClass: prepare(
+      sqlite,
+      byGram.where('t.class_id', '=', classId).limit(limit).offset(offset),
+    ),
     trigram: prepare(sqlite, byTrigram.limit(limit).offset(offset)),
-    trigramInClass: prepare(sqlite, byTrigram.where('t.class_id', '=', classId).limit(limit).offset(offset)),
+    trigramInClass: prepare(
+      sqlite,
+      byTrigram.where('t.class_id', '=', classId).limit(limit).offset(offset),
+    ),
   };
 
   const categories = prepare(
@@ -137,7 +146,10 @@ export function createQuizRepository(sqlite: BetterSqlite3.Database): QuizReposi
       answer: param('answer'),
     }),
   );
-  const countSets = prepare(sqlite, qb.selectFrom('test').select((eb) => eb.fn.countAll<number>().as('n')));
+  const countSets = prepare(
+    sqlite,
+    qb.selectFrom('test').select((eb) => eb.fn.countAll<number>().as('n')),
+  );
   const countCategories = prepare(
     sqlite,
     qb.selectFrom('test_class').select((eb) => eb.fn.countAll<number>().as('n')),
@@ -164,10 +176,16 @@ export function createQuizRepository(sqlite: BetterSqlite3.Database): QuizReposi
       }
       const folded = foldKeyword(keyword);
       if (length <= 2) {
-        return (category === undefined ? list.gram : list.gramInClass).all({ ...params, gram: folded });
+        return (category === undefined ? list.gram : list.gramInClass).all({
+          ...params,
+          gram: folded,
+        });
       }
       const phrase = ftsPhrase(folded);
-      return (category === undefined ? list.trigram : list.trigramInClass).all({ ...params, phrase });
+      return (category === undefined ? list.trigram : list.trigramInClass).all({
+        ...params,
+        phrase,
+      });
     },
 
     getQuestions(testId) {
@@ -196,14 +214,16 @@ export function createQuizRepository(sqlite: BetterSqlite3.Database): QuizReposi
       return testId;
     }),
 
-    insertSetsBulk: sqlite.transaction((sets: Iterable<Omit<NewQuestionSet, 'questions'>>): number => {
-      let count = 0;
-      for (const set of sets) {
-        addSet(set);
-        count += 1;
-      }
-      return count;
-    }),
+    insertSetsBulk: sqlite.transaction(
+      (sets: Iterable<Omit<NewQuestionSet, 'questions'>>): number => {
+        let count = 0;
+        for (const set of sets) {
+          addSet(set);
+          count += 1;
+        }
+        return count;
+      },
+    ),
 
     countSets: () => countSets.get()?.n ?? 0,
     countCategories: () => countCategories.get()?.n ?? 0,
@@ -212,9 +232,13 @@ export function createQuizRepository(sqlite: BetterSqlite3.Database): QuizReposi
 
 function checkQuestion(question: QuestionRow): void {
   const keys = question.select.map((option) => option.key);
-  if (question.select.length < 2) throw new Error(`Question "${question.title}" needs at least two options`);
-  if (new Set(keys).size !== keys.length) throw new Error(`Question "${question.title}" repeats an option key`);
+  if (question.select.length < 2)
+    throw new Error(`Question "${question.title}" needs at least two options`);
+  if (new Set(keys).size !== keys.length)
+    throw new Error(`Question "${question.title}" repeats an option key`);
   if (!keys.includes(question.answer)) {
-    throw new Error(`Question "${question.title}" has answer "${question.answer}", which is not one of its options`);
+    throw new Error(
+      `Question "${question.title}" has answer "${question.answer}", which is not one of its options`,
+    );
   }
 }

@@ -26,8 +26,13 @@ export interface SettingsRepository {
 const blank = Object.fromEntries(settingFields.map((field) => [field, ''])) as SiteSettings;
 
 export function createSettingsRepository(sqlite: BetterSqlite3.Database): SettingsRepository {
-  const read = prepare(sqlite, qb.selectFrom('site_setting').select(settingFields).where('id', '=', 1));
-  const values = Object.fromEntries(settingFields.map((field) => [field, param(field)])) as SiteSettings;
+  const read = prepare(
+    sqlite,
+    qb.selectFrom('site_setting').select(settingFields).where('id', '=', 1),
+  );
+  const values = Object.fromEntries(
+    settingFields.map((field) => [field, param(field)]),
+  ) as SiteSettings;
   const write = prepare(
     sqlite,
     qb

@@ -23,7 +23,10 @@ export function absoluteUrl(origin: string, address: string): string {
 /** Makes the src and href attributes in stored HTML that are paths of this server absolute. */
 export function absolutizeHtml(origin: string, html: string): string {
   if (origin === '') return html;
-  return html.replace(/(\s(?:src|href)\s*=\s*)(["'])\/(?!\/)/gi, (_match, attribute: string, quote: string) => {
-    return `${attribute}${quote}${origin}/`;
-  });
+  return html.replace(
+    /(\s(?:src|href)\s*=\s*)(["'])\/(?!\/)/gi,
+    (_match, attribute: string, quote: string) => {
+      return `${attribute}${quote}${origin}/`;
+    },
+  );
 }

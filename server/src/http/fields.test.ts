@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 import { readPaging, wholeNumber } from './fields';
 
 describe('wholeNumber', () => {
-  const accepted: Array<[unknown, number]> = [
+  const accepted: [unknown, number][] = [
     [8, 8],
     ['8', 8],
     [0, 0],
@@ -14,12 +14,33 @@ describe('wholeNumber', () => {
     [Number.MAX_SAFE_INTEGER, Number.MAX_SAFE_INTEGER],
   ];
   for (const [value, expected] of accepted) {
-    it(`reads ${JSON.stringify(value)} as ${expected}`, () => assert.equal(wholeNumber(value), expected));
+    it(`reads ${JSON.stringify(value)} as ${expected}`, () =>
+      assert.equal(wholeNumber(value), expected));
   }
 
   const refused: unknown[] = [
-    ' 8', '8 ', '8.0', '1e3', '0x10', '-1', '+1', '', '١٢', '1_000', '1234567890123456',
-    -1, 1.5, Number.NaN, Number.POSITIVE_INFINITY, 2 ** 53, true, false, null, undefined, [8], { value: 8 },
+    ' 8',
+    '8 ',
+    '8.0',
+    '1e3',
+    '0x10',
+    '-1',
+    '+1',
+    '',
+    '١٢',
+    '1_000',
+    '1234567890123456',
+    -1,
+    1.5,
+    Number.NaN,
+    Number.POSITIVE_INFINITY,
+    2 ** 53,
+    true,
+    false,
+    null,
+    undefined,
+    [8],
+    { value: 8 },
   ];
   for (const value of refused) {
     it(`refuses ${typeof value === 'number' ? String(value) : JSON.stringify(value)}`, () => {

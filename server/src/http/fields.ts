@@ -7,7 +7,8 @@ import { Refusal } from './reply';
  * (" 8", "8.0", "1e3", "0x10", "-1", "", true) is not a whole number. Gives undefined when refused.
  */
 export function wholeNumber(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isSafeInteger(value) && value >= 0 ? value : undefined;
+  if (typeof value === 'number')
+    return Number.isSafeInteger(value) && value >= 0 ? value : undefined;
   if (typeof value === 'string' && /^[0-9]{1,15}$/.test(value)) return Number(value);
   return undefined;
 }
@@ -25,7 +26,8 @@ export function readWholeNumber(name: string, value: unknown, rule: WholeNumberR
     throw new Refusal(`缺少参数 ${name}`);
   }
   const number = wholeNumber(value);
-  if (number === undefined || number < rule.min || number > rule.max) throw new Refusal(`参数 ${name} 不正确`);
+  if (number === undefined || number < rule.min || number > rule.max)
+    throw new Refusal(`参数 ${name} 不正确`);
   return number;
 }
 
@@ -57,7 +59,11 @@ export interface Paging {
 export function readPaging(page: unknown, limit: unknown, defaultLimit = 8): Paging {
   const pageNumber = readWholeNumber('page', page, { min: 1, max: maxPage, fallback: 1 });
   const size = Math.min(
-    readWholeNumber('limit', limit, { min: 1, max: Number.MAX_SAFE_INTEGER, fallback: defaultLimit }),
+    readWholeNumber('limit', limit, {
+      min: 1,
+      max: Number.MAX_SAFE_INTEGER,
+      fallback: defaultLimit,
+    }),
     maxPageSize,
   );
   return { limit: size, offset: (pageNumber - 1) * size };
@@ -70,6 +76,7 @@ export function readKeyword(value: unknown): string {
   if (value === undefined) return '';
   if (typeof value !== 'string') throw new Refusal('参数 keyword 不正确');
   const keyword = value.trim();
-  if ([...keyword].length > maxKeywordLength) throw new Refusal(`搜索内容不能超过 ${maxKeywordLength} 个字`);
+  if ([...keyword].length > maxKeywordLength)
+    throw new Refusal(`搜索内容不能超过 ${maxKeywordLength} 个字`);
   return keyword;
 }

@@ -3,7 +3,13 @@ import { Type } from '@sinclair/typebox';
 import { absoluteUrl, absolutizeHtml, requestOrigin } from '../http/addresses';
 import { readCategoryFilter, readId, readPaging } from '../http/fields';
 import { Refusal, success } from '../http/reply';
-import { NoFields, NumberOrText, operation, type OperationTable, type RouteContext } from './operation';
+import {
+  NoFields,
+  NumberOrText,
+  operation,
+  type OperationTable,
+  type RouteContext,
+} from './operation';
 
 const InformationListBody = Type.Object(
   {
@@ -14,7 +20,10 @@ const InformationListBody = Type.Object(
   { additionalProperties: false },
 );
 
-const InformationDetailBody = Type.Object({ article_id: NumberOrText }, { additionalProperties: false });
+const InformationDetailBody = Type.Object(
+  { article_id: NumberOrText },
+  { additionalProperties: false },
+);
 
 export function contentOperations({ db, config }: RouteContext): OperationTable {
   return {
@@ -40,7 +49,9 @@ export function contentOperations({ db, config }: RouteContext): OperationTable 
       const origin = requestOrigin(request, config.publicUrl);
       return success({
         ...article,
-        ...(article.images === undefined ? {} : { images: article.images.map((image) => absoluteUrl(origin, image)) }),
+        ...(article.images === undefined
+          ? {}
+          : { images: article.images.map((image) => absoluteUrl(origin, image)) }),
         content: absolutizeHtml(origin, article.content),
       });
     }),

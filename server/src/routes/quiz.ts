@@ -3,7 +3,13 @@ import { Type } from '@sinclair/typebox';
 import { absoluteUrl, requestOrigin } from '../http/addresses';
 import { readCategoryFilter, readId, readKeyword, readPaging } from '../http/fields';
 import { Refusal, success } from '../http/reply';
-import { NoFields, NumberOrText, operation, type OperationTable, type RouteContext } from './operation';
+import {
+  NoFields,
+  NumberOrText,
+  operation,
+  type OperationTable,
+  type RouteContext,
+} from './operation';
 
 const IndexListBody = Type.Object(
   {

@@ -22,17 +22,23 @@ describe('keyword search', () => {
   before(async () => {
     server = await startTestServer();
     const classId = server.app.db.quiz.insertCategory('测试');
-    for (const title of titles) ids.set(title, server.app.db.quiz.insertSet({ class_id: classId, title, questions: [] }));
+    for (const title of titles)
+      ids.set(title, server.app.db.quiz.insertSet({ class_id: classId, title, questions: [] }));
   });
   after(() => server.close());
 
   const search = async (keyword: string, page = 1, limit = 8) => {
-    const { body } = await server.call('index/getIndexList', { class_id: '', page, limit, keyword });
+    const { body } = await server.call('index/getIndexList', {
+      class_id: '',
+      page,
+      limit,
+      keyword,
+    });
     assert.equal(body.code, 1, `keyword ${JSON.stringify(keyword)}: ${body.msg}`);
     return body.data.map((set: { title: string }) => set.title) as string[];
   };
 
-  const cases: Array<[string, string, string[]]> = [
+  const cases: [string, string, string[]][] = [
     ['one character', '地', ['世界地理挑战', '中国地理知识']],
     ['two characters', '地理', ['世界地理挑战', '中国地理知识']],
     ['two characters in the middle', '诗宋', ['唐诗宋词精选']],
@@ -56,7 +62,7 @@ describe('keyword search', () => {
     });
   }
 
-  const misses: Array<[string, string]> = [
+  const misses: [string, string][] = [
     ['two characters that are not adjacent', '地知'],
     ['three characters that are not adjacent', '中地理'],
     ['a LIKE pattern that would match any title', '%_%'],
@@ -85,7 +91,9 @@ describe('keyword search', () => {
 
   it('follows a renamed or removed set', async () => {
     const sqlite = server.app.db.sqlite;
-    sqlite.prepare('UPDATE test SET title = ? WHERE test_id = ?').run('宋代名画赏析', ids.get('唐诗宋词精选'));
+    sqlite
+      .prepare('UPDATE test SET title = ? WHERE test_id = ?')
+      .run('宋代名画赏析', ids.get('唐诗宋词精选'));
     assert.deepEqual(await search('唐诗'), []);
     assert.deepEqual(await search('名画赏'), ['宋代名画赏析']);
     assert.deepEqual(await search('宋'), ['宋代名画赏析']);
@@ -95,7 +103,11 @@ describe('keyword search', () => {
   });
 
   it('refuses a keyword over 30 characters, and one that is not a text', async () => {
-    const long = await server.call('index/getIndexList', { page: 1, limit: 8, keyword: '题'.repeat(31) });
+    const long = await server.call('index/getIndexList', {
+      page: 1,
+      limit: 8,
+      keyword: '题'.repeat(31),
+    });
     assert.equal(long.body.code, 0);
     assert.match(long.body.msg, /30/);
     assert.equal((await search('题'.repeat(30))).length, 0);

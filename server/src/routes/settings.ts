@@ -3,7 +3,15 @@ import { absoluteUrl, absolutizeHtml, requestOrigin } from '../http/addresses';
 import { success } from '../http/reply';
 import { NoFields, operation, type OperationTable, type RouteContext } from './operation';
 
-const htmlFields = ['sign', 'withdrawal', 'give', 'problem', 'agreement', 'privacy', 'recommend'] as const;
+const htmlFields = [
+  'sign',
+  'withdrawal',
+  'give',
+  'problem',
+  'agreement',
+  'privacy',
+  'recommend',
+] as const;
 
 export function settingsOperations({ db, config }: RouteContext): OperationTable {
   return {

@@ -36,10 +36,15 @@ export function seedIfEmpty(db: Database, options: SeedOptions): boolean {
 }
 
 export function seedDemoContent(db: Database, options: SeedOptions): void {
-  copySeedImages(options.imagesDir ?? defaultSeedImagesDir, path.join(options.dataDir, 'uploads', 'seed'));
+  copySeedImages(
+    options.imagesDir ?? defaultSeedImagesDir,
+    path.join(options.dataDir, 'uploads', 'seed'),
+  );
   db.sqlite
     .transaction(() => {
-      const setCategory = new Map(demoSetCategories.map((name, index) => [name, db.quiz.insertCategory(name, index)]));
+      const setCategory = new Map(
+        demoSetCategories.map((name, index) => [name, db.quiz.insertCategory(name, index)]),
+      );
       demoQuestionSets.forEach((set, index) => {
         db.quiz.insertSet({
           class_id: lookup(setCategory, set.category),
@@ -59,7 +64,13 @@ export function seedDemoContent(db: Database, options: SeedOptions): void {
         // Every fourth article has no pictures stored, every fourth an empty list, the others one or three.
         const kind = index % 4;
         const images =
-          kind === 0 ? null : kind === 1 ? [] : kind === 2 ? [nextPicture()] : [nextPicture(), nextPicture(), nextPicture()];
+          kind === 0
+            ? null
+            : kind === 1
+              ? []
+              : kind === 2
+                ? [nextPicture()]
+                : [nextPicture(), nextPicture(), nextPicture()];
         db.content.insertArticle({
           class_id: lookup(articleCategory, article.category),
           title: article.title,
@@ -84,7 +95,10 @@ function lookup(ids: Map<string, number>, name: string): number {
 function copySeedImages(from: string, to: string): void {
   let names: string[];
   try {
-    names = fs.readdirSync(from, { withFileTypes: true }).filter((entry) => entry.isFile()).map((entry) => entry.name);
+    names = fs
+      .readdirSync(from, { withFileTypes: true })
+      .filter((entry) => entry.isFile())
+      .map((entry) => entry.name);
   } catch {
     return;
   }

@@ -21,7 +21,10 @@ describe('seed', () => {
       assert.ok(db.quiz.countCategories() >= 3);
       assert.ok(db.content.countArticles() >= 25);
       assert.equal(db.settings.get().service_code, '/uploads/seed/service-qrcode.png');
-      assert.equal(fs.readFileSync(path.join(dataDir, 'uploads', 'seed', 'set-1.png'), 'utf8'), 'png');
+      assert.equal(
+        fs.readFileSync(path.join(dataDir, 'uploads', 'seed', 'set-1.png'), 'utf8'),
+        'png',
+      );
     } finally {
       db.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
@@ -48,7 +51,10 @@ describe('seed', () => {
       assert.ok(set.questions.length >= 3 && set.questions.length <= 10, set.title);
       for (const question of set.questions) {
         assert.ok(question.select.length >= 2 && question.select.length <= 4, question.title);
-        assert.ok(question.select.some((option) => option.key === question.answer), question.title);
+        assert.ok(
+          question.select.some((option) => option.key === question.answer),
+          question.title,
+        );
       }
     }
   });
