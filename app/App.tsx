@@ -33,7 +33,8 @@ export function App() {
 
   return (
     <Provider store={appStore}>
-      <StatusBar style="dark" backgroundColor="transparent" translucent />
+      {/* Edge to edge: the bar is always translucent over the app, which draws beneath it. */}
+      <StatusBar style="dark" />
       <GestureHandlerRootView style={styles.root}>
         <RootSiblingParent>
           <View style={styles.frame}>

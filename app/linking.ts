@@ -29,4 +29,4 @@ export const linking: LinkingOptions<RootStackParamList> = {
 };
 
 /** On Android and iOS the container itself asks for links through `linking`. */
-export function useLinkForwarding(): void {}
+export function useLinkForwarding(_navigator: unknown): void {}

@@ -20,13 +20,15 @@ export interface PageNav {
 
 /** The helper for the navigation object of the route that shows the calling screen. */
 export function pageNav(navigation: Navigation): PageNav {
+  // The param list types the callers; the navigator itself takes any route of the stack.
+  const go = navigation.navigate.bind(navigation) as (route: string, params?: object) => void;
   return {
     // Navigating, not forcing a new entry: no flow leads to a route already on the stack.
-    push: (route, params) => navigation.navigate(route, params),
+    push: (route, params) => go(route, params),
     pop: (count = 1) => navigation.dispatch(StackActions.pop(count)),
     setTitle: (title) => navigation.setOptions({ title }),
     setOptions: (options) => navigation.setOptions(options),
-    navigate: (route, params) => navigation.navigate(route, params),
+    navigate: (route, params) => go(route, params),
     popToTop: () => navigation.dispatch(StackActions.popToTop()),
     replace: (route, params) => navigation.dispatch(StackActions.replace(route, params)),
     reset: (route, params) => navigation.reset({ index: 0, routes: [{ name: route, params }] }),
