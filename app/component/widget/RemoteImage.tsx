@@ -21,6 +21,8 @@ export function RemoteImage({ uri, style, accessibilityLabel }: RemoteImageProps
     <Image
       source={{ uri }}
       style={style}
+      // A labelled picture is something to read out; an unlabelled one is decoration.
+      accessible={accessibilityLabel !== undefined}
       accessibilityRole="image"
       accessibilityLabel={accessibilityLabel}
     />

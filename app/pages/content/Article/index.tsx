@@ -1,0 +1,86 @@
+// One article of the News tab: its title in the header and its HTML body, loaded once per opening.
+import type { RouteProp } from '@react-navigation/native';
+import React, { useCallback, useEffect, useState } from 'react';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
+
+import { CreatePage, type PageProps, Screen } from '@/component/widget/CreatePage';
+import { HtmlView } from '@/component/widget/HtmlView';
+import { PageHeader } from '@/component/widget/PageHeader';
+import { Toast } from '@/component/widget/Toast';
+import type { RootStackParamList } from '@/routeNames';
+import { isSuccess } from '@/services/reply';
+import { request } from '@/services/request';
+import { colors } from '@/theme';
+
+const bgTop = require('@/assets/images/common/bg_top.png');
+
+/** The fields of a `getInformationDetail` reply that the screen shows. */
+export interface ArticleDetail {
+  title: string;
+  content: string;
+}
+
+const emptyArticle: ArticleDetail = { title: '', content: '' };
+
+type ArticleProps = PageProps<RouteProp<RootStackParamList, 'Article'>>;
+
+/** A reply's article as text fields, whatever the server left out. */
+function toArticleDetail(data: unknown): ArticleDetail {
+  const record = (data ?? {}) as Partial<Record<keyof ArticleDetail, unknown>>;
+  return {
+    title: typeof record.title === 'string' ? record.title : '',
+    content: typeof record.content === 'string' ? record.content : '',
+  };
+}
+
+function ArticleScreen({ route }: ArticleProps) {
+  const { id } = route.params;
+  const [articleDetail, setArticleDetail] = useState<ArticleDetail>(emptyArticle);
+
+  const getDetailInfo = useCallback((article_id: number | string) => {
+    let active = true;
+    request('getInformationDetail', { article_id }).then(
+      (response) => {
+        if (active && isSuccess(response.data)) {
+          setArticleDetail(toArticleDetail(response.data.data));
+        }
+      },
+      (error: Error) => {
+        if (active) Toast.show(error);
+      },
+    );
+    return () => {
+      active = false;
+    };
+  }, []);
+
+  useEffect(() => getDetailInfo(id), [getDetailInfo, id]);
+
+  // Plain device points, not design units: the window's width (the app's column on the web) less
+  // the body's two margins.
+  const contentWidth = Screen.width - 28;
+
+  return (
+    <ScrollView style={styles.page} testID="articlePage">
+      <Image source={bgTop} style={styles.bgTop} resizeMode="cover" />
+      <PageHeader title={articleDetail.title} />
+      <View style={styles.body}>
+        <HtmlView html={articleDetail.content} contentWidth={contentWidth} />
+      </View>
+    </ScrollView>
+  );
+}
+
+export const Article = CreatePage({ Component: ArticleScreen });
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.page },
+  bgTop: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    width: Screen.width,
+    height: Screen.calc(198),
+  },
+  body: { marginHorizontal: Screen.calc(14), paddingBottom: Screen.calc(30) },
+});

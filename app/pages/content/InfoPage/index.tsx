@@ -1,0 +1,53 @@
+// The four pages of HTML that come with the site settings: common questions, user agreement,
+// privacy policy and referral rules. Each renders one field of the store's settings and fills in
+// as soon as the settings arrive.
+import React from 'react';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
+
+import { CreatePage, type PageProps, Screen } from '@/component/widget/CreatePage';
+import { HtmlView } from '@/component/widget/HtmlView';
+import { PageHeader } from '@/component/widget/PageHeader';
+import { colors } from '@/theme';
+
+const bgTop = require('@/assets/images/common/bg_top.png');
+
+type InfoField = 'problem' | 'agreement' | 'privacy' | 'recommend';
+
+function infoPage(title: string, field: InfoField) {
+  function InfoPageScreen({ user }: PageProps) {
+    const html = user.setUp?.[field];
+    return (
+      <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+        <Image source={bgTop} style={styles.bgTop} resizeMode="cover" />
+        <PageHeader title={title} />
+        {typeof html === 'string' && html !== '' ? (
+          <View style={styles.body}>
+            {/* The box inside the margins, so that a picture as wide as the text is not cut. */}
+            <HtmlView html={html} contentWidth={Screen.width - Screen.calc(28)} />
+          </View>
+        ) : null}
+      </ScrollView>
+    );
+  }
+  InfoPageScreen.displayName = `InfoPage(${field})`;
+  return CreatePage({ Component: InfoPageScreen });
+}
+
+// The referral rules live under `recommend`, not under a field named after the route.
+export const Problem = infoPage('常见问题', 'problem');
+export const Agreement = infoPage('用户协议', 'agreement');
+export const Privacy = infoPage('隐私政策', 'privacy');
+export const Rules = infoPage('推荐规则', 'recommend');
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.page },
+  content: { paddingBottom: Screen.calc(50) },
+  bgTop: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    width: Screen.width,
+    height: Screen.calc(198),
+  },
+  body: { marginTop: Screen.calc(20), marginHorizontal: Screen.calc(14) },
+});
