@@ -1,0 +1,79 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { AppState, type AppStateStatus, DeviceEventEmitter } from 'react-native';
+
+import { reply, replies, sentFor } from '../test/server';
+import { App, SPLASH_DELAY } from './App';
+import { nativeBridge } from './nativeBridge';
+import { storage } from './services/storage';
+
+function answerHome() {
+  reply('getSetUp', replies.ok({ service_mobile: '400-820-6688' }));
+  reply('getIndexClass', replies.ok([{ id: 1, name: '常识' }]));
+  reply('getIndexList', replies.ok([{ test_id: 5, title: '安全知识', image: '', people_num: 3 }]));
+  reply('getInformationClass', replies.ok([{ id: 2, name: '热点' }]));
+  reply('getInformationList', replies.ok([]));
+}
+
+describe('App', () => {
+  let changeState: (state: AppStateStatus) => void = () => undefined;
+
+  beforeEach(() => {
+    answerHome();
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, handler) => {
+      changeState = handler as typeof changeState;
+      return { remove: jest.fn() } as never;
+    });
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each([
+    ['without a stored session', null],
+    ['with a stored session', 'tok'],
+  ])(
+    'starts on Home with its Index tab %s, and builds News only when chosen',
+    async (_name, token) => {
+      if (token) await storage.save('token', token);
+      render(<App />);
+      expect(await screen.findByText('安全知识')).toBeOnTheScreen();
+      expect(screen.getByText('首页')).toBeOnTheScreen();
+      expect(sentFor('getInformationClass')).toHaveLength(0);
+      fireEvent.press(screen.getByText('咨讯'));
+      expect(await screen.findByText('热点')).toBeOnTheScreen();
+      expect(sentFor('getInformationClass')).toHaveLength(1);
+      await storage.clear();
+    },
+  );
+
+  it('emits AppStateActive with the focused tab on each return to the foreground, and nothing for the background', async () => {
+    const emitted: unknown[] = [];
+    const subscription = DeviceEventEmitter.addListener('AppStateActive', (name) =>
+      emitted.push(name),
+    );
+    render(<App />);
+    await screen.findByText('安全知识');
+    act(() => changeState('background'));
+    act(() => changeState('active'));
+    fireEvent.press(screen.getByText('咨讯'));
+    await screen.findByText('热点');
+    act(() => changeState('active'));
+    expect(emitted).toEqual(['Index', 'News']);
+    subscription.remove();
+  });
+
+  it('hides the splash screen once, 3000 ms after the first layout', async () => {
+    jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
+    const hide = jest.spyOn(nativeBridge.SplashScreen, 'hide');
+    try {
+      render(<App />);
+      await act(() => jest.advanceTimersByTimeAsync(SPLASH_DELAY - 1));
+      expect(hide).not.toHaveBeenCalled();
+      await act(() => jest.advanceTimersByTimeAsync(1));
+      expect(hide).toHaveBeenCalledTimes(1);
+      await act(() => jest.advanceTimersByTimeAsync(SPLASH_DELAY * 2));
+      expect(hide).toHaveBeenCalledTimes(1);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
