@@ -16,6 +16,9 @@ export const LINK_DELAY = 1000;
 type Navigator = NavigationContainerRef<RootStackParamList>;
 
 let startStateSkipped = false;
+// Read when the bundle loads: once the container has drawn Home it writes Home's path into the
+// address bar, before any effect of the root runs.
+const startUrl = window.location.href;
 
 export const linking: LinkingOptions<RootStackParamList> = {
   prefixes: [],
@@ -39,7 +42,6 @@ function openPath(navigator: Navigator, url: string): void {
 /** Forwards the start address into the navigator, the web's stand-in for a link event. */
 export function useLinkForwarding(navigator: RefObject<Navigator | null>): void {
   useEffect(() => {
-    const startUrl = window.location.href;
     const timers = [
       setTimeout(() => {
         timers.push(

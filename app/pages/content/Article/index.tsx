@@ -82,5 +82,9 @@ const styles = StyleSheet.create({
     width: Screen.width,
     height: Screen.calc(198),
   },
-  body: { marginHorizontal: Screen.calc(14), paddingBottom: Screen.calc(30) },
+  body: {
+    marginTop: Screen.calc(10),
+    marginHorizontal: Screen.calc(14),
+    paddingBottom: Screen.calc(30),
+  },
 });
