@@ -4,11 +4,11 @@ import { NavigationContainer, useNavigationContainerRef } from '@react-navigatio
 import { StatusBar } from 'expo-status-bar';
 import React, { useLayoutEffect } from 'react';
 import { AppState, DeviceEventEmitter, Platform, StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { RootSiblingParent } from 'react-native-root-siblings';
 import { Provider } from 'react-redux';
 
 import { MAX_APP_WIDTH } from './component/widget/CreatePage';
+import { GestureRoot } from './GestureRoot';
 import { linking, useLinkForwarding } from './linking';
 import { nativeBridge } from './nativeBridge';
 import type { RootStackParamList } from './routeNames';
@@ -35,7 +35,7 @@ export function App() {
     <Provider store={appStore}>
       {/* Edge to edge: the bar is always translucent over the app, which draws beneath it. */}
       <StatusBar style="dark" />
-      <GestureHandlerRootView style={styles.root}>
+      <GestureRoot style={styles.root}>
         <RootSiblingParent>
           <View style={styles.frame}>
             <NavigationContainer ref={navigator} linking={linking}>
@@ -43,7 +43,7 @@ export function App() {
             </NavigationContainer>
           </View>
         </RootSiblingParent>
-      </GestureHandlerRootView>
+      </GestureRoot>
     </Provider>
   );
 }
