@@ -1,0 +1,158 @@
+// Home tab: the catalogue of question sets, page by page as the member scrolls, with a search.
+// On first showing it also loads the site settings into the store.
+import React, { useCallback, useEffect } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Image,
+  type ListRenderItem,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+
+import { CreatePage, type PageProps, Screen } from '@/component/widget/CreatePage';
+import { Toast } from '@/component/widget/Toast';
+import { pageNav } from '@/pageNav';
+import { isSuccess } from '@/services/reply';
+import { request } from '@/services/request';
+import { type SetUp, userActions } from '@/services/store';
+import { colors, fontSizes, radii } from '@/theme';
+
+import type { TestEntry } from './testList';
+import { TestRow } from './TestRow';
+import { useTestList } from './useTestList';
+
+const bgTop = require('@/assets/images/common/bg_top.png');
+const searchIcon = require('@/assets/images/common/search.png');
+const noData = require('@/assets/images/common/no_data.png');
+
+function keyOf(entry: TestEntry, index: number): string {
+  // The list only grows (or starts afresh), so the position keeps a key stable even when the
+  // server sends the same set on two pages.
+  return `${entry.test_id}:${index}`;
+}
+
+function IndexScreen({ navigation, dispatch }: PageProps) {
+  const list = useTestList();
+  const { getTabsList } = list;
+
+  const getSetUp = useCallback(() => {
+    request<SetUp>('getSetUp', {}).then(
+      (response) => {
+        if (isSuccess(response.data)) dispatch(userActions.setUp(response.data.data));
+      },
+      (error: Error) => Toast.show(error),
+    );
+  }, [dispatch]);
+
+  useEffect(() => {
+    getSetUp();
+    getTabsList();
+  }, [getSetUp, getTabsList]);
+
+  const handlePressItem = useCallback(
+    (entry: TestEntry) =>
+      pageNav(navigation).push('Answer', { id: entry.test_id, title: entry.title }),
+    [navigation],
+  );
+
+  // Opens the set directly: the remaining answer attempts are not consulted on the way.
+  const handleTip = useCallback((entry: TestEntry) => handlePressItem(entry), [handlePressItem]);
+
+  const renderItem = useCallback<ListRenderItem<TestEntry>>(
+    ({ item }) => <TestRow entry={item} onPress={handleTip} />,
+    [handleTip],
+  );
+
+  // An element, not a component: a new component type on each render would remount the search
+  // field and take the keyboard away while typing.
+  const header = (
+    <View style={styles.header}>
+      <Image source={bgTop} style={styles.bgTop} resizeMode="cover" />
+      <View style={styles.searchRow}>
+        <Image source={searchIcon} style={styles.searchIcon} />
+        <TextInput
+          style={styles.searchInput}
+          value={list.searchKeyword}
+          onChangeText={list.setSearchKeyword}
+          onSubmitEditing={list.handleSearch}
+          placeholder="搜索题目"
+          placeholderTextColor={colors.textDim}
+          accessibilityLabel="搜索题目"
+          returnKeyType="search"
+          numberOfLines={1}
+        />
+      </View>
+    </View>
+  );
+
+  const empty = (
+    <View style={styles.empty}>
+      <Image source={noData} style={styles.noData} />
+      <Text style={styles.emptyText}>暂无数据</Text>
+    </View>
+  );
+
+  const footer = list.listLoading ? (
+    <ActivityIndicator style={styles.loading} color={colors.primary} accessibilityLabel="加载中" />
+  ) : null;
+
+  return (
+    <FlatList
+      testID="testList"
+      style={styles.list}
+      contentContainerStyle={styles.content}
+      data={list.testList}
+      keyExtractor={keyOf}
+      renderItem={renderItem}
+      ListHeaderComponent={header}
+      ListEmptyComponent={empty}
+      ListFooterComponent={footer}
+      onScroll={list.handleScroll}
+      scrollEventThrottle={16}
+      keyboardShouldPersistTaps="handled"
+    />
+  );
+}
+
+export const Index = CreatePage({ Component: IndexScreen });
+
+const styles = StyleSheet.create({
+  list: { flex: 1, backgroundColor: colors.page },
+  content: { paddingBottom: Screen.calc(20) },
+  header: { paddingTop: Screen.calc(52), paddingBottom: Screen.calc(16) },
+  bgTop: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    width: Screen.width,
+    height: Screen.calc(198),
+  },
+  searchRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: Screen.calc(15),
+    paddingHorizontal: Screen.calc(14),
+    height: Screen.calc(38),
+    backgroundColor: colors.white,
+    borderRadius: radii.pill,
+  },
+  searchIcon: { width: Screen.calc(18), height: Screen.calc(18) },
+  searchInput: {
+    flex: 1,
+    marginLeft: Screen.calc(8),
+    paddingVertical: 0,
+    fontSize: Screen.calc(fontSizes.body),
+    color: colors.text,
+  },
+  empty: { minHeight: Screen.calc(503), alignItems: 'center', paddingTop: Screen.calc(60) },
+  noData: { width: Screen.calc(150), height: Screen.calc(150) },
+  emptyText: {
+    marginTop: Screen.calc(10),
+    fontSize: Screen.calc(fontSizes.body),
+    color: colors.textDim,
+  },
+  loading: { marginVertical: 20 },
+});
