@@ -1,0 +1,137 @@
+// A question set answered question by question against the clock; after the last question the
+// run is judged here and the result screen opened with the counts and the time taken.
+import type { RouteProp } from '@react-navigation/native';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { CreatePage, type PageProps, Screen } from '@/component/widget/CreatePage';
+import { LinearBg } from '@/component/widget/linearBg';
+import { PageHeader } from '@/component/widget/PageHeader';
+import { Toast } from '@/component/widget/Toast';
+import { pageNav } from '@/pageNav';
+import type { RootStackParamList } from '@/routeNames';
+import { isSuccess } from '@/services/reply';
+import { request } from '@/services/request';
+import { colors, fontSizes, radii } from '@/theme';
+
+import {
+  type AnswerRun,
+  choose,
+  currentOptions,
+  currentQuestion,
+  emptyRun,
+  isLastQuestion,
+  nextQuestion,
+  sameKey,
+  startRun,
+  submitRun,
+} from './answerRun';
+import { OptionRow } from './OptionRow';
+
+const bgTop = require('@/assets/images/common/bg_top.png');
+
+type AnswerProps = PageProps<RouteProp<RootStackParamList, 'Answer'>>;
+
+function AnswerScreen({ navigation, route }: AnswerProps) {
+  // A typed address (/Answer on the web) opens the route without parameters; the screen then
+  // asks for no set and shows no question rather than failing on the missing record.
+  const { id, title = '' } = route.params ?? {};
+  const [run, setRun] = useState<AnswerRun>(emptyRun);
+  const startTime = useRef(0);
+
+  const getIndexListDetail = useCallback((testId: number | string) => {
+    // A reply that comes after the member has left is still taken: the toast of a failure tells
+    // them the set could not be loaded, wherever they are by then.
+    request('getIndexListDetail', { test_id: testId }).then(
+      (response) => {
+        if (isSuccess(response.data)) setRun(startRun(response.data.data));
+      },
+      (error: Error) => Toast.show(error),
+    );
+  }, []);
+
+  useEffect(() => {
+    // The run's time starts with the request, so it includes the time the questions take to come.
+    startTime.current = Date.now();
+    if (id !== undefined && id !== null) getIndexListDetail(id);
+  }, [getIndexListDetail, id]);
+
+  const handleSelect = useCallback((key: string) => setRun((current) => choose(current, key)), []);
+
+  const handleNextQuestion = () => {
+    const next = nextQuestion(run);
+    if (!next) {
+      Toast.show('请选择');
+      return;
+    }
+    setRun(next);
+  };
+
+  const handleSubmit = () => {
+    const result = submitRun(run);
+    if (!result) {
+      Toast.show('请选择');
+      return;
+    }
+    pageNav(navigation).push('Answering', { ...result, time: Date.now() - startTime.current });
+  };
+
+  const question = currentQuestion(run);
+  const last = isLastQuestion(run);
+  const buttonTitle = last ? '提交答案' : '下一题';
+
+  return (
+    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+      <Image source={bgTop} style={styles.bgTop} resizeMode="cover" />
+      <PageHeader title={title} />
+      <View style={styles.card}>
+        <Text style={styles.question}>{`${run.questionIndex + 1}.${question?.title ?? ''}`}</Text>
+        {currentOptions(run).map((option) => (
+          <OptionRow
+            key={option.key}
+            option={option}
+            chosen={sameKey(option.key, run.chosenKey)}
+            onPress={handleSelect}
+          />
+        ))}
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={buttonTitle}
+        onPress={last ? handleSubmit : handleNextQuestion}
+        style={styles.button}
+      >
+        <LinearBg title={buttonTitle} width="80%" borderWidth={0} />
+      </Pressable>
+    </ScrollView>
+  );
+}
+
+export const Answer = CreatePage({ Component: AnswerScreen });
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.page },
+  content: { paddingBottom: Screen.calc(40) },
+  bgTop: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    width: Screen.width,
+    height: Screen.calc(198),
+  },
+  card: {
+    marginTop: Screen.calc(24),
+    marginHorizontal: Screen.calc(15),
+    padding: Screen.calc(16),
+    backgroundColor: colors.card,
+    borderRadius: radii.card,
+  },
+  question: {
+    marginBottom: Screen.calc(12),
+    fontSize: Screen.calc(fontSizes.label),
+    fontWeight: 'bold',
+    lineHeight: Screen.calc(24),
+    color: colors.title,
+  },
+  button: { marginTop: Screen.calc(30), alignItems: 'center' },
+});

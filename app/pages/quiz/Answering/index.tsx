@@ -1,0 +1,118 @@
+// The close of an answering run: how many were right, the time used, the number of questions and
+// of wrong answers, and the way back to the home tab.
+import type { RouteProp } from '@react-navigation/native';
+import React from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { CreatePage, type PageProps, Screen } from '@/component/widget/CreatePage';
+import { PageHeader } from '@/component/widget/PageHeader';
+import { pageNav } from '@/pageNav';
+import type { RootStackParamList } from '@/routeNames';
+import { colors, fontSizes, radii } from '@/theme';
+
+import { formatDuration } from './formatDuration';
+
+const bgTop = require('@/assets/images/common/bg_top.png');
+const book = require('@/assets/images/common/Book.png');
+
+type AnsweringProps = PageProps<RouteProp<RootStackParamList, 'Answering'>>;
+
+function Figure({ value, caption }: { value: string | number; caption: string }) {
+  return (
+    <View style={styles.figure}>
+      <Text style={styles.figureValue}>{value}</Text>
+      <Text style={styles.caption}>{caption}</Text>
+    </View>
+  );
+}
+
+function AnsweringScreen({ navigation, route }: AnsweringProps) {
+  // Opened by a typed address (/Answering on the web) the route has no run behind it: missing
+  // figures show as 0 instead of failing on the missing record, and figures taken from an
+  // address arrive as text, hence the time is read as a number.
+  const { success = 0, error = 0, num = 0, time = 0 } = route.params ?? {};
+
+  const handleToHome = () => pageNav(navigation).popToTop();
+
+  return (
+    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+      <Image source={bgTop} style={styles.bgTop} resizeMode="cover" />
+      <PageHeader title="答题结束" />
+      <View style={styles.card}>
+        <Text style={styles.success}>{success}</Text>
+        <Text style={styles.caption}>本次答题答对</Text>
+        <View style={styles.figures}>
+          <Figure value={formatDuration(Number(time))} caption="所用时间" />
+          <Figure value={num} caption="答题数量" />
+          <Figure value={error} caption="错题数量" />
+        </View>
+      </View>
+      <Image source={book} style={styles.book} accessibilityIgnoresInvertColors />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="返回首页"
+        onPress={handleToHome}
+        style={({ pressed }) => [styles.home, pressed && styles.pressed]}
+      >
+        <Text style={styles.homeText}>返回首页</Text>
+      </Pressable>
+    </ScrollView>
+  );
+}
+
+export const Answering = CreatePage({ Component: AnsweringScreen });
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.page },
+  content: { paddingBottom: Screen.calc(40), alignItems: 'stretch' },
+  bgTop: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    width: Screen.width,
+    height: Screen.calc(198),
+  },
+  card: {
+    marginTop: Screen.calc(30),
+    marginHorizontal: Screen.calc(15),
+    paddingVertical: Screen.calc(24),
+    alignItems: 'center',
+    backgroundColor: colors.card,
+    borderRadius: radii.card,
+  },
+  success: {
+    fontSize: Screen.calc(fontSizes.result),
+    fontWeight: 'bold',
+    color: colors.primary,
+  },
+  caption: {
+    marginTop: Screen.calc(6),
+    fontSize: Screen.calc(fontSizes.small),
+    color: colors.label,
+  },
+  figures: { flexDirection: 'row', marginTop: Screen.calc(24), alignSelf: 'stretch' },
+  figure: { flex: 1, alignItems: 'center' },
+  figureValue: {
+    fontSize: Screen.calc(fontSizes.header),
+    fontWeight: 'bold',
+    color: colors.text,
+  },
+  book: {
+    marginTop: Screen.calc(30),
+    width: Screen.calc(136),
+    height: Screen.calc(136),
+    alignSelf: 'center',
+  },
+  home: {
+    marginTop: Screen.calc(24),
+    width: Screen.calc(236),
+    height: Screen.calc(36),
+    borderRadius: Screen.calc(18),
+    alignSelf: 'center',
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.primary,
+  },
+  pressed: { opacity: 0.8 },
+  homeText: { fontSize: Screen.calc(fontSizes.label), color: colors.white },
+});
