@@ -1,20 +1,19 @@
 // How to reach the service's support: the QR code picture and the phone number of the site
 // settings, filled in as soon as the settings arrive.
 import React from 'react';
-import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { CreatePage, type PageProps, Screen } from '@/component/widget/CreatePage';
 import { PageHeader } from '@/component/widget/PageHeader';
+import { TopBackground } from '@/component/widget/TopBackground';
 import { RemoteImage } from '@/component/widget/RemoteImage';
 import { colors, fontSizes, radii } from '@/theme';
-
-const bgTop = require('@/assets/images/common/bg_top.png');
 
 function CustomerScreen({ user }: PageProps) {
   const { setUp } = user;
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content}>
-      <Image source={bgTop} style={styles.bgTop} resizeMode="cover" />
+      <TopBackground />
       <PageHeader title="联系客服" />
       <View style={styles.card}>
         <RemoteImage
@@ -37,13 +36,6 @@ export const Customer = CreatePage({ Component: CustomerScreen });
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
   content: { paddingBottom: Screen.calc(40) },
-  bgTop: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    width: Screen.width,
-    height: Screen.calc(198),
-  },
   card: {
     marginTop: Screen.calc(30),
     marginHorizontal: Screen.calc(15),

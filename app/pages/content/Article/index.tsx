@@ -1,18 +1,17 @@
 // One article of the News tab: its title in the header and its HTML body, loaded once per opening.
 import type { RouteProp } from '@react-navigation/native';
 import React, { useCallback, useEffect, useState } from 'react';
-import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { CreatePage, type PageProps, Screen } from '@/component/widget/CreatePage';
 import { HtmlView } from '@/component/widget/HtmlView';
 import { PageHeader } from '@/component/widget/PageHeader';
+import { TopBackground } from '@/component/widget/TopBackground';
 import { Toast } from '@/component/widget/Toast';
 import type { RootStackParamList } from '@/routeNames';
 import { isSuccess } from '@/services/reply';
 import { request } from '@/services/request';
 import { colors } from '@/theme';
-
-const bgTop = require('@/assets/images/common/bg_top.png');
 
 /** The fields of a `getInformationDetail` reply that the screen shows. */
 export interface ArticleDetail {
@@ -62,7 +61,7 @@ function ArticleScreen({ route }: ArticleProps) {
 
   return (
     <ScrollView style={styles.page} testID="articlePage">
-      <Image source={bgTop} style={styles.bgTop} resizeMode="cover" />
+      <TopBackground />
       <PageHeader title={articleDetail.title} />
       <View style={styles.body}>
         <HtmlView html={articleDetail.content} contentWidth={contentWidth} />
@@ -75,13 +74,6 @@ export const Article = CreatePage({ Component: ArticleScreen });
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
-  bgTop: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    width: Screen.width,
-    height: Screen.calc(198),
-  },
   body: {
     marginTop: Screen.calc(10),
     marginHorizontal: Screen.calc(14),

@@ -2,14 +2,13 @@
 // privacy policy and referral rules. Each renders one field of the store's settings and fills in
 // as soon as the settings arrive.
 import React from 'react';
-import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { CreatePage, type PageProps, Screen } from '@/component/widget/CreatePage';
 import { HtmlView } from '@/component/widget/HtmlView';
 import { PageHeader } from '@/component/widget/PageHeader';
+import { TopBackground } from '@/component/widget/TopBackground';
 import { colors } from '@/theme';
-
-const bgTop = require('@/assets/images/common/bg_top.png');
 
 type InfoField = 'problem' | 'agreement' | 'privacy' | 'recommend';
 
@@ -18,7 +17,7 @@ function infoPage(title: string, field: InfoField) {
     const html = user.setUp?.[field];
     return (
       <ScrollView style={styles.page} contentContainerStyle={styles.content}>
-        <Image source={bgTop} style={styles.bgTop} resizeMode="cover" />
+        <TopBackground />
         <PageHeader title={title} />
         {typeof html === 'string' && html !== '' ? (
           <View style={styles.body}>
@@ -42,12 +41,5 @@ export const Rules = infoPage('推荐规则', 'recommend');
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
   content: { paddingBottom: Screen.calc(50) },
-  bgTop: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    width: Screen.width,
-    height: Screen.calc(198),
-  },
   body: { marginTop: Screen.calc(20), marginHorizontal: Screen.calc(14) },
 });

@@ -1,17 +1,16 @@
 // The News tab (second tab of Home): article categories in a bar, the chosen one's articles
 // page by page. It never shows a toast; failures go to the debug log.
 import React, { useCallback, useMemo } from 'react';
-import { ActivityIndicator, FlatList, Image, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 
 import { CreatePage, type PageProps, Screen } from '@/component/widget/CreatePage';
+import { TopBackground } from '@/component/widget/TopBackground';
 import { pageNav } from '@/pageNav';
 import { colors } from '@/theme';
 
 import { ArticleCard } from './ArticleCard';
 import { CategoryBar } from './CategoryBar';
 import { type ArticleEntry, useArticleList } from './useArticleList';
-
-const bgTop = require('@/assets/images/common/bg_top.png');
 
 function keyOf(entry: ArticleEntry, index: number): string {
   // Ids are unique within a category; the index guards against a page repeating an article.
@@ -34,7 +33,7 @@ function NewsScreen({ navigation }: PageProps) {
 
   const header = (
     <View style={styles.header}>
-      <Image source={bgTop} style={styles.bgTop} resizeMode="cover" />
+      <TopBackground />
       <CategoryBar classList={classList} tabIndex={tabIndex} onSelect={selectCategory} />
     </View>
   );
@@ -64,13 +63,5 @@ export const News = CreatePage({ Component: NewsScreen });
 const styles = StyleSheet.create({
   content: { paddingBottom: Screen.calc(12) },
   header: { paddingTop: Screen.calc(36), paddingBottom: Screen.calc(6) },
-  // Behind the bar and the first cards; later list cells are drawn over it.
-  bgTop: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    width: Screen.width,
-    height: Screen.calc(198),
-  },
   loading: { marginVertical: 20 },
 });

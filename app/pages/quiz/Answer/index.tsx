@@ -2,12 +2,13 @@
 // run is judged here and the result screen opened with the counts and the time taken.
 import type { RouteProp } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { CreatePage, type PageProps, Screen } from '@/component/widget/CreatePage';
 import { LinearBg } from '@/component/widget/linearBg';
 import { PageHeader } from '@/component/widget/PageHeader';
 import { Toast } from '@/component/widget/Toast';
+import { TopBackground } from '@/component/widget/TopBackground';
 import { pageNav } from '@/pageNav';
 import type { RootStackParamList } from '@/routeNames';
 import { isSuccess } from '@/services/reply';
@@ -27,8 +28,6 @@ import {
   submitRun,
 } from './answerRun';
 import { OptionRow } from './OptionRow';
-
-const bgTop = require('@/assets/images/common/bg_top.png');
 
 type AnswerProps = PageProps<RouteProp<RootStackParamList, 'Answer'>>;
 
@@ -82,7 +81,7 @@ function AnswerScreen({ navigation, route }: AnswerProps) {
 
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content}>
-      <Image source={bgTop} style={styles.bgTop} resizeMode="cover" />
+      <TopBackground />
       <PageHeader title={title} />
       <View style={styles.card}>
         <Text style={styles.question}>{`${run.questionIndex + 1}.${question?.title ?? ''}`}</Text>
@@ -112,13 +111,6 @@ export const Answer = CreatePage({ Component: AnswerScreen });
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
   content: { paddingBottom: Screen.calc(40) },
-  bgTop: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    width: Screen.width,
-    height: Screen.calc(198),
-  },
   card: {
     marginTop: Screen.calc(24),
     marginHorizontal: Screen.calc(15),

@@ -6,13 +6,13 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 
 import { CreatePage, type PageProps, Screen } from '@/component/widget/CreatePage';
 import { PageHeader } from '@/component/widget/PageHeader';
+import { TopBackground } from '@/component/widget/TopBackground';
 import { pageNav } from '@/pageNav';
 import type { RootStackParamList } from '@/routeNames';
 import { colors, fontSizes, radii } from '@/theme';
 
 import { formatDuration } from './formatDuration';
 
-const bgTop = require('@/assets/images/common/bg_top.png');
 const book = require('@/assets/images/common/Book.png');
 
 type AnsweringProps = PageProps<RouteProp<RootStackParamList, 'Answering'>>;
@@ -36,7 +36,7 @@ function AnsweringScreen({ navigation, route }: AnsweringProps) {
 
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content}>
-      <Image source={bgTop} style={styles.bgTop} resizeMode="cover" />
+      <TopBackground />
       <PageHeader title="答题结束" />
       <View style={styles.card}>
         <Text style={styles.success}>{success}</Text>
@@ -65,13 +65,6 @@ export const Answering = CreatePage({ Component: AnsweringScreen });
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
   content: { paddingBottom: Screen.calc(40), alignItems: 'stretch' },
-  bgTop: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    width: Screen.width,
-    height: Screen.calc(198),
-  },
   card: {
     marginTop: Screen.calc(30),
     marginHorizontal: Screen.calc(15),

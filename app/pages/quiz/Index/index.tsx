@@ -14,6 +14,7 @@ import {
 
 import { CreatePage, type PageProps, Screen } from '@/component/widget/CreatePage';
 import { Toast } from '@/component/widget/Toast';
+import { TopBackground } from '@/component/widget/TopBackground';
 import { pageNav } from '@/pageNav';
 import { isSuccess } from '@/services/reply';
 import { request } from '@/services/request';
@@ -24,7 +25,6 @@ import type { TestEntry } from './testList';
 import { TestRow } from './TestRow';
 import { useTestList } from './useTestList';
 
-const bgTop = require('@/assets/images/common/bg_top.png');
 const searchIcon = require('@/assets/images/common/search.png');
 const noData = require('@/assets/images/common/no_data.png');
 
@@ -70,7 +70,7 @@ function IndexScreen({ navigation, dispatch }: PageProps) {
   // field and take the keyboard away while typing.
   const header = (
     <View style={styles.header}>
-      <Image source={bgTop} style={styles.bgTop} resizeMode="cover" />
+      <TopBackground />
       <View style={styles.searchRow}>
         <Image source={searchIcon} style={styles.searchIcon} />
         <TextInput
@@ -123,13 +123,6 @@ const styles = StyleSheet.create({
   list: { flex: 1, backgroundColor: colors.page },
   content: { paddingBottom: Screen.calc(20) },
   header: { paddingTop: Screen.calc(52), paddingBottom: Screen.calc(16) },
-  bgTop: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    width: Screen.width,
-    height: Screen.calc(198),
-  },
   searchRow: {
     flexDirection: 'row',
     alignItems: 'center',
