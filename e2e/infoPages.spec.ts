@@ -1,0 +1,45 @@
+// Screens opened by address: the app starts on Home, then shows the named route on top of it.
+import { expect, test } from '@playwright/test';
+
+import { demoSettings } from '../server/src/seed/settings';
+
+const settings = demoSettings('/uploads/seed/service-qrcode.png');
+
+/** The text of the first element `tag` of an HTML field, as the page shows it. */
+function firstText(html: string, tag: string): string {
+  const found = new RegExp(`<${tag}>([^<]*)</${tag}>`).exec(html);
+  if (!found) throw new Error(`The settings' HTML has no <${tag}>`);
+  return found[1];
+}
+
+test('/Problem shows Home first, then the common questions from the site settings', async ({
+  page,
+}) => {
+  const question = firstText(settings.problem, 'h4');
+  const answer = firstText(settings.problem, 'p');
+  await page.goto('/Problem');
+  // Home's own search field shows before the forwarded route arrives.
+  const search = page.getByRole('textbox', { name: '搜索题目' });
+  await expect(search).toBeVisible();
+  await expect(page.getByRole('heading', { name: question })).toHaveCount(0);
+
+  await expect(page.getByRole('heading', { name: question })).toBeVisible();
+  await expect(page.getByText(answer, { exact: true })).toBeVisible();
+  await expect(page.getByText('常见问题', { exact: true }).first()).toBeVisible();
+  await expect(search).toBeHidden();
+});
+
+test('/Customer shows the service QR code and phone number of the site settings', async ({
+  page,
+}) => {
+  await page.goto('/Customer');
+  await expect(page.getByText('联系客服', { exact: true }).first()).toBeVisible();
+  // The picture is drawn from the address in the settings, served by the server's uploads.
+  const qrCode = page.getByAltText('客服二维码');
+  await expect(qrCode).toHaveAttribute('src', new RegExp(`${settings.service_code}$`));
+  await expect
+    .poll(() => qrCode.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth))
+    .toBeGreaterThan(0);
+  await expect(page.getByRole('img', { name: '客服二维码' }).first()).toBeVisible();
+  await expect(page.getByText(settings.service_mobile, { exact: true })).toBeVisible();
+});
