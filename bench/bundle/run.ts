@@ -1,0 +1,64 @@
+// The web app's download: exports it afresh into a temporary folder and prints the gzipped size
+// (zlib level 9) of every JavaScript bundle and their total against the goal. It never fails the
+// process on the size.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+const repoRoot = path.resolve(__dirname, '..', '..');
+const KB = 1024;
+const GOAL_KB = 391;
+const AIM_KB = 270;
+
+function javaScriptFiles(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const file = path.join(dir, name);
+    if (statSync(file).isDirectory()) return javaScriptFiles(file);
+    return name.endsWith('.js') ? [file] : [];
+  });
+}
+
+function kb(bytes: number): string {
+  return `${(bytes / KB).toFixed(1)} KB`;
+}
+
+function main(): void {
+  const outDir = mkdtempSync(path.join(os.tmpdir(), 'quillmoor-bench-bundle-'));
+  try {
+    const result = spawnSync(
+      'npx',
+      ['expo', 'export', '--platform', 'web', '--output-dir', outDir],
+      { cwd: repoRoot, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, CI: '1' } },
+    );
+    if (result.status !== 0) throw new Error('The web export failed; see the output above.');
+
+    const files = javaScriptFiles(outDir);
+    if (files.length === 0) throw new Error(`The export wrote no JavaScript into ${outDir}`);
+    let raw = 0;
+    let gzipped = 0;
+    console.log('JavaScript of the web export (KB = 1024 bytes):');
+    for (const file of files.sort()) {
+      const content = readFileSync(file);
+      const size = gzipSync(content, { level: 9 }).length;
+      raw += content.length;
+      gzipped += size;
+      console.log(`  ${path.relative(outDir, file)}: ${kb(content.length)}, gzipped ${kb(size)}`);
+    }
+    const pass = gzipped <= GOAL_KB * KB;
+    console.log(`Total: ${kb(raw)}, gzipped ${kb(gzipped)}`);
+    console.log(
+      `Goal: gzipped ≤ ${GOAL_KB} KB (aim ~${AIM_KB} KB): ${pass ? 'PASS' : 'FAIL'} (${kb(gzipped)})`,
+    );
+  } finally {
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+try {
+  main();
+} catch (error) {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+}

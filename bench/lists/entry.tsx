@@ -1,0 +1,234 @@
+// The list benchmark's page: the app's real rows in the two kinds of list, driven from run.ts
+// through `window.listBench`. Mirrors how the home and News tabs use FlatList: the list is itself
+// the scroll view, the header inside it, a scroll handler that checks for the end.
+import React, { useCallback, useImperativeHandle, useRef, useState } from 'react';
+import {
+  AppRegistry,
+  FlatList,
+  type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+
+import { ArticleCard } from '@/pages/content/News/ArticleCard';
+import type { ArticleEntry } from '@/pages/content/News/useArticleList';
+import { isNearEnd, type TestEntry } from '@/pages/quiz/Index/testList';
+import { TestRow } from '@/pages/quiz/Index/TestRow';
+
+export type RowKind = 'TestRow' | 'ArticleCard';
+export type ListKind = 'FlatList' | 'ScrollView';
+
+export interface ListBench {
+  /** Shows a list of `count` generated rows; resolves once React has committed it. */
+  mount(row: RowKind, list: ListKind, count: number): Promise<void>;
+  /** Appends `count` rows, as one page arriving from the server; resolves on commit. */
+  append(count: number): Promise<void>;
+  /** Scrolls the list to its end, as the member does before a page is asked for. */
+  scrollToEnd(): void;
+  rowCount(): number;
+  /** Resolves once the DOM has not changed for `quietMs`: React and the list are done. */
+  settle(quietMs: number): Promise<void>;
+  /** The list's content height, read from the DOM (so reading it also forces layout). */
+  contentHeight(): number;
+}
+
+declare global {
+  interface Window {
+    listBench: ListBench;
+    listBenchReady: boolean;
+  }
+}
+
+// A real picture, so that rows show an <img> as they do with the server's addresses, without the
+// activity indicator (and its animation) that stands in for an empty address.
+const picture =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkuPn/PwAFdQKO3KqbxAAAAABJRU5ErkJggg==';
+
+const topics = ['地理', '历史', '诗词', '成语', '天文', '物理', '交通安全', '急救', '节气', '书法'];
+
+function testEntry(i: number): TestEntry {
+  return {
+    test_id: i + 1,
+    title: `${topics[i % topics.length]}知识挑战 第${i + 1}期`,
+    image: picture,
+    people_num: 1000 + ((i * 37) % 5000),
+  };
+}
+
+function articleEntry(i: number): ArticleEntry {
+  // As the seed varies them: no pictures stored, an empty list, one picture, three pictures.
+  const kind = i % 4;
+  const images =
+    kind === 0 ? null : kind === 1 ? [] : kind === 2 ? [picture] : [picture, picture, picture];
+  return {
+    article_id: i + 1,
+    title: `${topics[i % topics.length]}小知识：第${i + 1}篇`,
+    images,
+    desc: '天空看起来是蓝色的，是因为阳光穿过大气层时，波长较短的蓝光被空气分子散射得更多。',
+    name: '知识科普',
+    page_view: 100 + ((i * 53) % 3000),
+  };
+}
+
+type Entry = TestEntry | ArticleEntry;
+
+function makeRows(row: RowKind, from: number, count: number): Entry[] {
+  const make = row === 'TestRow' ? testEntry : articleEntry;
+  return Array.from({ length: count }, (_, k) => make(from + k));
+}
+
+function keyOf(entry: Entry, index: number): string {
+  return `${'test_id' in entry ? entry.test_id : entry.article_id}:${index}`;
+}
+
+interface Setup {
+  row: RowKind;
+  list: ListKind;
+  rows: Entry[];
+  /** Bumped per mount so that each measurement starts on a new list. */
+  run: number;
+}
+
+interface Control {
+  setSetup: React.Dispatch<React.SetStateAction<Setup | null>>;
+  scroller: React.RefObject<ScrollView | FlatList<Entry> | null>;
+}
+
+const ignorePress = () => undefined;
+
+function rowOf(item: Entry, key?: string) {
+  return 'test_id' in item ? (
+    <TestRow key={key} entry={item} onPress={ignorePress} />
+  ) : (
+    <ArticleCard key={key} entry={item} onPress={ignorePress} />
+  );
+}
+
+function Header() {
+  return (
+    <View style={styles.header}>
+      <Text style={styles.headerText}>列表基准</Text>
+    </View>
+  );
+}
+
+function Harness({ control }: { control: React.Ref<Control> }) {
+  const [setup, setSetup] = useState<Setup | null>(null);
+  const scroller = useRef<ScrollView | FlatList<Entry> | null>(null);
+  useImperativeHandle(control, () => ({ setSetup, scroller }), []);
+
+  // The screens check for the end on every scroll event; so does the benchmark, for the same cost.
+  const handleScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    isNearEnd(event.nativeEvent);
+  }, []);
+
+  const renderItem = useCallback<ListRenderItem<Entry>>(({ item }) => rowOf(item), []);
+
+  if (!setup) return null;
+  if (setup.list === 'FlatList') {
+    return (
+      <FlatList
+        key={setup.run}
+        testID="benchList"
+        ref={scroller as React.RefObject<FlatList<Entry>>}
+        style={styles.list}
+        data={setup.rows}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        ListHeaderComponent={<Header />}
+        onScroll={handleScroll}
+        scrollEventThrottle={16}
+      />
+    );
+  }
+  return (
+    <ScrollView
+      key={setup.run}
+      testID="benchList"
+      ref={scroller as React.RefObject<ScrollView>}
+      style={styles.list}
+      onScroll={handleScroll}
+      scrollEventThrottle={16}
+    >
+      <Header />
+      {setup.rows.map((item, index) => rowOf(item, keyOf(item, index)))}
+    </ScrollView>
+  );
+}
+
+const control = React.createRef<Control>();
+let current: Setup | null = null;
+
+/** Resolves after React has committed and the browser has had one frame to lay it out. */
+function afterCommit(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
+
+function apply(next: Setup): Promise<void> {
+  current = next;
+  control.current?.setSetup(next);
+  return afterCommit();
+}
+
+window.listBench = {
+  mount(row, list, count) {
+    return apply({ row, list, rows: makeRows(row, 0, count), run: (current?.run ?? 0) + 1 });
+  },
+  append(count) {
+    if (!current) throw new Error('Nothing is mounted');
+    const rows = current.rows.concat(makeRows(current.row, current.rows.length, count));
+    return apply({ ...current, rows });
+  },
+  scrollToEnd() {
+    const view = control.current?.scroller.current;
+    view?.scrollToEnd({ animated: false });
+  },
+  rowCount() {
+    return current?.rows.length ?? 0;
+  },
+  settle(quietMs) {
+    return new Promise<void>((resolve) => {
+      const done = () => {
+        observer.disconnect();
+        requestAnimationFrame(() => requestAnimationFrame(() => resolve()));
+      };
+      let timer = setTimeout(done, quietMs);
+      const observer = new MutationObserver(() => {
+        clearTimeout(timer);
+        timer = setTimeout(done, quietMs);
+      });
+      observer.observe(document.body, {
+        subtree: true,
+        childList: true,
+        attributes: true,
+        characterData: true,
+      });
+    });
+  },
+  contentHeight() {
+    return document.querySelector('[data-testid="benchList"]')?.scrollHeight ?? -1;
+  },
+};
+
+function Root() {
+  return (
+    <View style={styles.root}>
+      <Harness control={control} />
+    </View>
+  );
+}
+
+AppRegistry.registerComponent('listBench', () => Root);
+AppRegistry.runApplication('listBench', { rootTag: document.getElementById('root') });
+window.listBenchReady = true;
+
+const styles = StyleSheet.create({
+  root: { height: '100%', backgroundColor: '#F7F8FA' },
+  list: { flex: 1 },
+  header: { height: 100, justifyContent: 'flex-end', padding: 15 },
+  headerText: { fontSize: 18 },
+});
