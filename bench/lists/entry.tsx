@@ -1,7 +1,7 @@
 // The list benchmark's page: the app's real rows in the two kinds of list, driven from run.ts
 // through `window.listBench`. Mirrors how the home and News tabs use FlatList: the list is itself
 // the scroll view, the header inside it, a scroll handler that checks for the end.
-import React, { useCallback, useImperativeHandle, useRef, useState } from 'react';
+import React, { useCallback, useImperativeHandle, useState } from 'react';
 import {
   AppRegistry,
   FlatList,
@@ -29,11 +29,15 @@ export interface ListBench {
   append(count: number): Promise<void>;
   /** Scrolls the list to its end, as the member does before a page is asked for. */
   scrollToEnd(): void;
+  /** Whether the list's viewport has reached the end of its content. */
+  atEnd(): boolean;
   rowCount(): number;
   /** Resolves once the DOM has not changed for `quietMs`: React and the list are done. */
   settle(quietMs: number): Promise<void>;
   /** The list's content height, read from the DOM (so reading it also forces layout). */
   contentHeight(): number;
+  /** Whether the last row is in the DOM, i.e. the list has drawn the page appended last. */
+  lastRowDrawn(): boolean;
 }
 
 declare global {
@@ -95,7 +99,6 @@ interface Setup {
 
 interface Control {
   setSetup: React.Dispatch<React.SetStateAction<Setup | null>>;
-  scroller: React.RefObject<ScrollView | FlatList<Entry> | null>;
 }
 
 const ignorePress = () => undefined;
@@ -118,8 +121,7 @@ function Header() {
 
 function Harness({ control }: { control: React.Ref<Control> }) {
   const [setup, setSetup] = useState<Setup | null>(null);
-  const scroller = useRef<ScrollView | FlatList<Entry> | null>(null);
-  useImperativeHandle(control, () => ({ setSetup, scroller }), []);
+  useImperativeHandle(control, () => ({ setSetup }), []);
 
   // The screens check for the end on every scroll event; so does the benchmark, for the same cost.
   const handleScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -134,7 +136,6 @@ function Harness({ control }: { control: React.Ref<Control> }) {
       <FlatList
         key={setup.run}
         testID="benchList"
-        ref={scroller as React.RefObject<FlatList<Entry>>}
         style={styles.list}
         data={setup.rows}
         keyExtractor={keyOf}
@@ -149,7 +150,6 @@ function Harness({ control }: { control: React.Ref<Control> }) {
     <ScrollView
       key={setup.run}
       testID="benchList"
-      ref={scroller as React.RefObject<ScrollView>}
       style={styles.list}
       onScroll={handleScroll}
       scrollEventThrottle={16}
@@ -184,8 +184,11 @@ window.listBench = {
     return apply({ ...current, rows });
   },
   scrollToEnd() {
-    const view = control.current?.scroller.current;
-    view?.scrollToEnd({ animated: false });
+    // As the member's own scrolling does: the DOM's scroll position, which the list then follows
+    // through its scroll event. (The list's scrollToEnd goes by its estimate of the rows' heights,
+    // which falls short of the end when the rows differ in height.)
+    const view = document.querySelector<HTMLElement>('[data-testid="benchList"]');
+    if (view) view.scrollTop = view.scrollHeight;
   },
   rowCount() {
     return current?.rows.length ?? 0;
@@ -211,6 +214,15 @@ window.listBench = {
   },
   contentHeight() {
     return document.querySelector('[data-testid="benchList"]')?.scrollHeight ?? -1;
+  },
+  atEnd() {
+    const view = document.querySelector<HTMLElement>('[data-testid="benchList"]');
+    return view !== null && view.scrollTop + view.clientHeight >= view.scrollHeight - 1;
+  },
+  lastRowDrawn() {
+    const last = current?.rows[current.rows.length - 1];
+    const text = document.querySelector('[data-testid="benchList"]')?.textContent ?? '';
+    return last !== undefined && text.includes(last.title);
   },
 };
 

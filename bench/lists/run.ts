@@ -15,8 +15,12 @@ import type { ListKind, RowKind } from './entry';
 const repoRoot = path.resolve(__dirname, '..', '..');
 const sizes = [80, 800, 4000] as const;
 const pageSizes: Record<RowKind, number> = { TestRow: 8, ArticleCard: 10 };
-const rowKinds: RowKind[] = ['TestRow', 'ArticleCard'];
-const listKinds: ListKind[] = ['FlatList', 'ScrollView'];
+// `npm run bench:lists -- ArticleCard FlatList` measures only the kinds named.
+const only = process.argv.slice(2);
+const chosen = <T extends string>(kinds: T[]): T[] =>
+  kinds.some((kind) => only.includes(kind)) ? kinds.filter((kind) => only.includes(kind)) : kinds;
+const rowKinds = chosen<RowKind>(['TestRow', 'ArticleCard']);
+const listKinds = chosen<ListKind>(['FlatList', 'ScrollView']);
 /** Appends measured per list, after one that warms the code paths up; the median is reported. */
 const RUNS = 9;
 /** Goals for the FlatList at 4,000 rows against 80. */
@@ -72,18 +76,17 @@ function settle(page: Page, quietMs = 250): Promise<void> {
 }
 
 async function scrollToEnd(page: Page): Promise<void> {
-  // A virtualized list measures the rows it draws near the end and may move its end again, so
-  // scroll until the content's height stays put.
-  let height = -1;
-  for (let round = 0; round < 20; round++) {
-    const next = await page.evaluate(() => {
-      window.listBench.scrollToEnd();
-      return window.listBench.contentHeight();
-    });
-    await settle(page, 120);
-    if (next === height) return;
-    height = next;
+  // A virtualized list draws the rows a few screens past the viewport and moves its end there, so
+  // reaching the end of a long list takes many scrolls, as it does for the member.
+  for (let round = 0; round < 500; round++) {
+    await page.evaluate(() => window.listBench.scrollToEnd());
+    await settle(page, 80);
+    const done = await page.evaluate(
+      () => window.listBench.atEnd() && window.listBench.lastRowDrawn(),
+    );
+    if (done) return;
   }
+  throw new Error('The list never reached its end');
 }
 
 interface Measurement {
@@ -92,6 +95,8 @@ interface Measurement {
   /** Median script time within it, ms. */
   scriptMs: number;
   nodes: number;
+  /** Appends whose page was drawn only by the scroll that followed them. */
+  scrolled: number;
 }
 
 function median(values: number[]): number {
@@ -127,6 +132,7 @@ async function measure(
 
     const work: number[] = [];
     const script: number[] = [];
+    let scrolled = 0;
     for (let run = 0; run <= RUNS; run++) {
       await scrollToEnd(page);
       const before = await metrics();
@@ -138,11 +144,27 @@ async function measure(
       // A virtualized list draws newly reachable rows in later batches; they belong to the append.
       await settle(page);
       const after = await metrics();
+      let task = after.task - before.task;
+      let scriptTime = after.script - before.script;
+      // Far down a long list its estimate of where the rows lie can leave the new page undrawn
+      // until the next scroll; that scroll, which shows the page to the member, is counted too
+      // (the check itself is not).
+      const drawn = await page.evaluate(() => window.listBench.lastRowDrawn());
+      if (!drawn) {
+        const beforeScroll = await metrics();
+        await scrollToEnd(page);
+        const afterScroll = await metrics();
+        task += afterScroll.task - beforeScroll.task;
+        scriptTime += afterScroll.script - beforeScroll.script;
+        if (!(await page.evaluate(() => window.listBench.lastRowDrawn())))
+          throw new Error(`${row} in a ${list} of ${size} rows never drew the page appended`);
+      }
       if (run === 0) continue;
-      work.push((after.task - before.task) * 1000);
-      script.push((after.script - before.script) * 1000);
+      work.push(task * 1000);
+      script.push(scriptTime * 1000);
+      if (!drawn) scrolled += 1;
     }
-    return { workMs: median(work), scriptMs: median(script), nodes };
+    return { workMs: median(work), scriptMs: median(script), nodes, scrolled };
   } finally {
     await context.close();
   }
@@ -162,7 +184,7 @@ async function main(): Promise<void> {
       `Append of one page (TestRow 8 rows, ArticleCard 10 rows): median main-thread work of ${RUNS} appends.\n`,
     );
     console.log(
-      `${'row'.padEnd(12)}${'list'.padEnd(11)}${pad('rows', 6)}${pad('work ms', 10)}${pad('script ms', 11)}${pad('DOM nodes', 11)}`,
+      `${'row'.padEnd(12)}${'list'.padEnd(11)}${pad('rows', 6)}${pad('work ms', 10)}${pad('script ms', 11)}${pad('DOM nodes', 11)}${pad('scrolled', 10)}`,
     );
     const results = new Map<string, Measurement>();
     for (const row of rowKinds) {
@@ -171,7 +193,7 @@ async function main(): Promise<void> {
           const result = await measure(browser, url, row, list, size);
           results.set(`${row}/${list}/${size}`, result);
           console.log(
-            `${row.padEnd(12)}${list.padEnd(11)}${pad(size, 6)}${pad(result.workMs.toFixed(2), 10)}${pad(result.scriptMs.toFixed(2), 11)}${pad(result.nodes, 11)}`,
+            `${row.padEnd(12)}${list.padEnd(11)}${pad(size, 6)}${pad(result.workMs.toFixed(2), 10)}${pad(result.scriptMs.toFixed(2), 11)}${pad(result.nodes, 11)}${pad(`${result.scrolled}/${RUNS}`, 10)}`,
           );
         }
       }
@@ -196,6 +218,9 @@ async function main(): Promise<void> {
       }
     }
     console.log(`\nGoal for the screens' FlatList: ${goalsMet ? 'PASS' : 'FAIL'}`);
+    console.log(
+      '"scrolled": appends whose page the list drew only on the next scroll to the end, counted in their work.',
+    );
   } finally {
     await browser.close();
     rmSync(outDir, { recursive: true, force: true });
