@@ -2,6 +2,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
+import { reachesEnd, type ScrollMetrics } from '@/component/scrollEnd';
 import { failureText } from '@/services/failure';
 import { request } from '@/services/request';
 
@@ -26,14 +27,9 @@ export const PAGE_LIMIT = '8';
 /** Device points from the end of the list at which the next page is asked for. */
 export const END_THRESHOLD = 20;
 
-type Layout = Pick<NativeScrollEvent, 'layoutMeasurement' | 'contentOffset' | 'contentSize'>;
-
-/** Whether the visible bottom of a scroll view is within `threshold` of its content's end. */
-export function isNearEnd(
-  { layoutMeasurement, contentOffset, contentSize }: Layout,
-  threshold: number = END_THRESHOLD,
-): boolean {
-  return layoutMeasurement.height + contentOffset.y >= contentSize.height - threshold;
+/** Whether a scroll event of the tab's list calls for the next page. */
+export function isNearEnd(metrics: ScrollMetrics): boolean {
+  return reachesEnd(metrics, END_THRESHOLD);
 }
 
 interface Paging {

@@ -2,7 +2,6 @@ import { describe, expect, it } from '@jest/globals';
 
 import {
   initialTestList,
-  isNearEnd,
   nextPage,
   type TestEntry,
   type TestListEvent,
@@ -19,31 +18,6 @@ const entry = (id: number): TestEntry => ({
 
 const run = (events: TestListEvent[], from: TestListState = initialTestList) =>
   events.reduce(testListReducer, from);
-
-describe('isNearEnd', () => {
-  it.each([
-    ['50 points before the end', 350, true],
-    ['51 points before the end', 349, false],
-    ['at the end', 400, true],
-    ['at the top', 0, false],
-  ])('%s', (_name, y, expected) => {
-    const metrics = {
-      layoutMeasurement: { height: 600 },
-      contentOffset: { y },
-      contentSize: { height: 1000 },
-    };
-    expect(isNearEnd(metrics)).toBe(expected);
-  });
-
-  it('counts a list shorter than its viewport as at the end', () => {
-    const metrics = {
-      layoutMeasurement: { height: 600 },
-      contentOffset: { y: 0 },
-      contentSize: { height: 200 },
-    };
-    expect(isNearEnd(metrics)).toBe(true);
-  });
-});
 
 describe('testListReducer', () => {
   const twoPages = run([

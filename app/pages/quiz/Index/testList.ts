@@ -1,6 +1,7 @@
 // The home catalogue as data: the pages of question sets received so far, the search they belong
 // to, and the one page request that may be under way. Every change is a pure step, so the paging
 // and search rules are tested without rendering.
+import { reachesEnd, type ScrollMetrics } from '@/component/scrollEnd';
 
 /** One question set of a `getIndexList` page. */
 export interface TestEntry {
@@ -91,16 +92,7 @@ export function nextPage(state: TestListState): { page: number; keyword: string 
   return { page: state.pageNo, keyword: state.keyword };
 }
 
-export interface ScrollMetrics {
-  layoutMeasurement: { height: number };
-  contentOffset: { y: number };
-  contentSize: { height: number };
-}
-
-/** Whether the visible bottom of the list has come within `threshold` points of its end. */
-export function isNearEnd(
-  { layoutMeasurement, contentOffset, contentSize }: ScrollMetrics,
-  threshold: number = END_THRESHOLD,
-): boolean {
-  return layoutMeasurement.height + contentOffset.y >= contentSize.height - threshold;
+/** Whether a scroll event of the catalogue calls for the next page. */
+export function isNearEnd(metrics: ScrollMetrics): boolean {
+  return reachesEnd(metrics, END_THRESHOLD);
 }
