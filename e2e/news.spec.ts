@@ -40,6 +40,7 @@ test('the News tab lists each category its own articles, and an article opens wi
   }
 
   await list.getByRole('tab', { name: second }).click();
+  await expect(list.getByRole('tab', { name: second })).toHaveAttribute('aria-selected', 'true');
   await expect(cards).toHaveCount(secondArticles.length);
   for (const [index, article] of secondArticles.entries()) {
     await expect(cards.nth(index)).toHaveAccessibleName(article.title);

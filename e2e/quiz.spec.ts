@@ -164,7 +164,9 @@ async function answerOne(
   const label = `${chosen.key}. ${chosen.value}`;
   const radio = page.getByRole('radio', { name: label });
   await radio.click();
-  // The chosen option's text takes the highlight colour (it is not announced as checked on the web).
+  // The chosen option is announced as checked, and its text takes the highlight colour.
+  await expect(radio).toBeChecked();
+  await expect(page.getByRole('radio', { checked: true })).toHaveCount(1);
   await expect(radio.getByText(label, { exact: true })).toHaveCSS(
     'color',
     cssColor(colors.primary),

@@ -34,7 +34,7 @@ export const CategoryBar = React.memo(function CategoryBar({
             key={String(category.id)}
             accessibilityRole="tab"
             accessibilityLabel={category.name}
-            accessibilityState={{ selected: chosen }}
+            aria-selected={chosen}
             onPress={() => onSelect(index)}
             style={styles.tab}
           >

@@ -24,7 +24,7 @@ export const OptionRow = React.memo(function OptionRow({
     <Pressable
       accessibilityRole="radio"
       accessibilityLabel={label}
-      accessibilityState={{ checked: chosen }}
+      aria-checked={chosen}
       onPress={() => onPress(option.key)}
       style={styles.row}
     >
