@@ -36,24 +36,20 @@ function ArticleScreen({ route }: ArticleProps) {
   const { id } = route.params;
   const [articleDetail, setArticleDetail] = useState<ArticleDetail>(emptyArticle);
 
+  // Each opening mounts a fresh screen, so a reply always belongs to the article shown; a reply
+  // that arrives after the member has left is still read, as every reply is.
   const getDetailInfo = useCallback((article_id: number | string) => {
-    let active = true;
     request('getInformationDetail', { article_id }).then(
       (response) => {
-        if (active && isSuccess(response.data)) {
-          setArticleDetail(toArticleDetail(response.data.data));
-        }
+        if (isSuccess(response.data)) setArticleDetail(toArticleDetail(response.data.data));
       },
-      (error: Error) => {
-        if (active) Toast.show(error);
-      },
+      (error: Error) => Toast.show(error),
     );
-    return () => {
-      active = false;
-    };
   }, []);
 
-  useEffect(() => getDetailInfo(id), [getDetailInfo, id]);
+  useEffect(() => {
+    getDetailInfo(id);
+  }, [getDetailInfo, id]);
 
   // Plain device points, not design units: the window's width (the app's column on the web) less
   // the body's two margins.
