@@ -10,5 +10,5 @@ import { App } from './app/App';
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
 
 // Under the app's own name, and under Expo's "main", which Expo's native host starts.
-AppRegistry.registerComponent(manifest.name, () => App);
+AppRegistry.registerComponent(manifest.expo.name, () => App);
 registerRootComponent(App);
