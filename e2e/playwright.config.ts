@@ -15,7 +15,7 @@ process.env.QUILLMOOR_E2E_DATA_DIR ??= mkdtempSync(path.join(os.tmpdir(), 'quill
 
 export default defineConfig({
   testDir: '.',
-  testMatch: '*.spec.ts',
+  testMatch: '*.test.ts',
   outputDir: path.join(repoRoot, 'test-results'),
   globalTeardown: './globalTeardown.ts',
   // One server and one database for all: tests that read the seed must not race one that changes it.

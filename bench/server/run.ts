@@ -9,6 +9,7 @@ import autocannon from 'autocannon';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../../server/src/app';
 import { loadConfig } from '../../server/src/config';
+import { operationPath } from '../../server/src/routes/operation';
 import { insertBulkSets } from '../../server/src/seed/bulk';
 import { seedDemoContent } from '../../server/src/seed';
 
@@ -54,38 +55,23 @@ interface Measured {
 
 const listBody = (keyword: string) => ({ class_id: '', page: 1, limit: 8, keyword });
 
+function keywordCase(label: string, keyword: string, matches: 'common' | 'rare'): BenchCase {
+  return {
+    name: `getIndexList, ${label} "${keyword}"`,
+    path: operationPath('getIndexList'),
+    body: listBody(keyword),
+    goal: matches === 'common' ? 0.3 : 0.1,
+    matches,
+  };
+}
+
 function listCases(): BenchCase[] {
-  const list = '/api/wxapp/index/getIndexList';
   return [
-    { name: 'getIndexList, no keyword', path: list, body: listBody('') },
-    {
-      name: `getIndexList, common 1-char "${keywords.common1}"`,
-      path: list,
-      body: listBody(keywords.common1),
-      goal: 0.3,
-      matches: 'common',
-    },
-    {
-      name: `getIndexList, common 2-char "${keywords.common2}"`,
-      path: list,
-      body: listBody(keywords.common2),
-      goal: 0.3,
-      matches: 'common',
-    },
-    {
-      name: `getIndexList, rare 2-char "${keywords.rare2}"`,
-      path: list,
-      body: listBody(keywords.rare2),
-      goal: 0.1,
-      matches: 'rare',
-    },
-    {
-      name: `getIndexList, rare 4-char "${keywords.rare4}"`,
-      path: list,
-      body: listBody(keywords.rare4),
-      goal: 0.1,
-      matches: 'rare',
-    },
+    { name: 'getIndexList, no keyword', path: operationPath('getIndexList'), body: listBody('') },
+    keywordCase('common 1-char', keywords.common1, 'common'),
+    keywordCase('common 2-char', keywords.common2, 'common'),
+    keywordCase('rare 2-char', keywords.rare2, 'rare'),
+    keywordCase('rare 4-char', keywords.rare4, 'rare'),
   ];
 }
 
@@ -147,7 +133,7 @@ async function main(): Promise<number> {
 
 async function allCases(base: string): Promise<BenchCase[]> {
   // The news list is asked for its first category, as the app does.
-  const categories = await post(base, '/api/wxapp/index/getInformationClass', {});
+  const categories = await post(base, operationPath('getInformationClass'), {});
   const firstCategory = (categories.data as { id: number }[])[0];
   if (firstCategory === undefined) throw new Error('The demo content has no article categories');
   return [
@@ -155,12 +141,12 @@ async function allCases(base: string): Promise<BenchCase[]> {
     ...listCases(),
     {
       name: 'getIndexListDetail',
-      path: '/api/wxapp/index/getIndexListDetail',
+      path: operationPath('getIndexListDetail'),
       body: { test_id: await firstSetWithQuestions(base) },
     },
     {
       name: 'getInformationList, first category',
-      path: '/api/wxapp/index/getInformationList',
+      path: operationPath('getInformationList'),
       body: { class_id: firstCategory.id, page: 1, limit: '8' },
     },
   ];
@@ -169,7 +155,7 @@ async function allCases(base: string): Promise<BenchCase[]> {
 /** Bulk sets have no questions; the demo sets, seeded first, have the lowest ids. */
 async function firstSetWithQuestions(base: string): Promise<number> {
   for (let testId = 1; testId <= 1000; testId += 1) {
-    const reply = await post(base, '/api/wxapp/index/getIndexListDetail', { test_id: testId });
+    const reply = await post(base, operationPath('getIndexListDetail'), { test_id: testId });
     if (reply.code === 1 && Array.isArray(reply.data) && reply.data.length > 0) return testId;
   }
   throw new Error('No question set with questions among the first 1,000');
