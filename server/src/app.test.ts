@@ -270,8 +270,8 @@ describe('internal errors', () => {
   it('answer 500 with a generic message, never the error text', async () => {
     const server = await startTestServer({ seed: true });
     try {
-      // A closed database makes every query throw ("The database connection is not open").
-      server.app.db.sqlite.close();
+      // A closed database makes every query throw (its error names the connection).
+      await server.app.db.close();
       const { status, body } = await server.call('index/getIndexClass', {});
       assert.equal(status, 500);
       assert.equal(body.code, 0);

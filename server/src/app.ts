@@ -1,4 +1,4 @@
-// Builds the server from a config: the operations, the uploads, the web app, and the error and
+// Builds the server from a config, on its database: the operations, the uploads, the web app, and the error and
 // not-found answers. Nothing here listens; main.ts does, and tests use inject().
 import fs from 'node:fs';
 import path from 'node:path';
@@ -42,10 +42,14 @@ const messages = {
   serverError: '服务器开小差了，请稍后再试',
 };
 
-export function buildServer(config: ServerConfig, options: BuildOptions = {}): FastifyInstance {
-  const db = openDatabase(config.dataDir);
+/** Opens the database (applying pending migrations) and builds the server on it. */
+export async function buildServer(
+  config: ServerConfig,
+  options: BuildOptions = {},
+): Promise<FastifyInstance> {
   const uploadsDir = path.join(config.dataDir, 'uploads');
   fs.mkdirSync(uploadsDir, { recursive: true });
+  const db = await openDatabase(config);
 
   const app = Fastify({
     logger: options.logger ?? false,

@@ -10,6 +10,7 @@ describe('loadConfig', () => {
       bind: '127.0.0.1',
       dataDir: '/srv/quillmoor/data',
       webDir: defaultWebDir,
+      poolSize: 10,
     });
     assert.equal(path.basename(defaultWebDir), 'dist');
     assert.equal(path.dirname(defaultWebDir), path.resolve(__dirname, '..', '..'));
@@ -23,6 +24,8 @@ describe('loadConfig', () => {
         DATA_DIR: 'var',
         WEB_DIR: '/opt/web',
         PUBLIC_URL: 'https://quiz.example/',
+        DATABASE_URL: 'postgresql://quillmoor@%2Fvar%2Frun%2Fpostgresql/quillmoor',
+        DB_POOL_SIZE: '4',
       },
       '/srv',
     );
@@ -32,6 +35,8 @@ describe('loadConfig', () => {
       dataDir: '/srv/var',
       webDir: '/opt/web',
       publicUrl: 'https://quiz.example',
+      databaseUrl: 'postgresql://quillmoor@%2Fvar%2Frun%2Fpostgresql/quillmoor',
+      poolSize: 4,
     });
   });
 
@@ -42,9 +47,21 @@ describe('loadConfig', () => {
     ['a public address that is not a URL', { PUBLIC_URL: 'quiz.example' }],
     ['a public address of another scheme', { PUBLIC_URL: 'ftp://quiz.example' }],
     ['a public address with a query', { PUBLIC_URL: 'https://quiz.example/?x=1' }],
+    ['a database address of another scheme', { DATABASE_URL: 'mysql://db/quillmoor' }],
+    ['a database address that is not a URL', { DATABASE_URL: 'db.example:5432' }],
+    ['a pool of no connections', { DB_POOL_SIZE: '0' }],
+    ['a pool size that is not a number', { DB_POOL_SIZE: 'ten' }],
   ];
   for (const [name, env] of invalid) {
-    it(`refuses ${name}`, () =>
-      assert.throws(() => loadConfig(env, '/srv'), /Invalid server configuration/));
+    it(`refuses ${name} in one line naming the setting`, () => {
+      const setting = Object.keys(env)[0]!;
+      assert.throws(
+        () => loadConfig(env, '/srv'),
+        (error: Error) =>
+          /^Invalid server configuration: /.test(error.message) &&
+          error.message.includes(setting) &&
+          !error.message.includes('\n'),
+      );
+    });
   }
 });

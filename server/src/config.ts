@@ -15,6 +15,10 @@ export interface ServerConfig {
    * When absent, addresses are built from the request's own protocol and Host.
    */
   publicUrl?: string;
+  /** A postgres:// or postgresql:// address: the database is PostgreSQL instead of the SQLite file. */
+  databaseUrl?: string;
+  /** Connections in the PostgreSQL pool. */
+  poolSize: number;
 }
 
 export class ConfigError extends Error {}
@@ -64,9 +68,48 @@ export function loadConfig(
     }
   }
 
+  let databaseUrl: string | undefined;
+  const databaseUrlText = text('DATABASE_URL');
+  if (databaseUrlText !== undefined) {
+    if (isPostgresUrl(databaseUrlText)) databaseUrl = databaseUrlText;
+    else
+      problems.push(
+        'DATABASE_URL must be a postgres:// or postgresql:// address, such as postgres://user:password@host:5432/quillmoor',
+      );
+  }
+
+  let poolSize = 10;
+  const poolSizeText = text('DB_POOL_SIZE');
+  if (poolSizeText !== undefined) {
+    if (!/^[0-9]{1,4}$/.test(poolSizeText) || Number(poolSizeText) < 1) {
+      problems.push(`DB_POOL_SIZE must be a whole number from 1 to 9999, got "${poolSizeText}"`);
+    } else {
+      poolSize = Number(poolSizeText);
+    }
+  }
+
+  // One line, so that a start script shows it whole.
   if (problems.length > 0)
-    throw new ConfigError(`Invalid server configuration:\n  ${problems.join('\n  ')}`);
-  return { port, bind, dataDir, webDir, ...(publicUrl === undefined ? {} : { publicUrl }) };
+    throw new ConfigError(`Invalid server configuration: ${problems.join('; ')}`);
+  return {
+    port,
+    bind,
+    dataDir,
+    webDir,
+    ...(publicUrl === undefined ? {} : { publicUrl }),
+    ...(databaseUrl === undefined ? {} : { databaseUrl }),
+    poolSize,
+  };
+}
+
+/** The address is not echoed in messages: it may hold a password. */
+function isPostgresUrl(value: string): boolean {
+  try {
+    const url = new URL(value);
+    return url.protocol === 'postgres:' || url.protocol === 'postgresql:';
+  } catch {
+    return false;
+  }
 }
 
 function parsePublicUrl(value: string): string | undefined {

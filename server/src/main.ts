@@ -11,9 +11,9 @@ export async function startServer(
   config: ServerConfig,
   options: BuildOptions = { logger: true },
 ): Promise<string> {
-  const app = buildServer(config, options);
+  const app = await buildServer(config, options);
   try {
-    const seeded = seedIfEmpty(app.db, { dataDir: config.dataDir });
+    const seeded = await seedIfEmpty(app.db, { dataDir: config.dataDir });
     if (seeded) app.log.info('Empty database: demo content written');
     const address = await app.listen({ port: config.port, host: config.bind });
     closeOnSignals(app);

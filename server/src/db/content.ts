@@ -1,7 +1,7 @@
 // News articles: categories, the paged list, the detail view that counts a view, and the writes the seed uses.
-import type BetterSqlite3 from 'better-sqlite3';
-import { param, prepare, queryBuilder as qb } from './prepared';
-import type { CategoryRow } from './quiz';
+import type { Executor } from './executor';
+import { defineQuery, param } from './query';
+import { deepestListRow, type CategoryRow } from './quiz';
 
 export interface ArticleListRow {
   article_id: number;
@@ -41,14 +41,14 @@ export interface NewArticle {
 }
 
 export interface ContentRepository {
-  listCategories(): CategoryRow[];
-  listArticles(query: ArticleListQuery): ArticleListRow[];
+  listCategories(): Promise<CategoryRow[]>;
+  listArticles(query: ArticleListQuery): Promise<ArticleListRow[]>;
   /** Counts one view and gives the article as it stands after it, or undefined when there is none. */
-  viewArticle(articleId: number): ArticleDetailRow | undefined;
-  insertCategory(name: string, sort?: number): number;
-  insertArticle(article: NewArticle): number;
-  countArticles(): number;
-  countCategories(): number;
+  viewArticle(articleId: number): Promise<ArticleDetailRow | undefined>;
+  insertCategory(name: string, sort?: number): Promise<number>;
+  insertArticle(article: NewArticle): Promise<number>;
+  countArticles(): Promise<number>;
+  countCategories(): Promise<number>;
 }
 
 function withImages<Row extends { images: string | null }>(
@@ -58,98 +58,108 @@ function withImages<Row extends { images: string | null }>(
   return images === null ? rest : { ...rest, images: JSON.parse(images) as string[] };
 }
 
-export function createContentRepository(sqlite: BetterSqlite3.Database): ContentRepository {
-  const limit = param<number>('limit');
-  const offset = param<number>('offset');
-  const allArticles = qb
-    .selectFrom('article as a')
-    .innerJoin('article_class as c', 'c.id', 'a.class_id')
-    .select(['a.article_id', 'a.title', 'a.images', 'a.desc', 'c.name', 'a.page_view'])
-    .orderBy('a.article_id', 'desc');
-  const list = {
-    all: prepare(sqlite, allArticles.limit(limit).offset(offset)),
-    inClass: prepare(
-      sqlite,
-      allArticles.where('a.class_id', '=', param<number>('classId')).limit(limit).offset(offset),
-    ),
-  };
-  const categories = prepare(
-    sqlite,
-    qb.selectFrom('article_class').select(['id', 'name']).orderBy('sort').orderBy('id'),
-  );
-  // One statement both counts the view and reads the article, so simultaneous views never lose a count.
-  const view = prepare(
-    sqlite,
+const limit = param<number>('limit');
+const offset = param<number>('offset');
+
+const list = {
+  all: defineQuery((qb) =>
     qb
-      .updateTable('article')
-      .set((eb) => ({ page_view: eb('page_view', '+', 1) }))
-      .where('article_id', '=', param<number>('articleId'))
-      .returning([
-        'article_id',
-        'class_id',
-        'title',
-        'images',
-        'desc',
-        'content',
-        'page_view',
-        'create_time',
-      ]),
-  );
-  const insertCategory = prepare(
-    sqlite,
-    qb.insertInto('article_class').values({ name: param('name'), sort: param<number>('sort') }),
-  );
-  const insertArticle = prepare(
-    sqlite,
-    qb.insertInto('article').values({
+      .selectFrom('article as a')
+      .innerJoin('article_class as c', 'c.id', 'a.class_id')
+      .select(['a.article_id', 'a.title', 'a.images', 'a.desc', 'c.name', 'a.page_view'])
+      .orderBy('a.article_id', 'desc')
+      .limit(limit)
+      .offset(offset),
+  ),
+  inClass: defineQuery((qb) =>
+    qb
+      .selectFrom('article as a')
+      .innerJoin('article_class as c', 'c.id', 'a.class_id')
+      .select(['a.article_id', 'a.title', 'a.images', 'a.desc', 'c.name', 'a.page_view'])
+      .where('a.class_id', '=', param<number>('classId'))
+      .orderBy('a.article_id', 'desc')
+      .limit(limit)
+      .offset(offset),
+  ),
+};
+const categories = defineQuery((qb) =>
+  qb.selectFrom('article_class').select(['id', 'name']).orderBy('sort').orderBy('id'),
+);
+// One statement both counts the view and reads the article, so simultaneous views never lose a
+// count, on any number of server processes.
+const view = defineQuery((qb) =>
+  qb
+    .updateTable('article')
+    .set((eb) => ({ page_view: eb('page_view', '+', 1) }))
+    .where('article_id', '=', param<number>('articleId'))
+    .returning([
+      'article_id',
+      'class_id',
+      'title',
+      'images',
+      'desc',
+      'content',
+      'page_view',
+      'create_time',
+    ]),
+);
+const insertCategory = defineQuery((qb) =>
+  qb
+    .insertInto('article_class')
+    .values({ name: param('name'), sort: param<number>('sort') })
+    .returning('id'),
+);
+const insertArticle = defineQuery((qb) =>
+  qb
+    .insertInto('article')
+    .values({
       class_id: param<number>('classId'),
       title: param('title'),
       images: param<string | null>('images'),
       desc: param('desc'),
       content: param('content'),
       page_view: param<number>('pageView'),
-    }),
-  );
-  const countArticles = prepare(
-    sqlite,
-    qb.selectFrom('article').select((eb) => eb.fn.countAll<number>().as('n')),
-  );
-  const countCategories = prepare(
-    sqlite,
-    qb.selectFrom('article_class').select((eb) => eb.fn.countAll<number>().as('n')),
-  );
+    })
+    .returning('article_id'),
+);
+const countArticles = defineQuery((qb) =>
+  qb.selectFrom('article').select((eb) => eb.fn.countAll<number>().as('n')),
+);
+const countCategories = defineQuery((qb) =>
+  qb.selectFrom('article_class').select((eb) => eb.fn.countAll<number>().as('n')),
+);
 
+export function createContentRepository(db: Executor): ContentRepository {
   return {
-    listCategories: () => categories.all(),
+    listCategories: () => db.all(categories),
 
-    listArticles({ classId, limit: rows, offset: skip }) {
+    async listArticles({ classId, limit: rows, offset: skip }) {
+      if (skip >= deepestListRow) return [];
       const rowsFound =
         classId === undefined
-          ? list.all.all({ limit: rows, offset: skip })
-          : list.inClass.all({ limit: rows, offset: skip, classId });
+          ? await db.all(list.all, { limit: rows, offset: skip })
+          : await db.all(list.inClass, { limit: rows, offset: skip, classId });
       return rowsFound.map(withImages);
     },
 
-    viewArticle(articleId) {
-      const row = view.get({ articleId });
+    async viewArticle(articleId) {
+      const row = await db.get(view, { articleId });
       return row === undefined ? undefined : withImages(row);
     },
 
-    insertCategory: (name, sort = 0) => Number(insertCategory.run({ name, sort }).lastInsertRowid),
+    insertCategory: async (name, sort = 0) => (await db.get(insertCategory, { name, sort }))!.id,
 
-    insertArticle: (article) =>
-      Number(
-        insertArticle.run({
-          classId: article.class_id,
-          title: article.title,
-          images: article.images === null ? null : JSON.stringify(article.images),
-          desc: article.desc,
-          content: article.content,
-          pageView: article.page_view ?? 0,
-        }).lastInsertRowid,
-      ),
+    insertArticle: async (article) =>
+      (await db.get(insertArticle, {
+        classId: article.class_id,
+        title: article.title,
+        images: article.images === null ? null : JSON.stringify(article.images),
+        desc: article.desc,
+        content: article.content,
+        pageView: article.page_view ?? 0,
+      }))!.article_id,
 
-    countArticles: () => countArticles.get()?.n ?? 0,
-    countCategories: () => countCategories.get()?.n ?? 0,
+    countArticles: async () => (await db.get(countArticles))?.n ?? 0,
+    countCategories: async () => (await db.get(countCategories))?.n ?? 0,
   };
 }

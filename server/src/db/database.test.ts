@@ -1,88 +1,410 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import { describe, it } from 'node:test';
-import BetterSqlite3 from 'better-sqlite3';
-import { temporaryDir } from '../test/harness';
-import { applyMigrations, openDatabase } from './database';
-import { migrations } from './migrations';
+import { after, before, describe, it } from 'node:test';
+import { sql, type Kysely } from 'kysely';
 import { insertBulkSets, rareTopics } from '../seed/bulk';
+import { openTestDatabase, testEngine, type TestDatabase } from '../test/harness';
+import { openDatabase, type Database } from './database';
+import { isUniqueViolation, type EngineConnection } from './executor';
+import { applyMigrations } from './migrate';
+import { migrations } from './migrations';
+import { openPostgres } from './postgresEngine';
+import { defineEngineQuery, defineQuery, param, type Buildable } from './query';
+import type { Tables } from './schema';
+import { setListPage } from './quiz';
+import { openSqlite } from './sqliteEngine';
 
-describe('openDatabase', () => {
-  it('applies each migration once, records it, and sets the durability settings', () => {
-    const dir = temporaryDir('db');
+async function connectionTo(database: TestDatabase): Promise<EngineConnection> {
+  const { databaseUrl, dataDir } = database.settings;
+  return databaseUrl === undefined
+    ? openSqlite(dataDir)
+    : openPostgres({ connectionString: databaseUrl, poolSize: 2 });
+}
+
+const versions = async (db: Database) =>
+  (
+    await db.once((qb) => qb.selectFrom('schema_migration').select('version').orderBy('version'))
+  ).map((row) => row.version);
+
+describe(`openDatabase on ${testEngine}`, () => {
+  let database: TestDatabase;
+  before(async () => {
+    database = await openTestDatabase();
+  });
+  after(() => database.remove());
+
+  it('applies each migration once and records it; reopening keeps the data', async () => {
+    const { db, settings } = database;
+    assert.deepEqual(
+      await versions(db),
+      migrations.map((migration) => migration.version),
+    );
+    await db.quiz.insertCategory('保留');
+    const reopened = await openDatabase(settings);
     try {
-      const db = openDatabase(dir);
-      const recorded = db.sqlite
-        .prepare('SELECT version FROM schema_migration ORDER BY version')
-        .all();
-      assert.deepEqual(
-        recorded,
-        migrations.map((migration) => ({ version: migration.version })),
-      );
-      assert.equal(db.sqlite.pragma('journal_mode', { simple: true }), 'wal');
-      assert.equal(db.sqlite.pragma('synchronous', { simple: true }), 2);
-      assert.equal(db.sqlite.pragma('foreign_keys', { simple: true }), 1);
-      db.quiz.insertCategory('保留');
-      db.close();
-
-      const reopened = openDatabase(dir);
-      assert.equal(reopened.quiz.countCategories(), 1);
-      assert.deepEqual(applyMigrations(reopened.sqlite, migrations), []);
-      reopened.close();
+      assert.equal(await reopened.quiz.countCategories(), 1);
+      assert.deepEqual(await reopened.migrate(), []);
     } finally {
-      fs.rmSync(dir, { recursive: true, force: true });
+      await reopened.close();
     }
   });
 
-  it('refuses a database migrated by a newer server', () => {
-    const sqlite = new BetterSqlite3(':memory:');
-    applyMigrations(sqlite, migrations);
-    sqlite.prepare('INSERT INTO schema_migration (version, name) VALUES (?, ?)').run(99, 'future');
-    assert.throws(() => applyMigrations(sqlite, migrations), /newer than this server/);
-    sqlite.close();
+  it('sets SQLite’s durability settings', { skip: testEngine !== 'sqlite' }, async () => {
+    const pragma = async (name: string) =>
+      Object.values((await database.db.once(() => sql.raw(`PRAGMA ${name}`)))[0] as object)[0];
+    assert.equal(await pragma('journal_mode'), 'wal');
+    assert.equal(await pragma('synchronous'), 2);
+    assert.equal(await pragma('foreign_keys'), 1);
   });
 
-  it('rolls a failing migration back whole', () => {
-    const sqlite = new BetterSqlite3(':memory:');
-    const broken = [{ version: 1, name: 'broken', up: 'CREATE TABLE a (x); CREATE TABLE a (y);' }];
-    assert.throws(() => applyMigrations(sqlite, broken));
-    assert.deepEqual(sqlite.prepare("SELECT name FROM sqlite_master WHERE name = 'a'").all(), []);
-    assert.deepEqual(sqlite.prepare('SELECT * FROM schema_migration').all(), []);
-    sqlite.close();
+  it('refuses a database migrated by a newer server', async () => {
+    const other = await openTestDatabase();
+    try {
+      await other.db.once((qb) =>
+        qb.insertInto('schema_migration').values({ version: 99, name: 'future' }),
+      );
+      await assert.rejects(other.db.migrate(), /newer than this server/);
+    } finally {
+      await other.remove();
+    }
+  });
+
+  it('rolls a failing migration back whole', async () => {
+    const connection = await connectionTo(database);
+    try {
+      const broken = 'CREATE TABLE broken_a (x integer); CREATE TABLE broken_a (y integer);';
+      const list = [
+        ...migrations,
+        {
+          version: migrations.length + 1,
+          name: 'broken',
+          up: { sqlite: broken, postgres: broken },
+        },
+      ];
+      await assert.rejects(applyMigrations(connection, list));
+      assert.deepEqual(
+        await versions(database.db),
+        migrations.map((m) => m.version),
+      );
+      const table = defineEngineQuery<{ name: string }>({
+        sqlite: () => sql`SELECT name FROM sqlite_master WHERE name = 'broken_a'`,
+        postgres: () => sql`SELECT tablename AS name FROM pg_tables WHERE tablename = 'broken_a'`,
+      });
+      assert.deepEqual(await database.db.all(table), []);
+    } finally {
+      await connection.close();
+    }
+  });
+
+  it(
+    'lets one of two processes starting together migrate an empty database',
+    { skip: testEngine !== 'postgres' && 'SQLite takes its write lock for each migration' },
+    async () => {
+      const empty = await openTestDatabase();
+      try {
+        // Back to an empty database: every table of the migrations dropped.
+        await empty.db.once(() => sql`DROP SCHEMA public CASCADE`);
+        await empty.db.once(() => sql`CREATE SCHEMA public`);
+        const [first, second] = [await connectionTo(empty), await connectionTo(empty)];
+        try {
+          const applied = await Promise.all([applyMigrations(first), applyMigrations(second)]);
+          assert.deepEqual(applied.map((list) => list.length).sort(), [0, migrations.length]);
+        } finally {
+          await Promise.all([first.close(), second.close()]);
+        }
+      } finally {
+        await empty.remove();
+      }
+    },
+  );
+
+  it('stops with one line naming DATABASE_URL when the database cannot be reached', async () => {
+    const unreachable = 'postgresql://quillmoor:secret-word@%2Fnonexistent%2Fsocket/quillmoor';
+    await assert.rejects(
+      openDatabase({ dataDir: database.settings.dataDir, databaseUrl: unreachable }),
+      (error: Error) =>
+        error.message.startsWith('DATABASE_URL: ') &&
+        !error.message.includes('\n') &&
+        !error.message.includes('secret-word'),
+    );
   });
 });
 
-describe('question-set search plans', () => {
-  it('read the keyword indexes, never the whole table', () => {
-    const dir = temporaryDir('plan');
-    const db = openDatabase(dir);
-    try {
-      insertBulkSets(db, 2000);
-      const plan = (sql: string, ...params: unknown[]) =>
-        db.sqlite
-          .prepare(`EXPLAIN QUERY PLAN ${sql}`)
-          .all(...params)
-          .map((row) => (row as { detail: string }).detail)
-          .join(' | ');
-      const gram = plan(
-        'SELECT t.test_id FROM test_title_gram AS g JOIN test AS t ON t.test_id = g.test_id WHERE g.gram = ? ORDER BY g.test_id DESC LIMIT 8',
-        '知',
-      );
-      assert.match(gram, /SEARCH g USING PRIMARY KEY \(gram=\?\)/);
-      assert.doesNotMatch(gram, /SCAN|TEMP B-TREE/);
-      const trigram = plan(
-        'SELECT t.test_id FROM test_title_fts JOIN test AS t ON t.test_id = test_title_fts.rowid WHERE test_title_fts MATCH ? ORDER BY test_title_fts.rowid DESC LIMIT 8',
-        '"榫卯结构"',
-      );
-      assert.match(trigram, /VIRTUAL TABLE INDEX/);
-      assert.doesNotMatch(trigram, /SCAN t\b|TEMP B-TREE/);
+// A small ledger, as the points work will keep one: balances, a per-day counter and an event log.
+const fixture = {
+  sqlite: [
+    'CREATE TABLE wallet (id INTEGER PRIMARY KEY, owner TEXT NOT NULL UNIQUE, balance INTEGER NOT NULL CHECK (balance >= 0))',
+    'CREATE TABLE day_count (member INTEGER NOT NULL, day TEXT NOT NULL, n INTEGER NOT NULL, PRIMARY KEY (member, day))',
+    'CREATE TABLE event (id INTEGER PRIMARY KEY, member INTEGER NOT NULL, at INTEGER NOT NULL)',
+  ],
+  postgres: [
+    'CREATE TABLE wallet (id bigint GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY, owner text NOT NULL UNIQUE, balance bigint NOT NULL CHECK (balance >= 0))',
+    'CREATE TABLE day_count (member bigint NOT NULL, day text NOT NULL, n bigint NOT NULL, PRIMARY KEY (member, day))',
+    'CREATE TABLE event (id bigint GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY, member bigint NOT NULL, at bigint NOT NULL)',
+  ],
+};
 
-      // The generated data holds the rare words the load test looks for, in few titles.
-      const rare = db.quiz.listSets({ keyword: rareTopics[1]!, limit: 50, offset: 0 });
-      assert.ok(rare.every((set) => set.title.includes(rareTopics[1]!)));
-    } finally {
-      db.close();
-      fs.rmSync(dir, { recursive: true, force: true });
+interface LedgerTables {
+  wallet: { id: number; owner: string; balance: number };
+  day_count: { member: number; day: string; n: number };
+  event: { id: number; member: number; at: number };
+}
+
+// The fixture tables are added to the schema's types for these queries only.
+const ledger = <Row>(build: (qb: Kysely<Tables & LedgerTables>) => Buildable<Row>) =>
+  defineQuery((qb) => build(qb.withTables<LedgerTables>()));
+
+const openWallet = ledger((qb) =>
+  qb
+    .insertInto('wallet')
+    .values({ owner: param('owner'), balance: param<number>('balance') })
+    .returning('id'),
+);
+const balanceOf = ledger((qb) =>
+  qb.selectFrom('wallet').select('balance').where('id', '=', param<number>('id')),
+);
+// Taken only while the balance covers it: no read-then-write.
+const debit = ledger((qb) =>
+  qb
+    .updateTable('wallet')
+    .set((eb) => ({ balance: eb('balance', '-', param<number>('amount')) }))
+    .where('id', '=', param<number>('id'))
+    .where('balance', '>=', param<number>('amount'))
+    .returning('balance'),
+);
+const credit = ledger((qb) =>
+  qb
+    .updateTable('wallet')
+    .set((eb) => ({ balance: eb('balance', '+', param<number>('amount')) }))
+    .where('id', '=', param<number>('id'))
+    .returning('balance'),
+);
+// Counted up to the limit by one statement, however many run at once.
+const countToday = ledger((qb) =>
+  qb
+    .insertInto('day_count')
+    .values({ member: param<number>('member'), day: param('day'), n: 1 })
+    .onConflict((conflict) =>
+      conflict
+        .columns(['member', 'day'])
+        .doUpdateSet((eb) => ({ n: eb('day_count.n', '+', 1) }))
+        .where('day_count.n', '<', param<number>('limit')),
+    )
+    .returning('n'),
+);
+const logEvent = ledger((qb) =>
+  qb
+    .insertInto('event')
+    .values({ member: param<number>('member'), at: param<number>('at') })
+    .returning('id'),
+);
+const eventsSince = ledger((qb) =>
+  qb
+    .selectFrom('event')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('member', '=', param<number>('member'))
+    .where('at', '>', param<number>('since')),
+);
+
+describe(`transactions on ${testEngine}`, () => {
+  let database: TestDatabase;
+  let db: Database;
+  before(async () => {
+    database = await openTestDatabase();
+    db = database.db;
+    for (const statement of fixture[testEngine]) await db.once(() => sql.raw(statement));
+  });
+  after(() => database.remove());
+
+  let owners = 0;
+  const wallet = async (balance: number) =>
+    (await db.get(openWallet, { owner: `owner-${(owners += 1)}`, balance }))!.id;
+  const balance = async (id: number) => (await db.get(balanceOf, { id }))!.balance;
+
+  it('commit when the work resolves and roll back when it throws', async () => {
+    const [from, to] = [await wallet(100), await wallet(0)];
+    await db.transaction(async (tx) => {
+      assert.ok(await tx.get(debit, { id: from, amount: 30 }));
+      await tx.run(credit, { id: to, amount: 30 });
+    });
+    await assert.rejects(
+      db.transaction(async (tx) => {
+        await tx.get(debit, { id: from, amount: 50 });
+        await tx.run(credit, { id: to, amount: 50 });
+        throw new Error('the transfer fails half-way');
+      }),
+      /half-way/,
+    );
+    assert.deepEqual([await balance(from), await balance(to)], [70, 30]);
+  });
+
+  it('give integers as numbers, counts and new ids included', async () => {
+    const id = await wallet(2 ** 40);
+    assert.equal(typeof id, 'number');
+    assert.equal(await balance(id), 2 ** 40);
+    const count = await db.get(eventsSince, { member: id, since: 0 });
+    assert.deepEqual(count, { n: 0 });
+  });
+
+  it('take points only while the balance covers them, under simultaneous debits', async () => {
+    const id = await wallet(100);
+    const results = await Promise.all(
+      Array.from({ length: 5 }, () => db.transaction((tx) => tx.get(debit, { id, amount: 30 }))),
+    );
+    assert.deepEqual(results.map((row) => row?.balance).sort(), [10, 40, 70, undefined, undefined]);
+    assert.equal(await balance(id), 10);
+  });
+
+  it('count up to a daily limit by one conditional upsert, under simultaneous calls', async () => {
+    const results = await Promise.all(
+      Array.from({ length: 8 }, () =>
+        db.transaction((tx) => tx.get(countToday, { member: 7, day: '2026-01-01', limit: 5 })),
+      ),
+    );
+    assert.deepEqual(results.map((row) => row?.n ?? 0).sort(), [0, 0, 0, 1, 2, 3, 4, 5]);
+  });
+
+  it('count the rows of a time window, with the clock passed in', async () => {
+    const now = 1_767_225_600;
+    for (const at of [now - 3600, now - 60, now - 1, now])
+      await db.get(logEvent, { member: 9, at });
+    assert.deepEqual(await db.get(eventsSince, { member: 9, since: now - 120 }), { n: 3 });
+  });
+
+  it('tell a unique violation from other failures', async () => {
+    await db.get(openWallet, { owner: 'unique-owner', balance: 1 });
+    const duplicate = await db.get(openWallet, { owner: 'unique-owner', balance: 1 }).then(
+      () => undefined,
+      (error: unknown) => error,
+    );
+    assert.equal(isUniqueViolation(duplicate), true);
+    const negative = await db.get(openWallet, { owner: 'negative', balance: -1 }).then(
+      () => undefined,
+      (error: unknown) => error,
+    );
+    assert.ok(negative instanceof Error);
+    assert.equal(isUniqueViolation(negative), false);
+  });
+
+  it('roll a failed nested transaction back alone', async () => {
+    const id = await wallet(10);
+    await db.transaction(async (tx) => {
+      await tx.run(credit, { id, amount: 5 });
+      await assert.rejects(
+        tx.transaction(async (inner) => {
+          await inner.run(credit, { id, amount: 100 });
+          await inner.get(openWallet, { owner: 'unique-owner', balance: 1 });
+        }),
+        (error: unknown) => isUniqueViolation(error),
+      );
+      await tx.run(credit, { id, amount: 1 });
+    });
+    assert.equal(await balance(id), 16);
+  });
+
+  it('never let a statement from outside see an open transaction’s changes', async () => {
+    const id = await wallet(50);
+    let outside: Promise<number> | undefined;
+    await assert.rejects(
+      db.transaction(async (tx) => {
+        await tx.run(credit, { id, amount: 1000 });
+        outside = balance(id);
+        await new Promise((resolve) => setImmediate(resolve));
+        throw new Error('rolled back');
+      }),
+    );
+    assert.equal(await outside, 50);
+  });
+
+  it('refuse work on a transaction that has ended', async () => {
+    const id = await wallet(1);
+    let leaked: Parameters<Parameters<Database['transaction']>[0]>[0] | undefined;
+    await db.transaction(async (tx) => {
+      leaked = tx;
+    });
+    await assert.rejects(leaked!.run(credit, { id, amount: 1 }), /already ended/);
+    assert.equal(await balance(id), 1);
+  });
+
+  it(
+    'run a transaction again after a deadlock',
+    { skip: testEngine !== 'postgres' && 'SQLite runs one transaction at a time' },
+    async () => {
+      const [a, b] = [await wallet(100), await wallet(100)];
+      let attempts = 0;
+      let arrived = 0;
+      let release: () => void = () => undefined;
+      const bothHoldALock = new Promise<void>((resolve) => (release = resolve));
+      const crossing = (first: number, second: number) =>
+        db.transaction(async (tx) => {
+          attempts += 1;
+          await tx.run(credit, { id: first, amount: 1 });
+          arrived += 1;
+          if (arrived === 2) release();
+          await bothHoldALock;
+          await tx.run(credit, { id: second, amount: 1 });
+        });
+      await Promise.all([crossing(a, b), crossing(b, a)]);
+      assert.ok(attempts >= 3, `${attempts} attempts`);
+      assert.deepEqual([await balance(a), await balance(b)], [102, 102]);
+    },
+  );
+});
+
+describe(`question-set search plans on ${testEngine}`, () => {
+  let database: TestDatabase;
+  before(async () => {
+    database = await openTestDatabase();
+    await insertBulkSets(database.db, 3000);
+    if (testEngine === 'postgres') await database.db.once(() => sql`VACUUM ANALYZE`);
+  });
+  after(() => database.remove());
+
+  const searches: [string, string, number | undefined][] = [
+    ['no keyword', '', undefined],
+    ['a category', '', 1],
+    ['a 1-character keyword', '知', undefined],
+    ['a 2-character keyword', '知识', undefined],
+    ['a long keyword', '榫卯结构', undefined],
+    ['a 2-character keyword in a category', '知识', 1],
+    ['a long keyword in a category', '榫卯结构', 1],
+  ];
+  for (const [name, keyword, classId] of searches) {
+    // With a category on a table this small, PostgreSQL rightly prefers reading the few sets to
+    // walking the index for a deep page; the deep page is checked without one.
+    const offsets = classId === undefined ? [0, 9_992] : [0];
+    for (const offset of offsets) {
+      it(`read ${name} at offset ${offset} through an index, never the whole sets table`, async () => {
+        const page = setListPage({ keyword, classId, limit: 8, offset })!;
+        const plan = await database.db.explain(page.query, page.params);
+        if (testEngine === 'sqlite') {
+          // Every set, newest first, is the one list that walks the sets in their own key order.
+          if (keyword !== '' || classId !== undefined)
+            assert.doesNotMatch(plan, /SCAN t\b(?! USING)|SCAN test\b(?! USING)/, plan);
+          assert.doesNotMatch(plan, /TEMP B-TREE/, plan);
+        } else {
+          assert.doesNotMatch(plan, /Seq Scan/, plan);
+          // A pg_trgm index gives its matches unordered: only they are sorted, never all sets (as
+          // are a small table's matches when a deep page needs all of them anyway).
+          if ([...keyword].length >= 3) assert.match(plan, /Bitmap Index Scan on test_title_trgm/);
+          else if (offset === 0) assert.doesNotMatch(plan, /Sort/, plan);
+        }
+      });
     }
+  }
+
+  it('find the rare words the load test looks for, in few titles', async () => {
+    const rare = await database.db.quiz.listSets({ keyword: rareTopics[1]!, limit: 50, offset: 0 });
+    assert.ok(rare.length > 0);
+    assert.ok(rare.every((set) => set.title.includes(rareTopics[1]!)));
+  });
+
+  it('answer a page past the deepest row with an empty list', async () => {
+    assert.equal(setListPage({ keyword: '', limit: 8, offset: 10_000 }), undefined);
+    assert.deepEqual(
+      await database.db.quiz.listSets({ keyword: '', limit: 8, offset: 10_000 }),
+      [],
+    );
+    const last = await database.db.quiz.listSets({ keyword: '', limit: 8, offset: 2_992 });
+    assert.equal(last.length, 8);
   });
 });

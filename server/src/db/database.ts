@@ -1,89 +1,113 @@
-// Opens the SQLite file, applies the pending migrations and builds the repositories on it.
-import fs from 'node:fs';
-import path from 'node:path';
-import BetterSqlite3 from 'better-sqlite3';
-import { migrations, type Migration } from './migrations';
+// The server's one database handle: the engine's connection (SQLite in DATA_DIR, or PostgreSQL
+// when DATABASE_URL is set), the repositories on it, and transactions that carry the same
+// repositories bound to themselves.
+import { ConfigError } from '../config';
 import { createContentRepository, type ContentRepository } from './content';
+import type { EngineConnection, Executor, TransactionOptions } from './executor';
+import { applyMigrations } from './migrate';
+import { openPostgres } from './postgresEngine';
 import { createQuizRepository, type QuizRepository } from './quiz';
 import { createSettingsRepository, type SettingsRepository } from './settings';
+import { openSqlite } from './sqliteEngine';
 
-export const databaseFileName = 'quillmoor.db';
+export { databaseFileName } from './sqliteEngine';
 
-export interface Database {
-  sqlite: BetterSqlite3.Database;
+export interface Repositories {
   quiz: QuizRepository;
   content: ContentRepository;
   settings: SettingsRepository;
-  close(): void;
 }
 
-export function openDatabase(dataDir: string): Database {
-  fs.mkdirSync(dataDir, { recursive: true });
-  const sqlite = new BetterSqlite3(path.join(dataDir, databaseFileName));
+/** Queries and repositories on one executor: the database itself, or an open transaction. */
+export interface Transaction extends Omit<Executor, 'transaction'>, Repositories {
+  transaction<T>(work: (tx: Transaction) => Promise<T>, options?: TransactionOptions): Promise<T>;
+}
+
+export interface Database extends Transaction {
+  /** Applies pending migrations; gives the versions applied. openDatabase does it already. */
+  migrate(): Promise<number[]>;
+  /** The engine's plan for a query, one step per line (for tests of the indexes). */
+  explain: EngineConnection['explain'];
+  close(): Promise<void>;
+}
+
+export interface DatabaseSettings {
+  /** Folder of the SQLite file, used when there is no databaseUrl. */
+  dataDir: string;
+  /** A postgres:// address: PostgreSQL instead of SQLite. */
+  databaseUrl?: string;
+  /** Connections in the PostgreSQL pool. */
+  poolSize?: number;
+}
+
+export const defaultPoolSize = 10;
+
+function repositoriesOn(executor: Executor): Repositories {
+  return {
+    quiz: createQuizRepository(executor),
+    content: createContentRepository(executor),
+    settings: createSettingsRepository(executor),
+  };
+}
+
+function bind(executor: Executor): Transaction {
+  return {
+    engine: executor.engine,
+    all: (query, params) => executor.all(query, params),
+    get: (query, params) => executor.get(query, params),
+    run: (query, params) => executor.run(query, params),
+    once: (build) => executor.once(build),
+    transaction: (work, options) => executor.transaction((inner) => work(bind(inner)), options),
+    ...repositoriesOn(executor),
+  };
+}
+
+/** The address without its password, for messages. */
+export function describeDatabaseUrl(url: string): string {
   try {
-    sqlite.pragma('journal_mode = WAL');
-    // FULL in WAL mode syncs at every commit: an acknowledged change survives a power loss.
-    sqlite.pragma('synchronous = FULL');
-    sqlite.pragma('busy_timeout = 5000');
-    sqlite.pragma('foreign_keys = ON');
-    applyMigrations(sqlite, migrations);
-    return {
-      sqlite,
-      quiz: createQuizRepository(sqlite),
-      content: createContentRepository(sqlite),
-      settings: createSettingsRepository(sqlite),
-      close: () => {
-        if (sqlite.open) sqlite.close();
-      },
-    };
+    const parsed = new URL(url);
+    if (parsed.password !== '') parsed.password = '***';
+    return parsed.toString();
+  } catch {
+    return 'an address that cannot be read';
+  }
+}
+
+async function connect(settings: DatabaseSettings): Promise<EngineConnection> {
+  if (settings.databaseUrl === undefined) return openSqlite(settings.dataDir);
+  try {
+    return await openPostgres({
+      connectionString: settings.databaseUrl,
+      poolSize: settings.poolSize ?? defaultPoolSize,
+    });
   } catch (error) {
-    sqlite.close();
+    const reason = error instanceof Error ? error.message : String(error);
+    throw new ConfigError(
+      `DATABASE_URL: cannot use the PostgreSQL database at ${describeDatabaseUrl(settings.databaseUrl)}: ${reason.replace(/\s+/g, ' ')}`,
+    );
+  }
+}
+
+export interface OpenOptions {
+  /** Apply pending migrations before answering (default true). */
+  migrate?: boolean;
+}
+
+export async function openDatabase(
+  settings: DatabaseSettings,
+  options: OpenOptions = {},
+): Promise<Database> {
+  const connection = await connect(settings);
+  try {
+    if (options.migrate ?? true) await applyMigrations(connection);
+  } catch (error) {
+    await connection.close();
     throw error;
   }
-}
-
-/** Applies, in order and each in its own transaction, the migrations not yet recorded. */
-export function applyMigrations(
-  sqlite: BetterSqlite3.Database,
-  list: readonly Migration[],
-): number[] {
-  list.forEach((migration, index) => {
-    if (migration.version !== index + 1) {
-      throw new Error(
-        `Migration "${migration.name}" is numbered ${migration.version}, expected ${index + 1}`,
-      );
-    }
-  });
-  sqlite.exec(`CREATE TABLE IF NOT EXISTS schema_migration (
-    version INTEGER PRIMARY KEY,
-    name TEXT NOT NULL,
-    applied_at INTEGER NOT NULL DEFAULT (unixepoch())
-  )`);
-  const applied = new Set(
-    sqlite
-      .prepare<[], { version: number }>('SELECT version FROM schema_migration')
-      .all()
-      .map((row) => row.version),
-  );
-  const latest = list.length;
-  for (const version of applied) {
-    if (version > latest) {
-      throw new Error(
-        `The database has migration ${version}, newer than this server (${latest}); refusing to start`,
-      );
-    }
-  }
-  const record = sqlite.prepare('INSERT INTO schema_migration (version, name) VALUES (?, ?)');
-  const done: number[] = [];
-  for (const migration of list) {
-    if (applied.has(migration.version)) continue;
-    sqlite
-      .transaction(() => {
-        sqlite.exec(migration.up);
-        record.run(migration.version, migration.name);
-      })
-      .immediate();
-    done.push(migration.version);
-  }
-  return done;
+  return {
+    ...bind(connection),
+    migrate: () => applyMigrations(connection),
+    explain: (query, params) => connection.explain(query, params),
+    close: () => connection.close(),
+  };
 }

@@ -1,7 +1,14 @@
 // Question sets: categories, the paged and searched list, questions, and the writes the seed uses.
-import type BetterSqlite3 from 'better-sqlite3';
-import { sql } from 'kysely';
-import { param, prepare, queryBuilder as qb } from './prepared';
+import { sql, type SelectQueryBuilder, type SqlBool } from 'kysely';
+import type { Executor } from './executor';
+import {
+  defineEngineQuery,
+  defineQuery,
+  param,
+  type Params,
+  type Query,
+  type QueryBuilder,
+} from './query';
 
 export interface CategoryRow {
   id: number;
@@ -44,21 +51,28 @@ export interface NewQuestionSet {
 }
 
 export interface QuizRepository {
-  listCategories(): CategoryRow[];
-  listSets(query: SetListQuery): SetListRow[];
+  listCategories(): Promise<CategoryRow[]>;
+  listSets(query: SetListQuery): Promise<SetListRow[]>;
   /** The set's questions in answering order, or undefined when there is no such set. */
-  getQuestions(testId: number): QuestionRow[] | undefined;
-  insertCategory(name: string, sort?: number): number;
-  insertSet(set: NewQuestionSet): number;
+  getQuestions(testId: number): Promise<QuestionRow[] | undefined>;
+  insertCategory(name: string, sort?: number): Promise<number>;
+  insertSet(set: NewQuestionSet): Promise<number>;
   /** Many sets without questions in one transaction (used to fill a database for load tests). */
-  insertSetsBulk(sets: Iterable<Omit<NewQuestionSet, 'questions'>>): number;
-  countSets(): number;
-  countCategories(): number;
+  insertSetsBulk(sets: Iterable<Omit<NewQuestionSet, 'questions'>>): Promise<number>;
+  countSets(): Promise<number>;
+  countCategories(): Promise<number>;
 }
 
 /**
- * Title and keyword folding shared with the indexes: lower() of SQLite folds ASCII letters only,
- * so the keyword is folded the same way, not with toLowerCase().
+ * A list page whose first row lies this deep or deeper is empty without asking the database: a
+ * member scrolling by hand never gets there, and skipping rows costs time in proportion to them.
+ */
+export const deepestListRow = 10_000;
+
+/**
+ * Title and keyword folding shared with the indexes: lower() of SQLite folds ASCII letters only
+ * (as ascii_lower() does on PostgreSQL), so the keyword is folded the same way, not with
+ * toLowerCase().
  */
 export function foldKeyword(keyword: string): string {
   return keyword.replace(/[A-Z]+/g, (letters) => letters.toLowerCase());
@@ -69,164 +83,330 @@ export function ftsPhrase(keyword: string): string {
   return `"${keyword.replaceAll('"', '""')}"`;
 }
 
-export function createQuizRepository(sqlite: BetterSqlite3.Database): QuizRepository {
-  const listColumns = ['t.test_id', 't.title', 't.image', 't.people_num'] as const;
-  const limit = param<number>('limit');
-  const offset = param<number>('offset');
-  const classId = param<number>('classId');
+/** A 1- or 2-character keyword as the token that SQLite's gram index holds for it. */
+export function gramToken(gram: string): string {
+  return `"g${Buffer.from(gram, 'utf8').toString('hex')}"`;
+}
 
-  const allSets = qb.selectFrom('test as t').select(listColumns).orderBy('t.test_id', 'desc');
-  const byGram = qb
-    .selectFrom('test_title_gram as g')
-    .innerJoin('test as t', 't.test_id', 'g.test_id')
-    .select(listColumns)
-    .where('g.gram', '=', param('gram'))
-    .orderBy('g.test_id', 'desc');
-  const byTrigram = qb
-    .selectFrom('test_title_fts')
-    .innerJoin('test as t', 't.test_id', 'test_title_fts.rowid')
-    .select(listColumns)
-    .where(sql<boolean>`${sql.table('test_title_fts')} MATCH ${param('phrase')}`)
-    .orderBy('test_title_fts.rowid', 'desc');
+/** A keyword as a LIKE pattern matching it anywhere, every character literal (escape `\`). */
+export function likeContaining(keyword: string): string {
+  return `%${keyword.replace(/[\\%_]/g, (character) => `\\${character}`)}%`;
+}
 
-  const list = {
-    all: prepare(sqlite, allSets.limit(limit).offset(offset)),
-    allInClass: prepare(
-      sqlite,
-      allSets.where('t.class_id', '=', classId).limit(limit).offset(offset),
+const listColumns = ['t.test_id', 't.title', 't.image', 't.people_num'] as const;
+const limit = param<number>('limit');
+const offset = param<number>('offset');
+const classId = param<number>('classId');
+
+/** The kept page of set ids, `id` in list order, joined to the sets for their columns. */
+function pageOfSets<DB, TB extends keyof DB>(
+  qb: QueryBuilder,
+  page: SelectQueryBuilder<DB, TB, { id: number }>,
+  order: 'asc' | 'desc',
+) {
+  return qb
+    .selectFrom(page.as('m'))
+    .innerJoin('test as t', (join) =>
+      order === 'desc'
+        ? join.onRef('t.test_id', '=', 'm.id')
+        : join.on(sql<SqlBool>`${sql.ref('t.test_id')} = -${sql.ref('m.id')}`),
+    )
+    .select(listColumns)
+    .orderBy('m.id', order);
+}
+
+/** FTS5's MATCH, on the hidden column named after the table (`alias.table` when aliased). */
+const ftsMatch = (column: string, text: string) =>
+  sql<SqlBool>`${sql.ref(column)} MATCH ${param(text)}`;
+
+// Every list first picks the page's ids inside an index (skipping rows there) and only then reads
+// the kept sets.
+const list = {
+  all: defineQuery((qb) =>
+    pageOfSets(
+      qb,
+      qb
+        .selectFrom('test')
+        .select('test_id as id')
+        .orderBy('test_id', 'desc')
+        .limit(limit)
+        .offset(offset),
+      'desc',
     ),
-    gram: prepare(sqlite, byGram.limit(limit).offset(offset)),
-    gramInClass: prepare(
-      sqlite,
-      byGram.where('t.class_id', '=', classId).limit(limit).offset(offset),
+  ),
+  allInClass: defineQuery((qb) =>
+    pageOfSets(
+      qb,
+      qb
+        .selectFrom('test')
+        .select('test_id as id')
+        .where('class_id', '=', classId)
+        .orderBy('test_id', 'desc')
+        .limit(limit)
+        .offset(offset),
+      'desc',
     ),
-    trigram: prepare(sqlite, byTrigram.limit(limit).offset(offset)),
-    trigramInClass: prepare(
-      sqlite,
-      byTrigram.where('t.class_id', '=', classId).limit(limit).offset(offset),
-    ),
+  ),
+  // The engines' keyword indexes differ: FTS5 tables on SQLite, a gram table and a pg_trgm index
+  // on PostgreSQL.
+  gram: defineEngineQuery({
+    sqlite: (qb) =>
+      pageOfSets(
+        qb,
+        qb
+          .selectFrom('test_title_gram_fts')
+          .select('rowid as id')
+          .where(ftsMatch('test_title_gram_fts', 'token'))
+          .orderBy('rowid')
+          .limit(limit)
+          .offset(offset),
+        'asc',
+      ),
+    postgres: (qb) =>
+      pageOfSets(
+        qb,
+        qb
+          .selectFrom('test_title_gram')
+          .select('test_id as id')
+          .where('gram', '=', param('gram'))
+          .orderBy('test_id', 'desc')
+          .limit(limit)
+          .offset(offset),
+        'desc',
+      ),
+  }),
+  trigram: defineEngineQuery({
+    sqlite: (qb) =>
+      pageOfSets(
+        qb,
+        qb
+          .selectFrom('test_title_fts')
+          .select('rowid as id')
+          .where(ftsMatch('test_title_fts', 'phrase'))
+          .orderBy('rowid')
+          .limit(limit)
+          .offset(offset),
+        'asc',
+      ),
+    postgres: (qb) =>
+      pageOfSets(
+        qb,
+        qb
+          .selectFrom('test')
+          .select('test_id as id')
+          .where(sql<SqlBool>`ascii_lower(title) LIKE ${param('pattern')}`)
+          .orderBy('test_id', 'desc')
+          .limit(limit)
+          .offset(offset),
+        'desc',
+      ),
+  }),
+  // With a category, the category is checked on each match before the page is cut.
+  gramInClass: defineEngineQuery({
+    sqlite: (qb) =>
+      qb
+        .selectFrom('test_title_gram_fts as g')
+        .innerJoin('test as t', (join) =>
+          join.on(sql<SqlBool>`${sql.ref('t.test_id')} = -${sql.ref('g.rowid')}`),
+        )
+        .select(listColumns)
+        .where(ftsMatch('g.test_title_gram_fts', 'token'))
+        .where('t.class_id', '=', classId)
+        .orderBy('g.rowid')
+        .limit(limit)
+        .offset(offset),
+    postgres: (qb) =>
+      qb
+        .selectFrom('test_title_gram as g')
+        .innerJoin('test as t', 't.test_id', 'g.test_id')
+        .select(listColumns)
+        .where('g.gram', '=', param('gram'))
+        .where('t.class_id', '=', classId)
+        .orderBy('g.test_id', 'desc')
+        .limit(limit)
+        .offset(offset),
+  }),
+  trigramInClass: defineEngineQuery({
+    sqlite: (qb) =>
+      qb
+        .selectFrom('test_title_fts as f')
+        .innerJoin('test as t', (join) =>
+          join.on(sql<SqlBool>`${sql.ref('t.test_id')} = -${sql.ref('f.rowid')}`),
+        )
+        .select(listColumns)
+        .where(ftsMatch('f.test_title_fts', 'phrase'))
+        .where('t.class_id', '=', classId)
+        .orderBy('f.rowid')
+        .limit(limit)
+        .offset(offset),
+    postgres: (qb) =>
+      qb
+        .selectFrom('test as t')
+        .select(listColumns)
+        .where(sql<SqlBool>`ascii_lower(t.title) LIKE ${param('pattern')}`)
+        .where('t.class_id', '=', classId)
+        .orderBy('t.test_id', 'desc')
+        .limit(limit)
+        .offset(offset),
+  }),
+};
+
+const categories = defineQuery((qb) =>
+  qb.selectFrom('test_class').select(['id', 'name']).orderBy('sort').orderBy('id'),
+);
+const setExists = defineQuery((qb) =>
+  qb.selectFrom('test').select('test_id').where('test_id', '=', param<number>('testId')),
+);
+const questions = defineQuery((qb) =>
+  qb
+    .selectFrom('question')
+    .select(['title', 'options', 'answer'])
+    .where('test_id', '=', param<number>('testId'))
+    .orderBy('sort'),
+);
+const insertCategory = defineQuery((qb) =>
+  qb
+    .insertInto('test_class')
+    .values({ name: param('name'), sort: param<number>('sort') })
+    .returning('id'),
+);
+const setValues = (suffix = '') => ({
+  class_id: param<number>(`classId${suffix}`),
+  title: param(`title${suffix}`),
+  image: param(`image${suffix}`),
+  people_num: param<number>(`peopleNum${suffix}`),
+});
+const insertSet = defineQuery((qb) =>
+  qb.insertInto('test').values(setValues()).returning('test_id'),
+);
+/** Rows per statement of the bulk insert. */
+const bulkRows = 200;
+const insertSetsTogether = defineQuery((qb) =>
+  qb
+    .insertInto('test')
+    .values(Array.from({ length: bulkRows }, (_, index) => setValues(String(index)))),
+);
+const insertQuestion = defineQuery((qb) =>
+  qb.insertInto('question').values({
+    test_id: param<number>('testId'),
+    sort: param<number>('sort'),
+    title: param('title'),
+    options: param('options'),
+    answer: param('answer'),
+  }),
+);
+const countSets = defineQuery((qb) =>
+  qb.selectFrom('test').select((eb) => eb.fn.countAll<number>().as('n')),
+);
+const countCategories = defineQuery((qb) =>
+  qb.selectFrom('test_class').select((eb) => eb.fn.countAll<number>().as('n')),
+);
+
+/**
+ * The query and values that give a page of the list, or undefined when the page lies too deep to
+ * be asked for.
+ */
+export function setListPage({
+  classId: category,
+  keyword,
+  limit: rows,
+  offset: skip,
+}: SetListQuery): { query: Query<SetListRow>; params: Params } | undefined {
+  if (skip >= deepestListRow) return undefined;
+  const params = { limit: rows, offset: skip, classId: category };
+  const length = [...keyword].length;
+  if (length === 0) {
+    return { query: category === undefined ? list.all : list.allInClass, params };
+  }
+  const folded = foldKeyword(keyword);
+  if (length <= 2) {
+    return {
+      query: category === undefined ? list.gram : list.gramInClass,
+      params: { ...params, gram: folded, token: gramToken(folded) },
+    };
+  }
+  return {
+    query: category === undefined ? list.trigram : list.trigramInClass,
+    params: { ...params, phrase: ftsPhrase(folded), pattern: likeContaining(folded) },
+  };
+}
+
+type NewSet = Omit<NewQuestionSet, 'questions'>;
+
+const setParams = (set: NewSet, suffix = '') => ({
+  [`classId${suffix}`]: set.class_id,
+  [`title${suffix}`]: set.title,
+  [`image${suffix}`]: set.image ?? '',
+  [`peopleNum${suffix}`]: set.people_num ?? 0,
+});
+
+export function createQuizRepository(db: Executor): QuizRepository {
+  const addSet = async (tx: Executor, set: NewSet): Promise<number> => {
+    const row = await tx.get(insertSet, setParams(set));
+    return row!.test_id;
   };
 
-  const categories = prepare(
-    sqlite,
-    qb.selectFrom('test_class').select(['id', 'name']).orderBy('sort').orderBy('id'),
-  );
-  const setExists = prepare(
-    sqlite,
-    qb.selectFrom('test').select('test_id').where('test_id', '=', param<number>('testId')),
-  );
-  const questions = prepare(
-    sqlite,
-    qb
-      .selectFrom('question')
-      .select(['title', 'options', 'answer'])
-      .where('test_id', '=', param<number>('testId'))
-      .orderBy('sort'),
-  );
-  const insertCategory = prepare(
-    sqlite,
-    qb.insertInto('test_class').values({ name: param('name'), sort: param<number>('sort') }),
-  );
-  const insertSet = prepare(
-    sqlite,
-    qb.insertInto('test').values({
-      class_id: param<number>('classId'),
-      title: param('title'),
-      image: param('image'),
-      people_num: param<number>('peopleNum'),
-    }),
-  );
-  const insertQuestion = prepare(
-    sqlite,
-    qb.insertInto('question').values({
-      test_id: param<number>('testId'),
-      sort: param<number>('sort'),
-      title: param('title'),
-      options: param('options'),
-      answer: param('answer'),
-    }),
-  );
-  const countSets = prepare(
-    sqlite,
-    qb.selectFrom('test').select((eb) => eb.fn.countAll<number>().as('n')),
-  );
-  const countCategories = prepare(
-    sqlite,
-    qb.selectFrom('test_class').select((eb) => eb.fn.countAll<number>().as('n')),
-  );
-
-  const addSet = (set: Omit<NewQuestionSet, 'questions'>): number =>
-    Number(
-      insertSet.run({
-        classId: set.class_id,
-        title: set.title,
-        image: set.image ?? '',
-        peopleNum: set.people_num ?? 0,
-      }).lastInsertRowid,
-    );
-
   return {
-    listCategories: () => categories.all(),
+    listCategories: () => db.all(categories),
 
-    listSets({ classId: category, keyword, limit: rows, offset: skip }) {
-      const params = { limit: rows, offset: skip, classId: category };
-      const length = [...keyword].length;
-      if (length === 0) {
-        return (category === undefined ? list.all : list.allInClass).all(params);
-      }
-      const folded = foldKeyword(keyword);
-      if (length <= 2) {
-        return (category === undefined ? list.gram : list.gramInClass).all({
-          ...params,
-          gram: folded,
-        });
-      }
-      const phrase = ftsPhrase(folded);
-      return (category === undefined ? list.trigram : list.trigramInClass).all({
-        ...params,
-        phrase,
-      });
+    async listSets(query) {
+      const page = setListPage(query);
+      return page === undefined ? [] : db.all(page.query, page.params);
     },
 
-    getQuestions(testId) {
-      if (setExists.get({ testId }) === undefined) return undefined;
-      return questions.all({ testId }).map((row) => ({
+    async getQuestions(testId) {
+      if ((await db.get(setExists, { testId })) === undefined) return undefined;
+      const rows = await db.all(questions, { testId });
+      return rows.map((row) => ({
         title: row.title,
         select: JSON.parse(row.options) as QuestionOption[],
         answer: row.answer,
       }));
     },
 
-    insertCategory: (name, sort = 0) => Number(insertCategory.run({ name, sort }).lastInsertRowid),
+    insertCategory: async (name, sort = 0) => (await db.get(insertCategory, { name, sort }))!.id,
 
-    insertSet: sqlite.transaction((set: NewQuestionSet): number => {
+    insertSet(set) {
       set.questions.forEach(checkQuestion);
-      const testId = addSet(set);
-      set.questions.forEach((question, index) => {
-        insertQuestion.run({
-          testId,
-          sort: index + 1,
-          title: question.title,
-          options: JSON.stringify(question.select.map(({ key, value }) => ({ key, value }))),
-          answer: question.answer,
-        });
-      });
-      return testId;
-    }),
-
-    insertSetsBulk: sqlite.transaction(
-      (sets: Iterable<Omit<NewQuestionSet, 'questions'>>): number => {
-        let count = 0;
-        for (const set of sets) {
-          addSet(set);
-          count += 1;
+      return db.transaction(async (tx) => {
+        const testId = await addSet(tx, set);
+        for (const [index, question] of set.questions.entries()) {
+          await tx.run(insertQuestion, {
+            testId,
+            sort: index + 1,
+            title: question.title,
+            options: JSON.stringify(question.select.map(({ key, value }) => ({ key, value }))),
+            answer: question.answer,
+          });
         }
-        return count;
-      },
-    ),
+        return testId;
+      });
+    },
 
-    countSets: () => countSets.get()?.n ?? 0,
-    countCategories: () => countCategories.get()?.n ?? 0,
+    insertSetsBulk(sets) {
+      return db.transaction(async (tx) => {
+        let count = 0;
+        let batch: NewSet[] = [];
+        const flush = async () => {
+          const params = Object.assign(
+            {},
+            ...batch.map((set, index) => setParams(set, String(index))),
+          );
+          await tx.run(insertSetsTogether, params);
+          batch = [];
+        };
+        for (const set of sets) {
+          batch.push(set);
+          count += 1;
+          if (batch.length === bulkRows) await flush();
+        }
+        for (const set of batch) await addSet(tx, set);
+        return count;
+      });
+    },
+
+    countSets: async () => (await db.get(countSets))?.n ?? 0,
+    countCategories: async () => (await db.get(countCategories))?.n ?? 0,
   };
 }
 

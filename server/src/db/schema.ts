@@ -26,12 +26,19 @@ export interface QuestionTable {
   answer: string;
 }
 
+/** PostgreSQL's index of the 1- and 2-character substrings of set titles. */
 export interface TestTitleGramTable {
   gram: string;
   test_id: number;
 }
 
-/** The FTS5 trigram index of set titles; only its rowid (the test_id) is read. */
+/** SQLite's FTS5 index of the same grams, one token each; its rowid is the negated test_id. */
+export interface TestTitleGramFtsTable {
+  rowid: number;
+  grams: string;
+}
+
+/** SQLite's FTS5 trigram index of set titles; its rowid is the negated test_id. */
 export interface TestTitleFtsTable {
   rowid: number;
   title: string;
@@ -71,7 +78,7 @@ export interface SiteSettingTable {
 export interface SchemaMigrationTable {
   version: number;
   name: string;
-  applied_at: number;
+  applied_at: Generated<number>;
 }
 
 export interface Tables {
@@ -79,6 +86,7 @@ export interface Tables {
   test: TestTable;
   question: QuestionTable;
   test_title_gram: TestTitleGramTable;
+  test_title_gram_fts: TestTitleGramFtsTable;
   test_title_fts: TestTitleFtsTable;
   article_class: ArticleClassTable;
   article: ArticleTable;

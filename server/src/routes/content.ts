@@ -27,13 +27,15 @@ const InformationDetailBody = Type.Object(
 
 export function contentOperations({ db, config }: RouteContext): OperationTable {
   return {
-    getInformationClass: operation(NoFields, () => success(db.content.listCategories())),
+    getInformationClass: operation(NoFields, async () =>
+      success(await db.content.listCategories()),
+    ),
 
-    getInformationList: operation(InformationListBody, (body, request) => {
+    getInformationList: operation(InformationListBody, async (body, request) => {
       const paging = readPaging(body.page, body.limit);
       const classId = readCategoryFilter('class_id', body.class_id);
       const origin = requestOrigin(request, config.publicUrl);
-      const articles = db.content.listArticles({ ...paging, classId });
+      const articles = await db.content.listArticles({ ...paging, classId });
       return success(
         articles.map((article) =>
           article.images === undefined
@@ -43,8 +45,8 @@ export function contentOperations({ db, config }: RouteContext): OperationTable 
       );
     }),
 
-    getInformationDetail: operation(InformationDetailBody, (body, request) => {
-      const article = db.content.viewArticle(readId('article_id', body.article_id));
+    getInformationDetail: operation(InformationDetailBody, async (body, request) => {
+      const article = await db.content.viewArticle(readId('article_id', body.article_id));
       if (article === undefined) throw new Refusal('该文章不存在或已下架');
       const origin = requestOrigin(request, config.publicUrl);
       return success({

@@ -15,7 +15,7 @@ export interface RouteContext {
 
 export interface Operation<S extends TSchema = TSchema> {
   body: S;
-  handler(body: Static<S>, request: FastifyRequest): ApiReply;
+  handler(body: Static<S>, request: FastifyRequest): Promise<ApiReply>;
 }
 
 export type OperationTable = { [Name in EndpointName]?: Operation };

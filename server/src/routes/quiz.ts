@@ -25,19 +25,19 @@ const IndexListDetailBody = Type.Object({ test_id: NumberOrText }, { additionalP
 
 export function quizOperations({ db, config }: RouteContext): OperationTable {
   return {
-    getIndexClass: operation(NoFields, () => success(db.quiz.listCategories())),
+    getIndexClass: operation(NoFields, async () => success(await db.quiz.listCategories())),
 
-    getIndexList: operation(IndexListBody, (body, request) => {
+    getIndexList: operation(IndexListBody, async (body, request) => {
       const paging = readPaging(body.page, body.limit);
       const classId = readCategoryFilter('class_id', body.class_id);
       const keyword = readKeyword(body.keyword);
       const origin = requestOrigin(request, config.publicUrl);
-      const sets = db.quiz.listSets({ ...paging, classId, keyword });
+      const sets = await db.quiz.listSets({ ...paging, classId, keyword });
       return success(sets.map((set) => ({ ...set, image: absoluteUrl(origin, set.image) })));
     }),
 
-    getIndexListDetail: operation(IndexListDetailBody, (body) => {
-      const questions = db.quiz.getQuestions(readId('test_id', body.test_id));
+    getIndexListDetail: operation(IndexListDetailBody, async (body) => {
+      const questions = await db.quiz.getQuestions(readId('test_id', body.test_id));
       if (questions === undefined) throw new Refusal('该题库不存在或已下架，请返回首页重新选择');
       return success(questions);
     }),

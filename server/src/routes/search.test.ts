@@ -21,9 +21,12 @@ describe('keyword search', () => {
   const ids = new Map<string, number>();
   before(async () => {
     server = await startTestServer();
-    const classId = server.app.db.quiz.insertCategory('测试');
+    const classId = await server.app.db.quiz.insertCategory('测试');
     for (const title of titles)
-      ids.set(title, server.app.db.quiz.insertSet({ class_id: classId, title, questions: [] }));
+      ids.set(
+        title,
+        await server.app.db.quiz.insertSet({ class_id: classId, title, questions: [] }),
+      );
   });
   after(() => server.close());
 
@@ -90,14 +93,17 @@ describe('keyword search', () => {
   });
 
   it('follows a renamed or removed set', async () => {
-    const sqlite = server.app.db.sqlite;
-    sqlite
-      .prepare('UPDATE test SET title = ? WHERE test_id = ?')
-      .run('宋代名画赏析', ids.get('唐诗宋词精选'));
+    const db = server.app.db;
+    await db.once((qb) =>
+      qb
+        .updateTable('test')
+        .set({ title: '宋代名画赏析' })
+        .where('test_id', '=', ids.get('唐诗宋词精选')!),
+    );
     assert.deepEqual(await search('唐诗'), []);
     assert.deepEqual(await search('名画赏'), ['宋代名画赏析']);
     assert.deepEqual(await search('宋'), ['宋代名画赏析']);
-    sqlite.prepare('DELETE FROM test WHERE test_id = ?').run(ids.get('长城与长江'));
+    await db.once((qb) => qb.deleteFrom('test').where('test_id', '=', ids.get('长城与长江')!));
     assert.deepEqual(await search('长'), []);
     assert.deepEqual(await search('长城与'), []);
   });

@@ -15,8 +15,8 @@ const htmlFields = [
 
 export function settingsOperations({ db, config }: RouteContext): OperationTable {
   return {
-    getSetUp: operation(NoFields, (_body, request) => {
-      const settings = db.settings.get();
+    getSetUp: operation(NoFields, async (_body, request) => {
+      const settings = await db.settings.get();
       const origin = requestOrigin(request, config.publicUrl);
       const reply = { ...settings, service_code: absoluteUrl(origin, settings.service_code) };
       for (const field of htmlFields) reply[field] = absolutizeHtml(origin, settings[field]);

@@ -1,5 +1,5 @@
 // Many question sets with varied Chinese titles, for load tests of the list and its keyword search.
-import type { Database } from '../db/database';
+import type { Transaction } from '../db/database';
 
 const prefixes = [
   '趣味',
@@ -119,8 +119,12 @@ export function* generateSetTitles(count: number, seed = 20240601): Generator<st
 }
 
 /** Inserts `count` question sets (without questions) in one transaction; gives the category id used. */
-export function insertBulkSets(db: Database, count: number, seed?: number): number {
-  const classId = db.quiz.insertCategory('综合题库');
+export async function insertBulkSets(
+  db: Transaction,
+  count: number,
+  seed?: number,
+): Promise<number> {
+  const classId = await db.quiz.insertCategory('综合题库');
   const random = randomGenerator(seed ?? 7);
   const sets = (function* () {
     let index = 0;
@@ -133,6 +137,6 @@ export function insertBulkSets(db: Database, count: number, seed?: number): numb
       };
     }
   })();
-  db.quiz.insertSetsBulk(sets);
+  await db.quiz.insertSetsBulk(sets);
   return classId;
 }

@@ -2,7 +2,9 @@
 // seed pictures copied into the uploads folder.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Database } from '../db/database';
+import { sql } from 'kysely';
+import type { Transaction } from '../db/database';
+import { defineEngineQuery } from '../db/query';
 import { articleHtml, demoArticleCategories, demoArticles } from './articles';
 import { demoQuestionSets, demoSetCategories } from './questionSets';
 import { demoSettings } from './settings';
@@ -18,72 +20,83 @@ export interface SeedOptions {
 
 const seedPicturePath = (name: string) => `/uploads/seed/${name}`;
 
-export function isEmpty(db: Database): boolean {
-  return (
-    db.quiz.countCategories() === 0 &&
-    db.quiz.countSets() === 0 &&
-    db.content.countCategories() === 0 &&
-    db.content.countArticles() === 0 &&
-    !db.settings.isSaved()
-  );
+export async function isEmpty(db: Transaction): Promise<boolean> {
+  const counts = await Promise.all([
+    db.quiz.countCategories(),
+    db.quiz.countSets(),
+    db.content.countCategories(),
+    db.content.countArticles(),
+  ]);
+  return counts.every((count) => count === 0) && !(await db.settings.isSaved());
 }
 
-/** Seeds the database when it holds no content at all; tells whether it did. */
-export function seedIfEmpty(db: Database, options: SeedOptions): boolean {
-  if (!isEmpty(db)) return false;
-  seedDemoContent(db, options);
-  return true;
+// Two processes starting together on one PostgreSQL would both find the database empty, so the
+// seed holds a lock until its transaction ends; on SQLite, BEGIN IMMEDIATE already is that lock.
+const seedLock = defineEngineQuery<unknown>({
+  sqlite: () => sql`SELECT 1`,
+  postgres: () => sql`SELECT pg_advisory_xact_lock(7305114002)`,
+});
+
+/**
+ * Seeds the database when it holds no content at all; tells whether it did. The check and the
+ * seed are one transaction, so that two processes starting together seed it once.
+ */
+export async function seedIfEmpty(db: Transaction, options: SeedOptions): Promise<boolean> {
+  return db.transaction(async (tx) => {
+    await tx.get(seedLock);
+    if (!(await isEmpty(tx))) return false;
+    await seedDemoContent(tx, options);
+    return true;
+  });
 }
 
-export function seedDemoContent(db: Database, options: SeedOptions): void {
+export async function seedDemoContent(db: Transaction, options: SeedOptions): Promise<void> {
   copySeedImages(
     options.imagesDir ?? defaultSeedImagesDir,
     path.join(options.dataDir, 'uploads', 'seed'),
   );
-  db.sqlite
-    .transaction(() => {
-      const setCategory = new Map(
-        demoSetCategories.map((name, index) => [name, db.quiz.insertCategory(name, index)]),
-      );
-      demoQuestionSets.forEach((set, index) => {
-        db.quiz.insertSet({
-          class_id: lookup(setCategory, set.category),
-          title: set.title,
-          image: seedPicturePath(`set-${(index % 8) + 1}.png`),
-          people_num: set.people_num,
-          questions: set.questions,
-        });
+  await db.transaction(async (tx) => {
+    const setCategory = new Map<string, number>();
+    for (const [index, name] of demoSetCategories.entries())
+      setCategory.set(name, await tx.quiz.insertCategory(name, index));
+    for (const [index, set] of demoQuestionSets.entries()) {
+      await tx.quiz.insertSet({
+        class_id: lookup(setCategory, set.category),
+        title: set.title,
+        image: seedPicturePath(`set-${(index % 8) + 1}.png`),
+        people_num: set.people_num,
+        questions: set.questions,
       });
+    }
 
-      const articleCategory = new Map(
-        demoArticleCategories.map((name, index) => [name, db.content.insertCategory(name, index)]),
-      );
-      let picture = 0;
-      const nextPicture = () => seedPicturePath(`article-${(picture++ % 12) + 1}.png`);
-      demoArticles.forEach((article, index) => {
-        // Every fourth article has no pictures stored, every fourth an empty list, the others one or three.
-        const kind = index % 4;
-        const images =
-          kind === 0
-            ? null
-            : kind === 1
-              ? []
-              : kind === 2
-                ? [nextPicture()]
-                : [nextPicture(), nextPicture(), nextPicture()];
-        db.content.insertArticle({
-          class_id: lookup(articleCategory, article.category),
-          title: article.title,
-          images,
-          desc: article.desc,
-          content: articleHtml(article, images?.[0] ?? nextPicture()),
-          page_view: article.page_view,
-        });
+    const articleCategory = new Map<string, number>();
+    for (const [index, name] of demoArticleCategories.entries())
+      articleCategory.set(name, await tx.content.insertCategory(name, index));
+    let picture = 0;
+    const nextPicture = () => seedPicturePath(`article-${(picture++ % 12) + 1}.png`);
+    for (const [index, article] of demoArticles.entries()) {
+      // Every fourth article has no pictures stored, every fourth an empty list, the others one or three.
+      const kind = index % 4;
+      const images =
+        kind === 0
+          ? null
+          : kind === 1
+            ? []
+            : kind === 2
+              ? [nextPicture()]
+              : [nextPicture(), nextPicture(), nextPicture()];
+      await tx.content.insertArticle({
+        class_id: lookup(articleCategory, article.category),
+        title: article.title,
+        images,
+        desc: article.desc,
+        content: articleHtml(article, images?.[0] ?? nextPicture()),
+        page_view: article.page_view,
       });
+    }
 
-      db.settings.save(demoSettings(seedPicturePath('service-qrcode.png')));
-    })
-    .immediate();
+    await tx.settings.save(demoSettings(seedPicturePath('service-qrcode.png')));
+  });
 }
 
 function lookup(ids: Map<string, number>, name: string): number {

@@ -2,45 +2,61 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, it } from 'node:test';
-import { openDatabase } from '../db/database';
-import { temporaryDir } from '../test/harness';
+import { openTestDatabase, temporaryDir } from '../test/harness';
 import { demoQuestionSets } from './questionSets';
 import { isEmpty, seedIfEmpty } from '.';
 
 describe('seed', () => {
-  it('fills an empty database once, and copies the seed pictures into uploads', () => {
-    const dataDir = temporaryDir('seed');
+  it('fills an empty database once, and copies the seed pictures into uploads', async () => {
     const imagesDir = temporaryDir('images');
     fs.writeFileSync(path.join(imagesDir, 'set-1.png'), 'png');
-    const db = openDatabase(dataDir);
+    const { db, settings, remove } = await openTestDatabase();
+    const dataDir = settings.dataDir;
     try {
-      assert.equal(isEmpty(db), true);
-      assert.equal(seedIfEmpty(db, { dataDir, imagesDir }), true);
-      assert.equal(seedIfEmpty(db, { dataDir, imagesDir }), false);
-      assert.equal(db.quiz.countSets(), demoQuestionSets.length);
-      assert.ok(db.quiz.countCategories() >= 3);
-      assert.ok(db.content.countArticles() >= 25);
-      assert.equal(db.settings.get().service_code, '/uploads/seed/service-qrcode.png');
+      assert.equal(await isEmpty(db), true);
+      assert.equal(await seedIfEmpty(db, { dataDir, imagesDir }), true);
+      assert.equal(await seedIfEmpty(db, { dataDir, imagesDir }), false);
+      assert.equal(await db.quiz.countSets(), demoQuestionSets.length);
+      assert.ok((await db.quiz.countCategories()) >= 3);
+      assert.ok((await db.content.countArticles()) >= 25);
+      assert.equal((await db.settings.get()).service_code, '/uploads/seed/service-qrcode.png');
       assert.equal(
         fs.readFileSync(path.join(dataDir, 'uploads', 'seed', 'set-1.png'), 'utf8'),
         'png',
       );
     } finally {
-      db.close();
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      await remove();
       fs.rmSync(imagesDir, { recursive: true, force: true });
     }
   });
 
-  it('works without any seed picture', () => {
-    const dataDir = temporaryDir('seed');
-    const db = openDatabase(dataDir);
+  it('seeds once when two starts race on one empty database', async () => {
+    const { db, settings, remove } = await openTestDatabase();
+    const dataDir = settings.dataDir;
     try {
-      assert.equal(seedIfEmpty(db, { dataDir, imagesDir: path.join(dataDir, 'missing') }), true);
-      assert.equal(db.quiz.countSets(), demoQuestionSets.length);
+      const imagesDir = path.join(dataDir, 'missing');
+      const seeded = await Promise.all([
+        seedIfEmpty(db, { dataDir, imagesDir }),
+        seedIfEmpty(db, { dataDir, imagesDir }),
+      ]);
+      assert.deepEqual(seeded.sort(), [false, true]);
+      assert.equal(await db.quiz.countSets(), demoQuestionSets.length);
     } finally {
-      db.close();
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      await remove();
+    }
+  });
+
+  it('works without any seed picture', async () => {
+    const { db, settings, remove } = await openTestDatabase();
+    const dataDir = settings.dataDir;
+    try {
+      assert.equal(
+        await seedIfEmpty(db, { dataDir, imagesDir: path.join(dataDir, 'missing') }),
+        true,
+      );
+      assert.equal(await db.quiz.countSets(), demoQuestionSets.length);
+    } finally {
+      await remove();
     }
   });
 

@@ -1,11 +1,21 @@
-// Builds a server on a fresh temporary data folder for one test file, and removes it afterwards.
+// Builds servers and databases for the tests, each on its own fresh database of the engine under
+// test, and removes them afterwards. The test runner (run.ts) runs every test file once with
+// QUILLMOOR_TEST_ENGINE=sqlite and once with postgres, on a throw-away cluster whose migrated
+// template database each test database is copied from.
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
 import { buildServer } from '../app';
 import type { ServerConfig } from '../config';
+import { openDatabase, type Database, type DatabaseSettings } from '../db/database';
+import type { EngineName } from '../db/query';
 import { seedDemoContent } from '../seed';
+
+export const testEngine: EngineName =
+  process.env.QUILLMOOR_TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
 
 export interface TestServer {
   app: FastifyInstance;
@@ -26,17 +36,88 @@ export function temporaryDir(label: string): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), `quillmoor-${label}-`));
 }
 
-export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
+export interface TestDatabaseSettings extends DatabaseSettings {
+  /** Drops the database (PostgreSQL) and removes the data folder. */
+  remove(): Promise<void>;
+}
+
+function clusterSettings(): { adminUrl: string; template: string } {
+  const adminUrl = process.env.QUILLMOOR_TEST_PG_URL;
+  const template = process.env.QUILLMOOR_TEST_PG_TEMPLATE;
+  if (!adminUrl || !template) {
+    throw new Error(
+      'QUILLMOOR_TEST_ENGINE=postgres needs the test cluster: run the server tests with `npm test -w server`',
+    );
+  }
+  return { adminUrl, template };
+}
+
+async function asAdmin(work: (client: pg.Client) => Promise<unknown>): Promise<void> {
+  const client = new pg.Client({ connectionString: clusterSettings().adminUrl });
+  await client.connect();
+  try {
+    await work(client);
+  } finally {
+    await client.end();
+  }
+}
+
+/** Settings of a fresh, migrated, empty database of the engine under test. */
+export async function createTestDatabase(): Promise<TestDatabaseSettings> {
   const dataDir = temporaryDir('data');
+  if (testEngine === 'sqlite') {
+    return { dataDir, remove: async () => fs.rmSync(dataDir, { recursive: true, force: true }) };
+  }
+  const { adminUrl, template } = clusterSettings();
+  const name = `test_${randomBytes(6).toString('hex')}`;
+  await asAdmin((client) => client.query(`CREATE DATABASE ${name} TEMPLATE ${template}`));
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  return {
+    dataDir,
+    databaseUrl: url.toString(),
+    poolSize: 4,
+    remove: async () => {
+      await asAdmin((client) => client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`));
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface TestDatabase {
+  db: Database;
+  settings: TestDatabaseSettings;
+  /** Closes the database and removes it. */
+  remove(): Promise<void>;
+}
+
+export async function openTestDatabase(): Promise<TestDatabase> {
+  const settings = await createTestDatabase();
+  const db = await openDatabase(settings);
+  return {
+    db,
+    settings,
+    remove: async () => {
+      await db.close();
+      await settings.remove();
+    },
+  };
+}
+
+export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
+  const database = await createTestDatabase();
+  const dataDir = database.dataDir;
   const config: ServerConfig = {
     port: 0,
     bind: '127.0.0.1',
     dataDir,
     webDir: options.webDir ?? path.join(dataDir, 'no-web-app'),
     ...(options.publicUrl === undefined ? {} : { publicUrl: options.publicUrl }),
+    ...(database.databaseUrl === undefined ? {} : { databaseUrl: database.databaseUrl }),
+    poolSize: database.poolSize ?? 4,
   };
-  const app = buildServer(config);
-  if (options.seed) seedDemoContent(app.db, { dataDir });
+  const app = await buildServer(config);
+  if (options.seed) await seedDemoContent(app.db, { dataDir });
   await app.ready();
   return {
     app,
@@ -53,7 +134,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     },
     async close() {
       await app.close();
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      await database.remove();
     },
   };
 }

@@ -14,3 +14,18 @@ CREATE TABLE site_setting (
   recommend TEXT NOT NULL DEFAULT ''
 );
 `;
+
+export const postgres = `
+CREATE TABLE site_setting (
+  id bigint PRIMARY KEY CHECK (id = 1),
+  sign text NOT NULL DEFAULT '',
+  withdrawal text NOT NULL DEFAULT '',
+  give text NOT NULL DEFAULT '',
+  service_code text NOT NULL DEFAULT '',
+  service_mobile text NOT NULL DEFAULT '',
+  problem text NOT NULL DEFAULT '',
+  agreement text NOT NULL DEFAULT '',
+  privacy text NOT NULL DEFAULT '',
+  recommend text NOT NULL DEFAULT ''
+);
+`;

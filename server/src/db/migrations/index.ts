@@ -1,17 +1,33 @@
-// Every migration, in the order it is applied. A migration is never edited once released:
-// a change of schema is a new file with the next number.
+// Every migration, in the order it is applied, with its form for each engine. A migration is never
+// edited once released: a change of schema is a new file with the next number.
+import type { EngineName } from '../query';
 import * as questionSets from './001_question_sets';
 import * as articles from './002_articles';
 import * as siteSettings from './003_site_settings';
+import * as smallerTitleIndex from './004_smaller_title_index';
 
 export interface Migration {
   version: number;
   name: string;
-  up: string;
+  /** The SQL text for each engine, run as one script inside one transaction. */
+  up: Record<EngineName, string>;
 }
 
 export const migrations: readonly Migration[] = [
-  { version: 1, name: 'question_sets', up: questionSets.up },
-  { version: 2, name: 'articles', up: articles.up },
-  { version: 3, name: 'site_settings', up: siteSettings.up },
+  {
+    version: 1,
+    name: 'question_sets',
+    up: { sqlite: questionSets.up, postgres: questionSets.postgres },
+  },
+  { version: 2, name: 'articles', up: { sqlite: articles.up, postgres: articles.postgres } },
+  {
+    version: 3,
+    name: 'site_settings',
+    up: { sqlite: siteSettings.up, postgres: siteSettings.postgres },
+  },
+  {
+    version: 4,
+    name: 'smaller_title_index',
+    up: { sqlite: smallerTitleIndex.sqlite, postgres: smallerTitleIndex.postgres },
+  },
 ];
