@@ -1,30 +1,33 @@
-// npm run bench:server: request rates of the list and search operations on a database of 100,000
-// question sets, each as a ratio to a route that answers constant JSON from the same server, so
-// that the goals do not depend on the machine's speed. The load runs in autocannon's worker threads, off the event
-// loop of the server it measures.
+// npm run bench:server: request rates of the list, search, questions and news operations on a
+// database of BENCH_SETS question sets (default 100,000), on SQLite and on PostgreSQL (over a Unix
+// socket, in a throw-away cluster with fsync on), each as a ratio to a route that answers constant
+// JSON from the same server in the same run, so that the goals do not depend on the machine's
+// speed. The server runs in processes of its own (bench/server/serve.ts); the load runs in
+// autocannon's worker threads. Also printed: each database's size and the search tables' share,
+// and on PostgreSQL the rate of two server processes (node:cluster, one port) against one.
+import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
-import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
+import pg from 'pg';
 import { buildServer } from '../../server/src/app';
 import { loadConfig } from '../../server/src/config';
+import { openDatabase, type Database } from '../../server/src/db/database';
+import { defineEngineQuery, param, type EngineName } from '../../server/src/db/query';
 import { operationPath } from '../../server/src/routes/operation';
 import { insertBulkSets } from '../../server/src/seed/bulk';
 import { seedDemoContent } from '../../server/src/seed';
+import { startCluster, type Cluster } from '../../server/src/test/postgresCluster';
+import { constantPath, constantReply } from './serve';
 
-const bulkSets = 100_000;
+const bulkSets = Number(process.env.BENCH_SETS ?? 100_000);
 const connections = 100;
-const seconds = 10;
+const seconds = Number(process.env.BENCH_SECONDS ?? 10);
 const warmUpSeconds = 2;
 const loadWorkers = 4;
-
-/**
- * Registered by this benchmark only, beside the product's routes on the same instance, and sent the
- * list's body: it pays the same HTTP, body parsing and reply path, without validation or a query.
- */
-const constantPath = '/bench/constant';
-const constantReply = { code: 1, msg: '请求成功', data: { ok: true } };
+const engines = (process.env.BENCH_ENGINES ?? 'sqlite,postgres').split(',') as EngineName[];
 const baselineName = 'constant JSON (baseline)';
 
 // Words of the bulk titles' vocabulary. Common ones match about a fifth of the sets; rare ones
@@ -40,10 +43,14 @@ interface BenchCase {
   name: string;
   path: string;
   body: Record<string, unknown>;
-  /** Least acceptable ratio to the constant route. */
-  goal?: number;
+  /** Least acceptable ratio to the constant route, per engine. */
+  goal?: Partial<Record<EngineName, number>>;
+  /** Least acceptable ratio to the rate of the named case of the same run. */
+  against?: { name: string; goal: number };
   /** How many sets the keyword must match for the case to be what its name says. */
   matches?: 'common' | 'rare';
+  /** The reply is an empty list (a page past the deepest row). */
+  empty?: boolean;
 }
 
 interface Measured {
@@ -53,103 +60,204 @@ interface Measured {
   matched?: number;
 }
 
-const listBody = (keyword: string) => ({ class_id: '', page: 1, limit: 8, keyword });
+const listBody = (keyword: string, page = 1, limit = 8) => ({ class_id: '', page, limit, keyword });
+const list = operationPath('getIndexList');
 
 function keywordCase(label: string, keyword: string, matches: 'common' | 'rare'): BenchCase {
   return {
     name: `getIndexList, ${label} "${keyword}"`,
-    path: operationPath('getIndexList'),
+    path: list,
     body: listBody(keyword),
-    goal: matches === 'common' ? 0.3 : 0.1,
+    goal: matches === 'common' ? { sqlite: 0.3, postgres: 0.2 } : { sqlite: 0.1, postgres: 0.2 },
     matches,
   };
 }
 
+const firstPage50 = 'getIndexList, page 1 of 50';
+const commonPage1 = `getIndexList, common 2-char "${keywords.common2}"`;
+
 function listCases(): BenchCase[] {
   return [
-    { name: 'getIndexList, no keyword', path: operationPath('getIndexList'), body: listBody('') },
+    { name: 'getIndexList, no keyword', path: list, body: listBody(''), goal: { postgres: 0.2 } },
     keywordCase('common 1-char', keywords.common1, 'common'),
     keywordCase('common 2-char', keywords.common2, 'common'),
     keywordCase('rare 2-char', keywords.rare2, 'rare'),
     keywordCase('rare 4-char', keywords.rare4, 'rare'),
+    { name: firstPage50, path: list, body: listBody('', 1, 50) },
+    {
+      name: 'getIndexList, page 1,000,000 of 50',
+      path: list,
+      body: listBody('', 1_000_000, 50),
+      // Costs at most 1.5× page 1: serves at least 1/1.5 of its rate.
+      against: { name: firstPage50, goal: 1 / 1.5 },
+      empty: true,
+    },
+    {
+      name: `getIndexList, "${keywords.common2}" page 1,250 (offset 9,992)`,
+      path: list,
+      body: listBody(keywords.common2, 1250),
+      against: { name: commonPage1, goal: 0.5 },
+      matches: 'common',
+    },
   ];
 }
 
-async function main(): Promise<number> {
-  const interrupt = new AbortController();
-  process.once('SIGINT', () => interrupt.abort());
-
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillmoor-bench-server-'));
-  let app: FastifyInstance | undefined;
-  try {
-    const config = loadConfig(
-      { DATA_DIR: dataDir, PORT: '0', BIND: '127.0.0.1', WEB_DIR: path.join(dataDir, 'no-web') },
-      dataDir,
-    );
-    app = buildServer(config);
-    app.post(constantPath, async () => constantReply);
-
-    let started = Date.now();
-    seedDemoContent(app.db, { dataDir });
-    insertBulkSets(app.db, bulkSets);
-    console.log(
-      `Seeded the demo content and ${bulkSets.toLocaleString('en')} sets in ${((Date.now() - started) / 1000).toFixed(1)} s`,
-    );
-
-    const address = await app.listen({ host: config.bind, port: config.port });
-    const base = address.replace(/\/$/, '');
-    const cases = await allCases(base);
-
-    const results: Measured[] = [];
-    // The constant route is measured first and again last: on a busy machine the two differ, and
-    // the ratios are taken to their mean.
-    for (const benchCase of [...cases, cases[0]!]) {
-      const matched = countMatches(app, benchCase);
-      checkMatches(benchCase, matched);
-      await checkReply(base, benchCase);
-      started = Date.now();
-      await load(base, benchCase, warmUpSeconds, interrupt.signal);
-      const result = await load(base, benchCase, seconds, interrupt.signal);
-      const failed = result.errors + result.timeouts + result.non2xx;
-      if (failed > 0) {
-        throw new Error(
-          `${benchCase.name}: ${result.errors} errors, ${result.timeouts} time-outs, ${result.non2xx} non-2xx answers`,
-        );
-      }
-      results.push({
-        benchCase,
-        requestsPerSecond: result.requests.average,
-        p99: result.latency.p99,
-        ...(matched === undefined ? {} : { matched }),
-      });
-      console.log(`  measured ${benchCase.name} (${((Date.now() - started) / 1000).toFixed(0)} s)`);
-    }
-    return printTable(results);
-  } finally {
-    if (app !== undefined) await app.close();
-    fs.rmSync(dataDir, { recursive: true, force: true });
-  }
-}
-
-async function allCases(base: string): Promise<BenchCase[]> {
-  // The news list is asked for its first category, as the app does.
-  const categories = await post(base, operationPath('getInformationClass'), {});
-  const firstCategory = (categories.data as { id: number }[])[0];
-  if (firstCategory === undefined) throw new Error('The demo content has no article categories');
+function allCases(firstCategory: number, testId: number): BenchCase[] {
   return [
     { name: baselineName, path: constantPath, body: listBody('') },
     ...listCases(),
     {
       name: 'getIndexListDetail',
       path: operationPath('getIndexListDetail'),
-      body: { test_id: await firstSetWithQuestions(base) },
+      body: { test_id: testId },
     },
     {
       name: 'getInformationList, first category',
       path: operationPath('getInformationList'),
-      body: { class_id: firstCategory.id, page: 1, limit: '8' },
+      body: { class_id: firstCategory, page: 1, limit: '8' },
     },
   ];
+}
+
+/** Counted straight from the titles, without the search indexes the operation uses. */
+const titlesContaining = defineEngineQuery<{ n: number }>({
+  sqlite: () => sql`SELECT count(*) AS n FROM test WHERE instr(title, ${param('keyword')}) > 0`,
+  postgres: () => sql`SELECT count(*) AS n FROM test WHERE strpos(title, ${param('keyword')}) > 0`,
+});
+
+/** The database's size and the share of it that the keyword indexes take. */
+const searchTablesSize = defineEngineQuery<{ total: number; search: number }>({
+  sqlite: () => sql`SELECT
+      (SELECT sum(pgsize) FROM dbstat) AS total,
+      (SELECT sum(pgsize) FROM dbstat WHERE name LIKE 'test_title_%') AS search`,
+  postgres: () => sql`SELECT
+      pg_database_size(current_database()) AS total,
+      pg_total_relation_size('test_title_gram') + pg_relation_size('test_title_trgm') AS search`,
+});
+
+interface Engine {
+  name: EngineName;
+  env: Record<string, string>;
+  close(): void;
+}
+
+async function prepare(name: EngineName, dataDir: string): Promise<Engine> {
+  let cluster: Cluster | undefined;
+  let databaseUrl: string | undefined;
+  if (name === 'postgres') {
+    cluster = startCluster({ durable: true });
+    const admin = new pg.Client({ connectionString: cluster.url('postgres') });
+    await admin.connect();
+    await admin.query('CREATE DATABASE quillmoor');
+    await admin.end();
+    databaseUrl = cluster.url('quillmoor');
+  }
+  const engineDir = path.join(dataDir, name);
+  let db: Database | undefined;
+  try {
+    db = await openDatabase({ dataDir: engineDir, ...(databaseUrl ? { databaseUrl } : {}) });
+    const started = Date.now();
+    await seedDemoContent(db, { dataDir: engineDir });
+    await insertBulkSets(db, bulkSets);
+    if (name === 'postgres') await db.once(() => sql`VACUUM ANALYZE`);
+    else await db.once(() => sql`VACUUM`);
+    const size = (await db.get(searchTablesSize))!;
+    console.log(
+      `${name}: seeded the demo content and ${bulkSets.toLocaleString('en')} sets in ${((Date.now() - started) / 1000).toFixed(0)} s; the database takes ${mb(size.total)}, the search tables ${mb(size.search)} (${((size.search / size.total) * 100).toFixed(0)} %)`,
+    );
+    for (const keyword of Object.values(keywords)) {
+      const n = (await db.get(titlesContaining, { keyword }))!.n;
+      matchedSets.set(`${name} ${keyword}`, n);
+    }
+  } catch (error) {
+    cluster?.stop();
+    throw error;
+  } finally {
+    await db?.close();
+  }
+  return {
+    name,
+    env: {
+      DATA_DIR: engineDir,
+      ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
+    },
+    close: () => cluster?.stop(),
+  };
+}
+
+const matchedSets = new Map<string, number>();
+const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
+
+interface Server {
+  base: string;
+  stop(): Promise<void>;
+}
+
+/** The server in this process, as the earlier figures were measured. */
+async function startInProcess(engine: Engine): Promise<Server> {
+  const config = loadConfig({
+    ...engine.env,
+    PORT: '0',
+    BIND: '127.0.0.1',
+    WEB_DIR: path.join(engine.env.DATA_DIR!, 'no-web'),
+    RATE_LIMIT: '0',
+  });
+  const app = await buildServer(config);
+  app.post(constantPath, async () => constantReply);
+  const address = await app.listen({ host: config.bind, port: config.port });
+  return { base: address.replace(/\/$/, ''), stop: () => app.close() };
+}
+
+/** WORKERS server processes of their own behind one port (node:cluster). */
+function startProcesses(engine: Engine, workers: number): Promise<Server> {
+  const child: ChildProcess = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(__dirname, 'serve.ts')],
+    {
+      env: {
+        ...process.env,
+        ...engine.env,
+        PORT: '0',
+        BIND: '127.0.0.1',
+        WEB_DIR: path.join(engine.env.DATA_DIR!, 'no-web'),
+        RATE_LIMIT: '0',
+        WORKERS: String(workers),
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  return new Promise((resolve, reject) => {
+    let output = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const found = /listening (\S+)/.exec(output);
+      if (found) {
+        resolve({
+          base: found[1]!.replace(/\/$/, ''),
+          stop: () =>
+            new Promise((done) => {
+              child.once('exit', () => done());
+              child.kill('SIGTERM');
+            }),
+        });
+      }
+    });
+    child.once('exit', (code) => reject(new Error(`The benchmark server ended with ${code}`)));
+  });
+}
+
+async function post(
+  base: string,
+  operation: string,
+  body: Record<string, unknown>,
+): Promise<{ code: unknown; msg: unknown; data: unknown }> {
+  const response = await fetch(base + operation, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (response.status !== 200) throw new Error(`${operation}: HTTP ${response.status}`);
+  return (await response.json()) as { code: unknown; msg: unknown; data: unknown };
 }
 
 /** Bulk sets have no questions; the demo sets, seeded first, have the lowest ids. */
@@ -161,20 +269,10 @@ async function firstSetWithQuestions(base: string): Promise<number> {
   throw new Error('No question set with questions among the first 1,000');
 }
 
-/** Counted straight from the titles, without the search indexes the operation uses. */
-function countMatches(app: FastifyInstance, benchCase: BenchCase): number | undefined {
-  const keyword = benchCase.body.keyword;
-  if (typeof keyword !== 'string' || keyword === '') return undefined;
-  const row = app.db.sqlite
-    .prepare<[string], { n: number }>('SELECT count(*) AS n FROM test WHERE instr(title, ?) > 0')
-    .get(keyword);
-  return row?.n ?? 0;
-}
-
 function checkMatches(benchCase: BenchCase, matched: number | undefined): void {
   if (benchCase.matches === undefined || matched === undefined) return;
   const common = matched >= bulkSets / 20;
-  const rare = matched > 0 && matched < 8 * 4;
+  const rare = matched > 0 && matched < 8 * 4 * (bulkSets / 100_000);
   if ((benchCase.matches === 'common' && !common) || (benchCase.matches === 'rare' && !rare)) {
     throw new Error(
       `${benchCase.name}: matches ${matched} sets, which is not ${benchCase.matches}; the bulk titles' vocabulary has changed`,
@@ -182,36 +280,26 @@ function checkMatches(benchCase: BenchCase, matched: number | undefined): void {
   }
 }
 
-/** One request before the load: the case must be answered with data, not with a refusal. */
+/** One request before the load: the case must be answered as its name says. */
 async function checkReply(base: string, benchCase: BenchCase): Promise<void> {
   const reply = await post(base, benchCase.path, benchCase.body);
-  if (reply.code !== 1) {
-    throw new Error(`${benchCase.name}: refused with "${String(reply.msg)}"`);
-  }
-  const keyword = benchCase.body.keyword;
-  if (benchCase.path === constantPath || typeof keyword !== 'string') return;
+  if (reply.code !== 1) throw new Error(`${benchCase.name}: refused with "${String(reply.msg)}"`);
+  if (benchCase.path === constantPath || benchCase.path !== list) return;
   const rows = reply.data as { title: string }[];
-  if (!Array.isArray(rows) || rows.length === 0 || rows.length > 8) {
+  if (benchCase.empty) {
+    if (!Array.isArray(rows) || rows.length !== 0)
+      throw new Error(`${benchCase.name}: answered rows`);
+    return;
+  }
+  const limit = Number(benchCase.body.limit);
+  if (!Array.isArray(rows) || rows.length === 0 || rows.length > limit) {
     throw new Error(`${benchCase.name}: answered ${JSON.stringify(reply.data)?.slice(0, 80)}`);
   }
+  const keyword = String(benchCase.body.keyword);
   const stray = rows.find((row) => !row.title.includes(keyword));
   if (stray !== undefined) {
     throw new Error(`${benchCase.name}: answered "${stray.title}", which lacks the keyword`);
   }
-}
-
-async function post(
-  base: string,
-  operationPath: string,
-  body: Record<string, unknown>,
-): Promise<{ code: unknown; msg: unknown; data: unknown }> {
-  const response = await fetch(base + operationPath, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (response.status !== 200) throw new Error(`${operationPath}: HTTP ${response.status}`);
-  return (await response.json()) as { code: unknown; msg: unknown; data: unknown };
 }
 
 function load(
@@ -249,26 +337,86 @@ function load(
   });
 }
 
-/** Prints the table and gives the exit code: 1 when a goal is missed. */
-function printTable(results: Measured[]): number {
+async function measure(
+  base: string,
+  benchCase: BenchCase,
+  engine: EngineName,
+  signal: AbortSignal,
+): Promise<Measured> {
+  const keyword = benchCase.body.keyword;
+  const matched =
+    typeof keyword === 'string' && keyword !== ''
+      ? matchedSets.get(`${engine} ${keyword}`)
+      : undefined;
+  checkMatches(benchCase, matched);
+  await checkReply(base, benchCase);
+  const started = Date.now();
+  await load(base, benchCase, warmUpSeconds, signal);
+  const result = await load(base, benchCase, seconds, signal);
+  const failed = result.errors + result.timeouts + result.non2xx;
+  if (failed > 0) {
+    throw new Error(
+      `${benchCase.name}: ${result.errors} errors, ${result.timeouts} time-outs, ${result.non2xx} non-2xx answers`,
+    );
+  }
+  console.log(`  measured ${benchCase.name} (${((Date.now() - started) / 1000).toFixed(0)} s)`);
+  return {
+    benchCase,
+    requestsPerSecond: result.requests.average,
+    p99: result.latency.p99,
+    ...(matched === undefined ? {} : { matched }),
+  };
+}
+
+interface Row {
+  name: string;
+  matched: string;
+  rate: string;
+  ratio: string;
+  p99: string;
+  goal: string;
+  verdict: string;
+}
+
+/** Rows of one engine's table; the constant route is measured first and last, the mean is the base. */
+function engineRows(engine: EngineName, results: Measured[]): { rows: Row[]; note: string } {
   const first = results[0]!.requestsPerSecond;
   const last = results[results.length - 1]!.requestsPerSecond;
   const baseline = (first + last) / 2;
+  const rate = new Map(results.map((result) => [result.benchCase.name, result.requestsPerSecond]));
   const rows = results.map(({ benchCase, requestsPerSecond, p99, matched }, index) => {
     const ratio = requestsPerSecond / baseline;
-    const goal = benchCase.goal;
+    const goal = benchCase.goal?.[engine];
+    const against = benchCase.against;
+    const againstRatio =
+      against === undefined ? undefined : requestsPerSecond / (rate.get(against.name) ?? NaN);
     const again = index > 0 && benchCase.path === constantPath;
+    const goals = [
+      goal === undefined ? '' : `≥ ${goal}×`,
+      against === undefined
+        ? ''
+        : `≥ ${against.goal.toFixed(2)}× of "${against.name.replace('getIndexList, ', '')}" (${againstRatio!.toFixed(2)}×)`,
+    ].filter((text) => text !== '');
+    const met =
+      (goal === undefined || ratio >= goal) &&
+      (against === undefined || againstRatio! >= against.goal);
     return {
       name: again ? `${benchCase.name}, again` : benchCase.name,
       matched: matched === undefined ? '' : matched.toLocaleString('en'),
       rate: Math.round(requestsPerSecond).toLocaleString('en'),
       ratio: `${ratio.toFixed(2)}×`,
       p99: `${p99} ms`,
-      goal: goal === undefined ? '' : `≥ ${goal}×`,
-      verdict: goal === undefined ? '' : ratio >= goal ? 'met' : 'MISSED',
+      goal: goals.join('; '),
+      verdict: goals.length === 0 ? '' : met ? 'met' : 'MISSED',
     };
   });
-  const header = {
+  const drift = Math.abs(first - last) / baseline;
+  const note = `Ratios are to the mean of the two baseline runs (${Math.round(baseline).toLocaleString('en')} requests/s); they differ by ${(drift * 100).toFixed(0)} %${drift > 0.15 ? ', so the machine was busy and the ratios are rough' : ''}.`;
+  return { rows, note };
+}
+
+function printTable(title: string, rows: Row[], note: string): void {
+  const header: Row = {
     name: 'case',
     matched: 'sets matched',
     rate: 'requests/s',
@@ -277,35 +425,24 @@ function printTable(results: Measured[]): number {
     goal: 'goal',
     verdict: '',
   };
-  const columns = Object.keys(header) as (keyof typeof header)[];
-  const width = (column: keyof typeof header) =>
+  const columns = Object.keys(header) as (keyof Row)[];
+  const width = (column: keyof Row) =>
     Math.max(...[header, ...rows].map((row) => displayWidth(row[column])));
-  const line = (row: typeof header) =>
+  const line = (row: Row) =>
     columns
       .map((column, index) =>
-        index === 0 ? padEnd(row[column], width(column)) : padStart(row[column], width(column)),
+        index === 0 || column === 'goal'
+          ? padEnd(row[column], width(column))
+          : padStart(row[column], width(column)),
       )
       .join('  ')
       .trimEnd();
-
-  console.log(
-    `\n${bulkSets.toLocaleString('en')} question sets, ${connections} connections, ${seconds} s per case, Node ${process.version}, ${os.cpus().length} CPUs`,
-  );
+  console.log(`\n${title}`);
   console.log(line(header));
   const tableWidth = columns.reduce((sum, column) => sum + width(column), 2 * (columns.length - 1));
   console.log('-'.repeat(tableWidth));
   rows.forEach((row) => console.log(line(row)));
-  const drift = Math.abs(first - last) / baseline;
-  console.log(
-    `\nRatios are to the mean of the two baseline runs (${Math.round(baseline).toLocaleString('en')} requests/s); they differ by ${(drift * 100).toFixed(0)} %${drift > 0.15 ? ', so the machine was busy and the ratios are rough' : ''}.`,
-  );
-  const missed = rows.filter((row) => row.verdict === 'MISSED');
-  console.log(
-    missed.length === 0
-      ? 'Every goal is met.'
-      : `Missed: ${missed.map((row) => row.name).join('; ')}`,
-  );
-  return missed.length === 0 ? 0 : 1;
+  console.log(note);
 }
 
 /** Terminal columns: CJK characters take two. */
@@ -317,6 +454,98 @@ function displayWidth(text: string): number {
 
 const padEnd = (text: string, columns: number) => text + ' '.repeat(columns - displayWidth(text));
 const padStart = (text: string, columns: number) => ' '.repeat(columns - displayWidth(text)) + text;
+
+async function main(): Promise<number> {
+  const interrupt = new AbortController();
+  process.once('SIGINT', () => interrupt.abort());
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillmoor-bench-server-'));
+  const prepared: Engine[] = [];
+  const tables: { title: string; rows: Row[]; note: string }[] = [];
+  try {
+    for (const name of engines) {
+      const engine = await prepare(name, dataDir);
+      prepared.push(engine);
+      const server = await startInProcess(engine);
+      let results: Measured[];
+      let cases: BenchCase[];
+      try {
+        const categories = await post(server.base, operationPath('getInformationClass'), {});
+        const firstCategory = (categories.data as { id: number }[])[0];
+        if (firstCategory === undefined)
+          throw new Error('The demo content has no article categories');
+        cases = allCases(firstCategory.id, await firstSetWithQuestions(server.base));
+        results = [];
+        for (const benchCase of [...cases, cases[0]!])
+          results.push(await measure(server.base, benchCase, name, interrupt.signal));
+      } finally {
+        await server.stop();
+      }
+      const { rows, note } = engineRows(name, results);
+      tables.push({ title: `${name}, one server process`, rows, note });
+
+      if (name === 'postgres') {
+        // Two server processes on one PostgreSQL against one, each in processes of their own.
+        const twoRows: Row[] = [];
+        const twoCases = ['getIndexList, no keyword', commonPage1].map((caseName) =>
+          cases.find((candidate) => candidate.name === caseName)!,
+        );
+        const rates: Measured[][] = [];
+        for (const workers of [1, 2]) {
+          const server = await startProcesses(engine, workers);
+          try {
+            const measured: Measured[] = [];
+            for (const benchCase of twoCases)
+              measured.push(await measure(server.base, benchCase, name, interrupt.signal));
+            rates.push(measured);
+          } finally {
+            await server.stop();
+          }
+        }
+        twoCases.forEach((benchCase, index) => {
+          const [one, both] = [rates[0]![index]!, rates[1]![index]!];
+          const ratio = both.requestsPerSecond / one.requestsPerSecond;
+          twoRows.push({
+            name: `${benchCase.name}: one process`,
+            matched: one.matched === undefined ? '' : one.matched.toLocaleString('en'),
+            rate: Math.round(one.requestsPerSecond).toLocaleString('en'),
+            ratio: '1.00×',
+            p99: `${one.p99} ms`,
+            goal: '',
+            verdict: '',
+          });
+          twoRows.push({
+            name: `${benchCase.name}: two processes`,
+            matched: both.matched === undefined ? '' : both.matched.toLocaleString('en'),
+            rate: Math.round(both.requestsPerSecond).toLocaleString('en'),
+            ratio: `${ratio.toFixed(2)}×`,
+            p99: `${both.p99} ms`,
+            goal: '≥ 1.6× of one process',
+            verdict: ratio >= 1.6 ? 'met' : 'MISSED',
+          });
+        });
+        tables.push({
+          title: 'postgres, one against two server processes (node:cluster, one port)',
+          rows: twoRows,
+          note: 'Ratios are to the same case on one server process of its own, measured just before.',
+        });
+      }
+    }
+  } finally {
+    for (const engine of prepared) engine.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+  console.log(
+    `\n${bulkSets.toLocaleString('en')} question sets, ${connections} connections, ${seconds} s per case, Node ${process.version}, ${os.cpus().length} CPUs`,
+  );
+  for (const table of tables) printTable(table.title, table.rows, table.note);
+  const missed = tables.flatMap((table) =>
+    table.rows
+      .filter((row) => row.verdict === 'MISSED')
+      .map((row) => `${table.title}: ${row.name}`),
+  );
+  console.log(missed.length === 0 ? '\nEvery goal is met.' : `\nMissed: ${missed.join('; ')}`);
+  return missed.length === 0 ? 0 : 1;
+}
 
 main().then(
   (code) => process.exit(code),

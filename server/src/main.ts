@@ -40,11 +40,14 @@ function closeOnSignals(app: FastifyInstance): void {
 }
 
 if (require.main === module) {
-  startServer(loadConfig()).then(
-    (address) => console.log(`Quillmoor server listening at ${address}`),
-    (error: unknown) => {
-      console.error(error instanceof Error ? error.message : error);
-      process.exit(1);
-    },
-  );
+  // A bad setting (thrown by loadConfig) ends the same way as a failure to start: one line.
+  Promise.resolve()
+    .then(() => startServer(loadConfig()))
+    .then(
+      (address) => console.log(`Quillmoor server listening at ${address}`),
+      (error: unknown) => {
+        console.error(error instanceof Error ? error.message : error);
+        process.exit(1);
+      },
+    );
 }

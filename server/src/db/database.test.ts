@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { sql, type Kysely } from 'kysely';
+import { sql, type Generated, type Kysely } from 'kysely';
 import { insertBulkSets, rareTopics } from '../seed/bulk';
 import { openTestDatabase, testEngine, type TestDatabase } from '../test/harness';
 import { openDatabase, type Database } from './database';
@@ -143,11 +143,11 @@ const fixture = {
   ],
 };
 
-interface LedgerTables {
-  wallet: { id: number; owner: string; balance: number };
+type LedgerTables = {
+  wallet: { id: Generated<number>; owner: string; balance: number };
   day_count: { member: number; day: string; n: number };
-  event: { id: number; member: number; at: number };
-}
+  event: { id: Generated<number>; member: number; at: number };
+};
 
 // The fixture tables are added to the schema's types for these queries only.
 const ledger = <Row>(build: (qb: Kysely<Tables & LedgerTables>) => Buildable<Row>) =>
