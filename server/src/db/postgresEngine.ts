@@ -39,37 +39,56 @@ function namedQuery<Row>(query: Query<Row>, params: Params | undefined): pg.Quer
   return { name: compiled.name, text: compiled.sql, values: compiled.bind(params) };
 }
 
+/**
+ * Queries on one pinned connection, one after another: work inside a transaction may start several
+ * at once (Promise.all), which one connection cannot run together.
+ */
+function inTurn(client: pg.PoolClient): Queryable {
+  let last: Promise<unknown> = Promise.resolve();
+  const query = (...args: unknown[]) => {
+    const result = last.then(() =>
+      (client.query as (...a: unknown[]) => Promise<unknown>)(...args),
+    );
+    last = result.catch(() => undefined);
+    return result;
+  };
+  return { query } as unknown as Queryable;
+}
+
 /** Runs queries on the pool (each on whichever connection is free) or on one pinned connection. */
 class PostgresExecutor implements Executor {
   readonly engine = 'postgres';
+  protected readonly target: Queryable;
 
   constructor(
-    protected readonly target: Queryable,
+    target: Queryable,
     private readonly begin: <T>(
       work: (tx: Executor) => Promise<T>,
       options?: TransactionOptions,
     ) => Promise<T>,
-  ) {}
+  ) {
+    this.target = target instanceof pg.Pool ? target : inTurn(target as pg.PoolClient);
+  }
+
+  private async rows(config: pg.QueryConfig): Promise<pg.QueryResult> {
+    return this.target.query(config);
+  }
 
   async all<Row>(query: Query<Row>, params?: Params): Promise<Row[]> {
-    const result = await this.target.query(namedQuery(query, params));
-    return result.rows as Row[];
+    return (await this.rows(namedQuery(query, params))).rows as Row[];
   }
 
   async get<Row>(query: Query<Row>, params?: Params): Promise<Row | undefined> {
-    const result = await this.target.query(namedQuery(query, params));
-    return result.rows[0] as Row | undefined;
+    return (await this.rows(namedQuery(query, params))).rows[0] as Row | undefined;
   }
 
   async run(query: Query<unknown>, params?: Params): Promise<RunResult> {
-    const result = await this.target.query(namedQuery(query, params));
-    return { changes: result.rowCount ?? 0 };
+    return { changes: (await this.rows(namedQuery(query, params))).rowCount ?? 0 };
   }
 
   async once<Row>(build: BuildQuery<Row>): Promise<Row[]> {
     const compiled = compileOnce(build, 'postgres');
-    const result = await this.target.query(compiled.sql, compiled.bind());
-    return result.rows as Row[];
+    return (await this.rows({ text: compiled.sql, values: compiled.bind() })).rows as Row[];
   }
 
   transaction<T>(work: (tx: Executor) => Promise<T>, options?: TransactionOptions): Promise<T> {
@@ -77,7 +96,7 @@ class PostgresExecutor implements Executor {
   }
 
   async script(text: string): Promise<void> {
-    await this.target.query(text);
+    await this.rows({ text });
   }
 }
 
