@@ -117,6 +117,55 @@ describe(`openDatabase on ${testEngine}`, () => {
     },
   );
 
+  it('keep finding the sets of a database made before the smaller title index', async () => {
+    const old = await openTestDatabase();
+    try {
+      if (testEngine === 'postgres') {
+        await old.db.once(() => sql`DROP SCHEMA public CASCADE`);
+        await old.db.once(() => sql`CREATE SCHEMA public`);
+      }
+      const connection = await connectionTo(old);
+      try {
+        if (testEngine === 'sqlite') {
+          for (const table of ['test_title_gram_fts', 'test_title_fts'])
+            await connection.script(`DROP TABLE ${table}`);
+          await connection.script('DROP TABLE question; DROP TABLE test; DROP TABLE test_class');
+          await connection.script(
+            'DROP TABLE gram_position; DROP TABLE article; DROP TABLE article_class',
+          );
+          await connection.script('DROP TABLE site_setting; DROP TABLE schema_migration');
+        }
+        assert.deepEqual(await applyMigrations(connection, migrations.slice(0, 3)), [1, 2, 3]);
+        await connection.once((qb) => qb.insertInto('test_class').values({ id: 1, name: '旧' }));
+        for (const title of ['中国地理知识', 'Old Quiz 第1期'])
+          await connection.once((qb) => qb.insertInto('test').values({ class_id: 1, title }));
+        assert.deepEqual(await applyMigrations(connection), [4]);
+      } finally {
+        await connection.close();
+      }
+      const reopened = await openDatabase(old.settings);
+      try {
+        const titles = async (keyword: string) =>
+          (await reopened.quiz.listSets({ keyword, limit: 8, offset: 0 })).map((set) => set.title);
+        assert.deepEqual(await titles('地理'), ['中国地理知识']);
+        assert.deepEqual(await titles('quiz 第'), ['Old Quiz 第1期']);
+        await reopened.once((qb) =>
+          qb
+            .updateTable('test')
+            .set({ title: '新标题' })
+            .where('class_id', '=', 1)
+            .where('title', '=', '中国地理知识'),
+        );
+        assert.deepEqual(await titles('地理'), []);
+        assert.deepEqual(await titles('标'), ['新标题']);
+      } finally {
+        await reopened.close();
+      }
+    } finally {
+      await old.remove();
+    }
+  });
+
   it('stops with one line naming DATABASE_URL when the database cannot be reached', async () => {
     const unreachable = 'postgresql://quillmoor:secret-word@%2Fnonexistent%2Fsocket/quillmoor';
     await assert.rejects(
