@@ -414,6 +414,7 @@ describe(`question-set search plans on ${testEngine}`, () => {
     ['a 1-character keyword', '知', undefined],
     ['a 2-character keyword', '知识', undefined],
     ['a long keyword', '榫卯结构', undefined],
+    ['a keyword of punctuation', '%_%', undefined],
     ['a 2-character keyword in a category', '知识', 1],
     ['a long keyword in a category', '榫卯结构', 1],
   ];
@@ -434,7 +435,9 @@ describe(`question-set search plans on ${testEngine}`, () => {
           assert.doesNotMatch(plan, /Seq Scan/, plan);
           // A pg_trgm index gives its matches unordered: only they are sorted, never all sets (as
           // are a small table's matches when a deep page needs all of them anyway).
-          if ([...keyword].length >= 3) assert.match(plan, /Bitmap Index Scan on test_title_trgm/);
+          if (keyword === '%_%') assert.match(plan, /test_title_gram_pkey/);
+          else if ([...keyword].length >= 3)
+            assert.match(plan, /Bitmap Index Scan on test_title_trgm/);
           else if (offset === 0) assert.doesNotMatch(plan, /Sort/, plan);
         }
       });

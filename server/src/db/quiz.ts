@@ -227,18 +227,7 @@ const list = {
         .offset(offset),
   }),
   trigramInClass: defineEngineQuery({
-    sqlite: (qb) =>
-      qb
-        .selectFrom('test_title_fts as f')
-        .innerJoin('test as t', (join) =>
-          join.on(sql<SqlBool>`${sql.ref('t.test_id')} = -${sql.ref('f.rowid')}`),
-        )
-        .select(listColumns)
-        .where(ftsMatch('f.test_title_fts', 'phrase'))
-        .where('t.class_id', '=', classId)
-        .orderBy('f.rowid')
-        .limit(limit)
-        .offset(offset),
+    sqlite: (qb) => trigramOnSqlite(qb).where('t.class_id', '=', classId),
     postgres: (qb) =>
       qb
         .selectFrom('test as t')
@@ -249,7 +238,63 @@ const list = {
         .limit(limit)
         .offset(offset),
   }),
+  // pg_trgm indexes letters and digits only: a keyword without three of them in a row would read
+  // every set through it. On PostgreSQL such a keyword walks the gram table of its first two
+  // characters instead, checking each candidate's title; FTS5's trigrams cover every character.
+  fewLetters: defineEngineQuery({
+    sqlite: (qb) => trigramOnSqlite(qb),
+    postgres: (qb) => candidatesOfGram(qb, false),
+  }),
+  fewLettersInClass: defineEngineQuery({
+    sqlite: (qb) => trigramOnSqlite(qb).where('t.class_id', '=', classId),
+    postgres: (qb) => candidatesOfGram(qb, true),
+  }),
 };
+
+function trigramOnSqlite(qb: QueryBuilder) {
+  return qb
+    .selectFrom('test_title_fts as f')
+    .innerJoin('test as t', (join) =>
+      join.on(sql<SqlBool>`${sql.ref('t.test_id')} = -${sql.ref('f.rowid')}`),
+    )
+    .select(listColumns)
+    .where(ftsMatch('f.test_title_fts', 'phrase'))
+    .orderBy('f.rowid')
+    .limit(limit)
+    .offset(offset);
+}
+
+function candidatesOfGram(qb: QueryBuilder, inClass: boolean) {
+  return (
+    qb
+      .selectFrom('test_title_gram as g')
+      // OFFSET 0 keeps PostgreSQL from folding the check into a join that starts from the sets:
+      // the candidates are walked in list order and each one's title checked.
+      .innerJoinLateral(
+        (eb) => {
+          const candidate = eb
+            .selectFrom('test as c')
+            .select(['c.test_id', 'c.title', 'c.image', 'c.people_num'])
+            .whereRef('c.test_id', '=', 'g.test_id')
+            .where(sql<SqlBool>`ascii_lower(c.title) LIKE ${param('pattern')}`);
+          return (inClass ? candidate.where('c.class_id', '=', classId) : candidate)
+            .offset(0)
+            .as('t');
+        },
+        (join) => join.onTrue(),
+      )
+      .select(listColumns)
+      .where('g.gram', '=', param('gram'))
+      .orderBy('g.test_id', 'desc')
+      .limit(limit)
+      .offset(offset)
+  );
+}
+
+/** Whether pg_trgm finds a trigram of its own in the keyword: three letters or digits in a row. */
+export function hasWordTrigram(keyword: string): boolean {
+  return /[\p{L}\p{N}]{3}/u.test(keyword);
+}
 
 const categories = defineQuery((qb) =>
   qb.selectFrom('test_class').select(['id', 'name']).orderBy('sort').orderBy('id'),
@@ -286,6 +331,18 @@ const insertSetsTogether = defineQuery((qb) =>
     .insertInto('test')
     .values(Array.from({ length: bulkRows }, (_, index) => setValues(String(index)))),
 );
+// After a bulk load, SQLite's FTS5 indexes hold many small segments, which every search must merge;
+// merging them into one makes searches about twice as fast. PostgreSQL's indexes need nothing.
+const mergeIndexSegments = [
+  defineEngineQuery({
+    sqlite: () => sql`INSERT INTO test_title_gram_fts (test_title_gram_fts) VALUES ('optimize')`,
+    postgres: () => sql`SELECT 1`,
+  }),
+  defineEngineQuery({
+    sqlite: () => sql`INSERT INTO test_title_fts (test_title_fts) VALUES ('optimize')`,
+    postgres: () => sql`SELECT 1`,
+  }),
+];
 const insertQuestion = defineQuery((qb) =>
   qb.insertInto('question').values({
     test_id: param<number>('testId'),
@@ -325,9 +382,22 @@ export function setListPage({
       params: { ...params, gram: folded, token: gramToken(folded) },
     };
   }
+  const words = hasWordTrigram(folded);
   return {
-    query: category === undefined ? list.trigram : list.trigramInClass,
-    params: { ...params, phrase: ftsPhrase(folded), pattern: likeContaining(folded) },
+    query:
+      category === undefined
+        ? words
+          ? list.trigram
+          : list.fewLetters
+        : words
+          ? list.trigramInClass
+          : list.fewLettersInClass,
+    params: {
+      ...params,
+      phrase: ftsPhrase(folded),
+      pattern: likeContaining(folded),
+      gram: [...folded].slice(0, 2).join(''),
+    },
   };
 }
 
@@ -401,6 +471,7 @@ export function createQuizRepository(db: Executor): QuizRepository {
           if (batch.length === bulkRows) await flush();
         }
         for (const set of batch) await addSet(tx, set);
+        for (const merge of mergeIndexSegments) await tx.run(merge);
         return count;
       });
     },

@@ -92,6 +92,19 @@ describe('keyword search', () => {
     assert.deepEqual([first, second, third], [['100%正确率_挑战'], ['世界地理挑战'], []]);
   });
 
+  it('answers a page whose first row lies past the deepest one with an empty list', async () => {
+    for (const [page, limit, keyword] of [
+      [1_000_000, 50, ''],
+      [1_251, 8, '挑战'],
+      [201, 50, '地'],
+      [10_001, 1, '唐诗宋词'],
+    ] as const) {
+      const { body } = await server.call('index/getIndexList', { page, limit, keyword });
+      assert.deepEqual(body, { code: 1, msg: body.msg, data: [] }, `page ${page} of ${limit}`);
+    }
+    assert.deepEqual(await search('挑战', 1, 8), ['100%正确率_挑战', '世界地理挑战']);
+  });
+
   it('follows a renamed or removed set', async () => {
     const db = server.app.db;
     await db.once((qb) =>
