@@ -1,4 +1,5 @@
 // News articles: categories, the paged list, the detail view that counts a view, and the writes the seed uses.
+import { unixTime } from './clock';
 import type { Executor } from './executor';
 import { defineQuery, param } from './query';
 import { deepestListRow, type CategoryRow } from './quiz';
@@ -119,6 +120,7 @@ const insertArticle = defineQuery((qb) =>
       desc: param('desc'),
       content: param('content'),
       page_view: param<number>('pageView'),
+      create_time: param<number>('createTime'),
     })
     .returning('article_id'),
 );
@@ -157,6 +159,7 @@ export function createContentRepository(db: Executor): ContentRepository {
         desc: article.desc,
         content: article.content,
         pageView: article.page_view ?? 0,
+        createTime: unixTime(),
       }))!.article_id,
 
     countArticles: async () => (await db.get(countArticles))?.n ?? 0,

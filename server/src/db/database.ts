@@ -1,6 +1,21 @@
 // The server's one database handle: the engine's connection (SQLite in DATA_DIR, or PostgreSQL
 // when DATABASE_URL is set), the repositories on it, and transactions that carry the same
 // repositories bound to themselves.
+//
+// A repository is a function of an Executor (the database, or an open transaction) over queries
+// defined once at module level with defineQuery (query.ts):
+//
+//   const debit = defineQuery((qb) => qb.updateTable('member')
+//     .set((eb) => ({ balance: eb('balance', '-', param<number>('amount')) }))
+//     .where('id', '=', param<number>('id')).where('balance', '>=', param<number>('amount'))
+//     .returning('balance'));
+//   export function createPointsRepository(db: Executor) {
+//     return { debit: (id: number, amount: number) => db.get(debit, { id, amount }) };
+//   }
+//
+// and the callers run several in one transaction through the repositories it carries:
+//
+//   await db.transaction(async (tx) => { await tx.points.debit(id, 10); await tx.points.log(...); });
 import { ConfigError } from '../config';
 import { createContentRepository, type ContentRepository } from './content';
 import type { EngineConnection, Executor, TransactionOptions } from './executor';
@@ -67,6 +82,7 @@ export function describeDatabaseUrl(url: string): string {
   try {
     const parsed = new URL(url);
     if (parsed.password !== '') parsed.password = '***';
+    parsed.search = '';
     return parsed.toString();
   } catch {
     return 'an address that cannot be read';

@@ -1,5 +1,6 @@
 // Question sets: categories, the paged and searched list, questions, and the writes the seed uses.
-import { sql, type SelectQueryBuilder, type SqlBool } from 'kysely';
+import { sql, type RawBuilder, type SelectQueryBuilder, type SqlBool } from 'kysely';
+import { unixTime } from './clock';
 import type { Executor } from './executor';
 import {
   defineEngineQuery,
@@ -119,87 +120,73 @@ function pageOfSets<DB, TB extends keyof DB>(
 const ftsMatch = (column: string, text: string) =>
   sql<SqlBool>`${sql.ref(column)} MATCH ${param(text)}`;
 
+/** The newest ids of `table` that meet `condition`, as a page of sets. */
+function newestIds(
+  qb: QueryBuilder,
+  table: 'test' | 'test_title_gram',
+  condition?: RawBuilder<SqlBool>,
+) {
+  const ids = qb.selectFrom(table as 'test').select('test_id as id');
+  return pageOfSets(
+    qb,
+    (condition === undefined ? ids : ids.where(condition))
+      .orderBy('test_id', 'desc')
+      .limit(limit)
+      .offset(offset),
+    'desc',
+  );
+}
+
+function newestSets(qb: QueryBuilder) {
+  return qb
+    .selectFrom('test as t')
+    .select(listColumns)
+    .orderBy('t.test_id', 'desc')
+    .limit(limit)
+    .offset(offset);
+}
+
+/** The matches of an FTS5 index, in its rowid (newest first) order, as a page of sets. */
+function ftsMatches(
+  qb: QueryBuilder,
+  table: 'test_title_fts' | 'test_title_gram_fts',
+  text: string,
+) {
+  return pageOfSets(
+    qb,
+    qb
+      .selectFrom(table as 'test_title_fts')
+      .select('rowid as id')
+      .where(ftsMatch(table, text))
+      .orderBy('rowid')
+      .limit(limit)
+      .offset(offset),
+    'asc',
+  );
+}
+
 // Every list first picks the page's ids inside an index (skipping rows there) and only then reads
 // the kept sets.
 const list = {
-  all: defineQuery((qb) =>
-    pageOfSets(
-      qb,
-      qb
-        .selectFrom('test')
-        .select('test_id as id')
-        .orderBy('test_id', 'desc')
-        .limit(limit)
-        .offset(offset),
-      'desc',
-    ),
-  ),
-  allInClass: defineQuery((qb) =>
-    pageOfSets(
-      qb,
-      qb
-        .selectFrom('test')
-        .select('test_id as id')
-        .where('class_id', '=', classId)
-        .orderBy('test_id', 'desc')
-        .limit(limit)
-        .offset(offset),
-      'desc',
-    ),
-  ),
+  // SQLite steps over the rows of its rowid table (or of the category index) without reading
+  // them; PostgreSQL would fetch each skipped row, so it skips in an index-only scan first.
+  all: defineEngineQuery({
+    sqlite: (qb) => newestSets(qb),
+    postgres: (qb) => newestIds(qb, 'test'),
+  }),
+  allInClass: defineEngineQuery({
+    sqlite: (qb) => newestSets(qb).where('t.class_id', '=', classId),
+    postgres: (qb) => newestIds(qb, 'test', sql`class_id = ${classId}`),
+  }),
   // The engines' keyword indexes differ: FTS5 tables on SQLite, a gram table and a pg_trgm index
   // on PostgreSQL.
   gram: defineEngineQuery({
-    sqlite: (qb) =>
-      pageOfSets(
-        qb,
-        qb
-          .selectFrom('test_title_gram_fts')
-          .select('rowid as id')
-          .where(ftsMatch('test_title_gram_fts', 'token'))
-          .orderBy('rowid')
-          .limit(limit)
-          .offset(offset),
-        'asc',
-      ),
-    postgres: (qb) =>
-      pageOfSets(
-        qb,
-        qb
-          .selectFrom('test_title_gram')
-          .select('test_id as id')
-          .where('gram', '=', param('gram'))
-          .orderBy('test_id', 'desc')
-          .limit(limit)
-          .offset(offset),
-        'desc',
-      ),
+    sqlite: (qb) => ftsMatches(qb, 'test_title_gram_fts', 'token'),
+    postgres: (qb) => newestIds(qb, 'test_title_gram', sql`gram = ${param('gram')}`),
   }),
   trigram: defineEngineQuery({
-    sqlite: (qb) =>
-      pageOfSets(
-        qb,
-        qb
-          .selectFrom('test_title_fts')
-          .select('rowid as id')
-          .where(ftsMatch('test_title_fts', 'phrase'))
-          .orderBy('rowid')
-          .limit(limit)
-          .offset(offset),
-        'asc',
-      ),
-    postgres: (qb) =>
-      pageOfSets(
-        qb,
-        qb
-          .selectFrom('test')
-          .select('test_id as id')
-          .where(sql<SqlBool>`ascii_lower(title) LIKE ${param('pattern')}`)
-          .orderBy('test_id', 'desc')
-          .limit(limit)
-          .offset(offset),
-        'desc',
-      ),
+    sqlite: (qb) => ftsMatches(qb, 'test_title_fts', 'phrase'),
+    postgres: (qb) => newestIds(qb, 'test', sql`ascii_lower(title) LIKE ${param('pattern')}`),
   }),
   // With a category, the category is checked on each match before the page is cut.
   gramInClass: defineEngineQuery({
@@ -320,6 +307,7 @@ const setValues = (suffix = '') => ({
   title: param(`title${suffix}`),
   image: param(`image${suffix}`),
   people_num: param<number>(`peopleNum${suffix}`),
+  create_time: param<number>(`createTime${suffix}`),
 });
 const insertSet = defineQuery((qb) =>
   qb.insertInto('test').values(setValues()).returning('test_id'),
@@ -403,16 +391,17 @@ export function setListPage({
 
 type NewSet = Omit<NewQuestionSet, 'questions'>;
 
-const setParams = (set: NewSet, suffix = '') => ({
+const setParams = (set: NewSet, createTime: number, suffix = '') => ({
   [`classId${suffix}`]: set.class_id,
   [`title${suffix}`]: set.title,
   [`image${suffix}`]: set.image ?? '',
   [`peopleNum${suffix}`]: set.people_num ?? 0,
+  [`createTime${suffix}`]: createTime,
 });
 
 export function createQuizRepository(db: Executor): QuizRepository {
   const addSet = async (tx: Executor, set: NewSet): Promise<number> => {
-    const row = await tx.get(insertSet, setParams(set));
+    const row = await tx.get(insertSet, setParams(set, unixTime()));
     return row!.test_id;
   };
 
@@ -458,9 +447,10 @@ export function createQuizRepository(db: Executor): QuizRepository {
         let count = 0;
         let batch: NewSet[] = [];
         const flush = async () => {
+          const now = unixTime();
           const params = Object.assign(
             {},
-            ...batch.map((set, index) => setParams(set, String(index))),
+            ...batch.map((set, index) => setParams(set, now, String(index))),
           );
           await tx.run(insertSetsTogether, params);
           batch = [];
