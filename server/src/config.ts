@@ -17,8 +17,8 @@ export interface ServerConfig {
   publicUrl?: string;
   /** A postgres:// or postgresql:// address: the database is PostgreSQL instead of the SQLite file. */
   databaseUrl?: string;
-  /** Connections in the PostgreSQL pool. */
-  poolSize: number;
+  /** Connections in the PostgreSQL pool (10 when absent). */
+  poolSize?: number;
 }
 
 export class ConfigError extends Error {}

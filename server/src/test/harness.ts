@@ -114,7 +114,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     webDir: options.webDir ?? path.join(dataDir, 'no-web-app'),
     ...(options.publicUrl === undefined ? {} : { publicUrl: options.publicUrl }),
     ...(database.databaseUrl === undefined ? {} : { databaseUrl: database.databaseUrl }),
-    poolSize: database.poolSize ?? 4,
+    ...(database.poolSize === undefined ? {} : { poolSize: database.poolSize }),
   };
   const app = await buildServer(config);
   if (options.seed) await seedDemoContent(app.db, { dataDir });
