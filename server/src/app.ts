@@ -12,7 +12,9 @@ import fastifyStatic from '@fastify/static';
 import { endpointTable, type EndpointName } from '../../app/services/endpointTable';
 import type { ServerConfig } from './config';
 import { openDatabase, type Database } from './db/database';
+import { connectionOptions, keepAliveAfterRefusedBody, type Timeouts } from './http/connections';
 import { Refusal, refusal } from './http/reply';
+import { refuseControlCharacters } from './http/textFields';
 import { contentOperations } from './routes/content';
 import { operationPath, type OperationTable, type RouteContext } from './routes/operation';
 import { quizOperations } from './routes/quiz';
@@ -27,6 +29,8 @@ declare module 'fastify' {
 export interface BuildOptions {
   /** Request and error logging (pino on stdout); off unless asked for. */
   logger?: boolean;
+  /** Request and connection time-outs; 30 s and 60 s unless a test needs them short. */
+  timeouts?: Timeouts;
 }
 
 export const bodyLimit = 1024 * 1024;
@@ -50,6 +54,7 @@ export function buildServer(config: ServerConfig, options: BuildOptions = {}): F
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit,
+    ...connectionOptions(config, options.timeouts),
     // Fastify's Ajv by default coerces types ("1e3" becomes 1000, true becomes 1) and silently drops
     // unknown properties; operations must refuse both.
     ajv: {
@@ -65,6 +70,8 @@ export function buildServer(config: ServerConfig, options: BuildOptions = {}): F
   app.addHook('onClose', async () => db.close());
 
   acceptJsonBodies(app);
+  keepAliveAfterRefusedBody(app);
+  refuseControlCharacters(app);
   app.setErrorHandler(answerError);
   app.setNotFoundHandler((request, reply) => answerNotFound(request, reply, config.webDir));
 
@@ -151,7 +158,7 @@ function isApiPath(url: string): boolean {
 
 function answerError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
   if (error instanceof Refusal) {
-    reply.code(200).send(refusal(error.msg));
+    reply.code(error.status).send(refusal(error.msg));
     return;
   }
   if (error.validation) {

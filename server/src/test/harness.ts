@@ -5,6 +5,8 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../app';
 import type { ServerConfig } from '../config';
+import type { Database } from '../db/database';
+import type { Timeouts } from '../http/connections';
 import { seedDemoContent } from '../seed';
 
 export interface TestServer {
@@ -20,6 +22,7 @@ export interface TestServerOptions {
   seed?: boolean;
   webDir?: string;
   publicUrl?: string;
+  timeouts?: Timeouts;
 }
 
 export function temporaryDir(label: string): string {
@@ -34,8 +37,9 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     dataDir,
     webDir: options.webDir ?? path.join(dataDir, 'no-web-app'),
     ...(options.publicUrl === undefined ? {} : { publicUrl: options.publicUrl }),
+    rateLimit: 0,
   };
-  const app = buildServer(config);
+  const app = buildServer(config, { timeouts: options.timeouts });
   if (options.seed) seedDemoContent(app.db, { dataDir });
   await app.ready();
   return {
@@ -56,4 +60,24 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * Every row of every table, in a stable order: two snapshots are equal exactly when a request
+ * changed nothing that the database keeps.
+ */
+export function snapshotDatabase(db: Database): Record<string, string[]> {
+  const tables = db.sqlite
+    .prepare<[], { name: string }>(
+      "SELECT name FROM sqlite_schema WHERE type = 'table' ORDER BY name",
+    )
+    .all();
+  const snapshot: Record<string, string[]> = {};
+  for (const { name } of tables) {
+    const rows = db.sqlite
+      .prepare<[], Record<string, unknown>>(`SELECT * FROM "${name.replaceAll('"', '""')}"`)
+      .all();
+    snapshot[name] = rows.map((row) => JSON.stringify(row)).sort();
+  }
+  return snapshot;
 }
