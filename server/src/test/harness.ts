@@ -22,6 +22,9 @@ export interface TestServerOptions {
   seed?: boolean;
   webDir?: string;
   publicUrl?: string;
+  /** Requests a second per address; off unless a test is about the limit. */
+  rateLimit?: number;
+  trustProxy?: string[];
   timeouts?: Timeouts;
 }
 
@@ -37,7 +40,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     dataDir,
     webDir: options.webDir ?? path.join(dataDir, 'no-web-app'),
     ...(options.publicUrl === undefined ? {} : { publicUrl: options.publicUrl }),
-    rateLimit: 0,
+    rateLimit: options.rateLimit ?? 0,
+    ...(options.trustProxy === undefined ? {} : { trustProxy: options.trustProxy }),
   };
   const app = buildServer(config, { timeouts: options.timeouts });
   if (options.seed) seedDemoContent(app.db, { dataDir });
