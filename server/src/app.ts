@@ -8,12 +8,14 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
-import fastifyStatic from '@fastify/static';
 import { endpointTable, type EndpointName } from '../../app/services/endpointTable';
 import type { ServerConfig } from './config';
 import { openDatabase, type Database } from './db/database';
+import { registerCompression } from './http/compression';
 import { connectionOptions, keepAliveAfterRefusedBody, type Timeouts } from './http/connections';
 import { Refusal, refusal } from './http/reply';
+import { registerSecurity } from './http/security';
+import { registerStaticFiles } from './http/staticFiles';
 import { refuseControlCharacters } from './http/textFields';
 import { contentOperations } from './routes/content';
 import { operationPath, type OperationTable, type RouteContext } from './routes/operation';
@@ -69,6 +71,8 @@ export function buildServer(config: ServerConfig, options: BuildOptions = {}): F
   app.decorate('db', db);
   app.addHook('onClose', async () => db.close());
 
+  registerSecurity(app, config);
+  registerCompression(app);
   acceptJsonBodies(app);
   keepAliveAfterRefusedBody(app);
   refuseControlCharacters(app);
@@ -76,30 +80,15 @@ export function buildServer(config: ServerConfig, options: BuildOptions = {}): F
   app.setNotFoundHandler((request, reply) => answerNotFound(request, reply, config.webDir));
 
   const context: RouteContext = { db, config };
-  registerOperations(app, {
-    ...settingsOperations(context),
-    ...quizOperations(context),
-    ...contentOperations(context),
-  });
-
-  app.register(fastifyStatic, {
-    root: config.webDir,
-    prefix: '/',
-    index: ['index.html'],
-    list: false,
-    suppressWarning: true,
-  });
-  app.register(fastifyStatic, {
-    root: uploadsDir,
-    prefix: '/uploads/',
-    decorateReply: false,
-    index: false,
-    list: false,
-    dotfiles: 'deny',
-    setHeaders: (reply) => {
-      reply.header('x-content-type-options', 'nosniff');
-    },
-  });
+  // Declared once the plugins above have loaded, so that their per-route hooks (compression) apply.
+  app.after(() =>
+    registerOperations(app, {
+      ...settingsOperations(context),
+      ...quizOperations(context),
+      ...contentOperations(context),
+    }),
+  );
+  registerStaticFiles(app, config, uploadsDir);
 
   return app;
 }
