@@ -83,7 +83,14 @@ async function main(): Promise<number> {
   let app: FastifyInstance | undefined;
   try {
     const config = loadConfig(
-      { DATA_DIR: dataDir, PORT: '0', BIND: '127.0.0.1', WEB_DIR: path.join(dataDir, 'no-web') },
+      {
+        DATA_DIR: dataDir,
+        PORT: '0',
+        BIND: '127.0.0.1',
+        WEB_DIR: path.join(dataDir, 'no-web'),
+        // The load comes from one address: off, unless a run asks to see what counting costs.
+        RATE_LIMIT: process.env.RATE_LIMIT ?? '0',
+      },
       dataDir,
     );
     app = buildServer(config);
