@@ -45,8 +45,8 @@ test('the screens run under the Content-Security-Policy without a violation', as
   const newest = demoQuestionSets[demoQuestionSets.length - 1];
   await expect(page.getByText(newest.title, { exact: true })).toBeVisible();
   await page.getByText(newest.title, { exact: true }).click();
-  await expect(page.getByText(newest.questions[0].title, { exact: true })).toBeVisible();
-  await page.goBack();
+  await expect(page.getByText(newest.questions[0].title)).toBeVisible();
+  await page.getByRole('button', { name: '返回' }).click();
 
   // An article: HTML from the server, with a picture from /uploads/.
   await page.getByRole('tab', { name: '咨讯' }).click();
