@@ -1,8 +1,8 @@
 // What every reply carries and what every client is held to: helmet's security headers with a
 // Content-Security-Policy that the exported web app runs under, and a per-address rate limit.
 import net from 'node:net';
-import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
+import helmet, { type HelmetOptions } from 'helmet';
 import type { FastifyInstance } from 'fastify';
 import type { ServerConfig } from '../config';
 import { Refusal } from './reply';
@@ -35,8 +35,24 @@ export function contentSecurityPolicy(config: ServerConfig): Record<string, stri
   };
 }
 
+/**
+ * Helmet's headers for these options, worked out once: they are the same for every reply, and
+ * building them per request (as @fastify/helmet does) halved the rate of a constant JSON route.
+ */
+export function helmetHeaders(options: HelmetOptions): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const response = {
+    setHeader: (name: string, value: string) => {
+      headers[name.toLowerCase()] = value;
+    },
+    removeHeader: () => undefined,
+  };
+  helmet(options)({} as never, response as never, () => undefined);
+  return headers;
+}
+
 export function registerSecurity(app: FastifyInstance, config: ServerConfig): void {
-  app.register(helmet, {
+  const headers = helmetHeaders({
     contentSecurityPolicy: {
       // Helmet's defaults add upgrade-insecure-requests, which breaks a server reached over plain
       // http on a local network (a phone trying the app against a developer's machine).
@@ -45,6 +61,10 @@ export function registerSecurity(app: FastifyInstance, config: ServerConfig): vo
     },
     frameguard: { action: 'deny' },
     referrerPolicy: { policy: 'no-referrer' },
+  });
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers);
+    done();
   });
 
   if (config.rateLimit > 0) {
