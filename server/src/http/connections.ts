@@ -48,8 +48,8 @@ export function connectionOptions(
     requestTimeout: timeouts.requestMs,
     connectionTimeout: timeouts.connectionMs,
     http: {
-      // Node reads the time-out for request bodies only when the server is created; Fastify's
-      // own setting, applied afterwards, bounds the headers alone.
+      // Given only after the server is made, as Fastify's own setting is, Node's time-out left a
+      // half-sent body open for good: it takes effect from the server's creation options.
       requestTimeout: timeouts.requestMs,
       // Unfinished requests are checked this often (every 30 s by default, which would let a
       // half-sent body live twice as long as the time-out says).
