@@ -62,13 +62,19 @@ const contentTypes: Record<string, string> = {
 
 /**
  * The least a server can do: each file of the export as it lies on disk, its brotli or gzip copy
- * when the browser accepts one, index.html for every other address; nothing else.
+ * when the browser accepts one, index.html for the app's routes; no operations, no pictures.
  */
 function startStaticServer(dir: string): Promise<{ url: string; close: () => Promise<void> }> {
   const server = http.createServer((request, response) => {
     const pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
     let file = path.join(dir, pathname);
     if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) {
+      // The operations and pictures are not there; any other address is a route of the app.
+      if (/^\/(api|uploads)\//.test(pathname) || path.extname(pathname) !== '') {
+        response.writeHead(404, { 'content-length': 0 });
+        response.end();
+        return;
+      }
       file = path.join(dir, 'index.html');
     }
     const accepted = String(request.headers['accept-encoding'] ?? '');
