@@ -2,6 +2,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
+import { precompressWebApp } from './precompress';
 
 export const repoRoot = path.resolve(__dirname, '..');
 export const webDir = path.join(repoRoot, 'dist');
@@ -40,6 +41,7 @@ export function ensureWebExport(): void {
     env: { ...process.env, CI: '1' },
   });
   if (result.status !== 0) throw new Error('The web export failed; see the output above.');
+  precompressWebApp(webDir);
 }
 
 if (require.main === module) ensureWebExport();

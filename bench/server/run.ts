@@ -200,7 +200,7 @@ async function startInProcess(engine: Engine): Promise<Server> {
     PORT: '0',
     BIND: '127.0.0.1',
     WEB_DIR: path.join(engine.env.DATA_DIR!, 'no-web'),
-    RATE_LIMIT: '0',
+    RATE_LIMIT: process.env.RATE_LIMIT ?? '0',
   });
   const app = await buildServer(config);
   app.post(constantPath, async () => constantReply);
@@ -220,7 +220,7 @@ function startProcesses(engine: Engine, workers: number): Promise<Server> {
         PORT: '0',
         BIND: '127.0.0.1',
         WEB_DIR: path.join(engine.env.DATA_DIR!, 'no-web'),
-        RATE_LIMIT: '0',
+        RATE_LIMIT: process.env.RATE_LIMIT ?? '0',
         WORKERS: String(workers),
       },
       stdio: ['ignore', 'pipe', 'inherit'],

@@ -8,11 +8,15 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
-import fastifyStatic from '@fastify/static';
 import { endpointTable, type EndpointName } from '../../app/services/endpointTable';
 import type { ServerConfig } from './config';
 import { openDatabase, type Database } from './db/database';
+import { registerCompression } from './http/compression';
+import { connectionOptions, keepAliveAfterRefusedBody, type Timeouts } from './http/connections';
 import { Refusal, refusal } from './http/reply';
+import { registerSecurity } from './http/security';
+import { registerStaticFiles } from './http/staticFiles';
+import { refuseControlCharacters } from './http/textFields';
 import { contentOperations } from './routes/content';
 import { operationPath, type OperationTable, type RouteContext } from './routes/operation';
 import { quizOperations } from './routes/quiz';
@@ -27,6 +31,8 @@ declare module 'fastify' {
 export interface BuildOptions {
   /** Request and error logging (pino on stdout); off unless asked for. */
   logger?: boolean;
+  /** Request and connection time-outs; 30 s and 60 s unless a test needs them short. */
+  timeouts?: Timeouts;
 }
 
 export const bodyLimit = 1024 * 1024;
@@ -54,6 +60,7 @@ export async function buildServer(
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit,
+    ...connectionOptions(config, options.timeouts),
     // Fastify's Ajv by default coerces types ("1e3" becomes 1000, true becomes 1) and silently drops
     // unknown properties; operations must refuse both.
     ajv: {
@@ -68,35 +75,24 @@ export async function buildServer(
   app.decorate('db', db);
   app.addHook('onClose', async () => db.close());
 
+  registerSecurity(app, config);
+  registerCompression(app);
   acceptJsonBodies(app);
+  keepAliveAfterRefusedBody(app);
+  refuseControlCharacters(app);
   app.setErrorHandler(answerError);
   app.setNotFoundHandler((request, reply) => answerNotFound(request, reply, config.webDir));
 
   const context: RouteContext = { db, config };
-  registerOperations(app, {
-    ...settingsOperations(context),
-    ...quizOperations(context),
-    ...contentOperations(context),
-  });
-
-  app.register(fastifyStatic, {
-    root: config.webDir,
-    prefix: '/',
-    index: ['index.html'],
-    list: false,
-    suppressWarning: true,
-  });
-  app.register(fastifyStatic, {
-    root: uploadsDir,
-    prefix: '/uploads/',
-    decorateReply: false,
-    index: false,
-    list: false,
-    dotfiles: 'deny',
-    setHeaders: (reply) => {
-      reply.header('x-content-type-options', 'nosniff');
-    },
-  });
+  // Declared once the plugins above have loaded, so that their per-route hooks (compression) apply.
+  app.after(() =>
+    registerOperations(app, {
+      ...settingsOperations(context),
+      ...quizOperations(context),
+      ...contentOperations(context),
+    }),
+  );
+  registerStaticFiles(app, config, uploadsDir);
 
   return app;
 }
@@ -155,7 +151,7 @@ function isApiPath(url: string): boolean {
 
 function answerError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
   if (error instanceof Refusal) {
-    reply.code(200).send(refusal(error.msg));
+    reply.code(error.status).send(refusal(error.msg));
     return;
   }
   if (error.validation) {

@@ -11,6 +11,7 @@ describe('loadConfig', () => {
       dataDir: '/srv/quillmoor/data',
       webDir: defaultWebDir,
       poolSize: 10,
+      rateLimit: 20,
     });
     assert.equal(path.basename(defaultWebDir), 'dist');
     assert.equal(path.dirname(defaultWebDir), path.resolve(__dirname, '..', '..'));
@@ -26,6 +27,8 @@ describe('loadConfig', () => {
         PUBLIC_URL: 'https://quiz.example/',
         DATABASE_URL: 'postgresql://quillmoor@%2Fvar%2Frun%2Fpostgresql/quillmoor',
         DB_POOL_SIZE: '4',
+        RATE_LIMIT: '0',
+        TRUST_PROXY: '127.0.0.1, 10.0.0.0/8,::1,loopback',
       },
       '/srv',
     );
@@ -37,6 +40,8 @@ describe('loadConfig', () => {
       publicUrl: 'https://quiz.example',
       databaseUrl: 'postgresql://quillmoor@%2Fvar%2Frun%2Fpostgresql/quillmoor',
       poolSize: 4,
+      rateLimit: 0,
+      trustProxy: ['127.0.0.1', '10.0.0.0/8', '::1', 'loopback'],
     });
   });
 
@@ -51,6 +56,11 @@ describe('loadConfig', () => {
     ['a database address that is not a URL', { DATABASE_URL: 'db.example:5432' }],
     ['a pool of no connections', { DB_POOL_SIZE: '0' }],
     ['a pool size that is not a number', { DB_POOL_SIZE: 'ten' }],
+    ['a rate limit that is not a whole number', { RATE_LIMIT: '2.5' }],
+    ['a negative rate limit', { RATE_LIMIT: '-1' }],
+    ['a proxy given as "true", which would believe any client', { TRUST_PROXY: 'true' }],
+    ['a proxy range out of bounds', { TRUST_PROXY: '10.0.0.0/33' }],
+    ['a proxy list with an empty entry', { TRUST_PROXY: '127.0.0.1,' }],
   ];
   for (const [name, env] of invalid) {
     it(`refuses ${name} in one line naming the setting`, () => {

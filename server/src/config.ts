@@ -1,4 +1,5 @@
 // The server's settings, read from the environment once at start and checked before anything listens.
+import net from 'node:net';
 import path from 'node:path';
 
 export interface ServerConfig {
@@ -19,6 +20,16 @@ export interface ServerConfig {
   databaseUrl?: string;
   /** Connections in the PostgreSQL pool (10 when absent). */
   poolSize?: number;
+  /**
+   * Requests a second that one client address may make, counted over a few seconds so that a page
+   * load's burst passes; 0 turns the limit off. Counted in this process only.
+   */
+  rateLimit: number;
+  /**
+   * Addresses of the reverse proxies whose X-Forwarded-For, -Proto and -Host are believed; without
+   * them every request behind a proxy counts as the proxy's own.
+   */
+  trustProxy?: string[];
 }
 
 export class ConfigError extends Error {}
@@ -88,6 +99,30 @@ export function loadConfig(
     }
   }
 
+  let rateLimit = defaultRateLimit;
+  const rateLimitText = text('RATE_LIMIT');
+  if (rateLimitText !== undefined) {
+    if (!/^[0-9]{1,6}$/.test(rateLimitText)) {
+      problems.push(
+        `RATE_LIMIT must be a whole number of requests a second (0 turns it off), got "${rateLimitText}"`,
+      );
+    } else {
+      rateLimit = Number(rateLimitText);
+    }
+  }
+
+  let trustProxy: string[] | undefined;
+  const trustProxyText = text('TRUST_PROXY');
+  if (trustProxyText !== undefined) {
+    trustProxy = trustProxyText.split(',').map((entry) => entry.trim());
+    const wrong = trustProxy.filter((entry) => !isProxyAddress(entry));
+    if (wrong.length > 0) {
+      problems.push(
+        `TRUST_PROXY must list IP addresses or ranges (127.0.0.1, 10.0.0.0/8, loopback), got "${wrong.join(', ')}"`,
+      );
+    }
+  }
+
   // One line, so that a start script shows it whole.
   if (problems.length > 0)
     throw new ConfigError(`Invalid server configuration: ${problems.join('; ')}`);
@@ -99,6 +134,8 @@ export function loadConfig(
     ...(publicUrl === undefined ? {} : { publicUrl }),
     ...(databaseUrl === undefined ? {} : { databaseUrl }),
     poolSize,
+    rateLimit,
+    ...(trustProxy === undefined ? {} : { trustProxy }),
   };
 }
 
@@ -110,6 +147,19 @@ function isPostgresUrl(value: string): boolean {
   } catch {
     return false;
   }
+}
+
+/** About 20 requests a second per address: a member's page load stays far below it. */
+export const defaultRateLimit = 20;
+
+/** An address or a CIDR range, or one of the named ranges the proxy check knows. */
+function isProxyAddress(entry: string): boolean {
+  if (['loopback', 'linklocal', 'uniquelocal'].includes(entry)) return true;
+  const [address, bits, ...rest] = entry.split('/');
+  if (address === undefined || rest.length > 0 || net.isIP(address) === 0) return false;
+  if (bits === undefined) return true;
+  const limit = net.isIPv4(address) ? 32 : 128;
+  return /^[0-9]{1,3}$/.test(bits) && Number(bits) <= limit;
 }
 
 function parsePublicUrl(value: string): string | undefined {

@@ -21,7 +21,7 @@ interface Started {
 
 function spawnServer(env: Record<string, string>): ChildProcess {
   return spawn(process.execPath, ['--import', 'tsx', main], {
-    env: { ...process.env, PORT: '0', BIND: '127.0.0.1', ...env },
+    env: { ...process.env, PORT: '0', BIND: '127.0.0.1', RATE_LIMIT: '0', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
 }

@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type BuildOptions } from './app';
 import { loadConfig, type ServerConfig } from './config';
+import { publicUrlNote } from './http/security';
 import { seedIfEmpty } from './seed';
 
 export { loadConfig } from './config';
@@ -16,6 +17,8 @@ export async function startServer(
     const seeded = await seedIfEmpty(app.db, { dataDir: config.dataDir });
     if (seeded) app.log.info('Empty database: demo content written');
     const address = await app.listen({ port: config.port, host: config.bind });
+    const note = publicUrlNote(config);
+    if (note !== undefined) app.log.warn(note);
     closeOnSignals(app);
     return address;
   } catch (error) {

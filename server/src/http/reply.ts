@@ -14,9 +14,15 @@ export function refusal(msg: string): ApiReply<null> {
   return { code: 0, msg, data: null };
 }
 
-/** Thrown by a handler or a field reader to refuse a request; the error handler answers it with code 0. */
+/**
+ * Thrown by a handler or a field reader to refuse a request; the error handler answers it with
+ * code 0, with HTTP 200 unless a status is given (429 for the rate limit).
+ */
 export class Refusal extends Error {
-  constructor(readonly msg: string) {
+  constructor(
+    readonly msg: string,
+    readonly status = 200,
+  ) {
     super(msg);
     this.name = 'Refusal';
   }

@@ -7,11 +7,13 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import pg from 'pg';
 import { buildServer } from '../app';
 import type { ServerConfig } from '../config';
 import { openDatabase, type Database, type DatabaseSettings } from '../db/database';
 import type { EngineName } from '../db/query';
+import type { Timeouts } from '../http/connections';
 import { seedDemoContent } from '../seed';
 
 export const testEngine: EngineName =
@@ -30,6 +32,10 @@ export interface TestServerOptions {
   seed?: boolean;
   webDir?: string;
   publicUrl?: string;
+  /** Requests a second per address; off unless a test is about the limit. */
+  rateLimit?: number;
+  trustProxy?: string[];
+  timeouts?: Timeouts;
 }
 
 export function temporaryDir(label: string): string {
@@ -115,8 +121,10 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     ...(options.publicUrl === undefined ? {} : { publicUrl: options.publicUrl }),
     ...(database.databaseUrl === undefined ? {} : { databaseUrl: database.databaseUrl }),
     ...(database.poolSize === undefined ? {} : { poolSize: database.poolSize }),
+    rateLimit: options.rateLimit ?? 0,
+    ...(options.trustProxy === undefined ? {} : { trustProxy: options.trustProxy }),
   };
-  const app = await buildServer(config);
+  const app = await buildServer(config, { timeouts: options.timeouts });
   if (options.seed) await seedDemoContent(app.db, { dataDir });
   await app.ready();
   return {
@@ -137,4 +145,27 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       await database.remove();
     },
   };
+}
+
+/**
+ * Every row of every table, in a stable order: two snapshots are equal exactly when a request
+ * changed nothing that the database keeps.
+ */
+export async function snapshotDatabase(db: Database): Promise<Record<string, string[]>> {
+  const tables = await db.once<{ name: string }>(() =>
+    db.engine === 'sqlite'
+      ? // A virtual table cannot be read whole; the shadow tables behind it hold its rows.
+        sql<{ name: string }>`SELECT name FROM sqlite_schema
+          WHERE type = 'table' AND sql NOT LIKE 'CREATE VIRTUAL TABLE%' ORDER BY name`
+      : sql<{ name: string }>`SELECT tablename AS name FROM pg_tables
+          WHERE schemaname = current_schema() ORDER BY tablename`,
+  );
+  const snapshot: Record<string, string[]> = {};
+  for (const { name } of tables) {
+    const rows = await db.once<Record<string, unknown>>(
+      () => sql<Record<string, unknown>>`SELECT * FROM ${sql.table(name)}`,
+    );
+    snapshot[name] = rows.map((row) => JSON.stringify(row)).sort();
+  }
+  return snapshot;
 }
