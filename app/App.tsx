@@ -26,9 +26,13 @@ export function App() {
       if (state !== 'active' || !navigator.isReady()) return;
       DeviceEventEmitter.emit('AppStateActive', navigator.getCurrentRoute()?.name);
     });
-    // Not tied to any loading, and not cancelled: the splash goes after its time whatever happens.
-    setTimeout(() => nativeBridge.SplashScreen.hide(), SPLASH_DELAY);
-    return () => subscription.remove();
+    // Not tied to any loading: the splash goes after its time whatever happens, unless the root
+    // itself is gone by then and there is nothing left to uncover.
+    const splashTimer = setTimeout(() => nativeBridge.SplashScreen.hide(), SPLASH_DELAY);
+    return () => {
+      subscription.remove();
+      clearTimeout(splashTimer);
+    };
   }, [navigator]);
 
   return (

@@ -111,13 +111,13 @@ describe('PageHeader', () => {
     function Page() {
       return <PageHeader title="联系客服" />;
     }
-    renderScreen(Page, { name: 'Customer', below: ['Home'] });
+    await renderScreen(Page, { name: 'Customer', below: ['Home'] });
     expect(screen.getByText('联系客服')).toHaveStyle({ color: '#000000', fontWeight: 'bold' });
     fireEvent.press(screen.getByRole('button', { name: '返回' }));
     expect(await screen.findByText('route:Home')).toBeOnTheScreen();
   });
 
-  it('draws white texts for any backColor but "back", and presses the action only when given', () => {
+  it('draws white texts for any backColor but "back", and presses the action only when given', async () => {
     const onSubClick = jest.fn();
     function Page() {
       return (
@@ -127,7 +127,7 @@ describe('PageHeader', () => {
         </>
       );
     }
-    renderScreen(Page, { name: 'MyIntegral' });
+    await renderScreen(Page, { name: 'MyIntegral' });
     expect(screen.getByText('我的积分')).toHaveStyle({ color: '#FFFFFF' });
     fireEvent.press(screen.getByText('明细'));
     fireEvent.press(screen.getByText('说明'));

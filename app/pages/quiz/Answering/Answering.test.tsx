@@ -1,14 +1,13 @@
 import { describe, expect, it } from '@jest/globals';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
+import { settle } from '../../../../test/frames';
 import { renderScreen } from '../../../../test/renderScreen';
 import { sent } from '../../../../test/server';
 import { Answering } from '.';
 
-const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 50)));
-
 async function renderResult(params: object | undefined) {
-  const rendered = renderScreen(Answering, {
+  const rendered = await renderScreen(Answering, {
     name: 'Answering',
     params,
     below: ['Home', 'Answer'],
