@@ -117,6 +117,17 @@ describe('PageHeader', () => {
     expect(await screen.findByText('route:Home')).toBeOnTheScreen();
   });
 
+  it('gives a long title a second, centred line before cutting it', async () => {
+    const long = '为什么总是先看到闪电后听到雷声？';
+    function Page() {
+      return <PageHeader title={long} />;
+    }
+    await renderScreen(Page, { name: 'Article', below: ['Home'] });
+    const title = screen.getByText(long);
+    expect(title).toHaveProp('numberOfLines', 2);
+    expect(title).toHaveStyle({ textAlign: 'center' });
+  });
+
   it('draws white texts for any backColor but "back", and presses the action only when given', async () => {
     const onSubClick = jest.fn();
     function Page() {
