@@ -1,14 +1,16 @@
 // Home tab: the catalogue of question sets, page by page as the member scrolls, with a search.
 // On first showing it also loads the site settings into the store.
-import React, { useCallback, useEffect } from 'react';
+import React, { useCallback, useEffect, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
   Image,
   type ListRenderItem,
+  Platform,
   StyleSheet,
   Text,
   TextInput,
+  type TextStyle,
   View,
 } from 'react-native';
 
@@ -36,6 +38,7 @@ function keyOf(entry: TestEntry, index: number): string {
 
 function IndexScreen({ navigation, dispatch }: PageProps) {
   const list = useTestList();
+  const [searchFocused, setSearchFocused] = useState(false);
   const { getTabsList } = list;
 
   const getSetUp = useCallback(() => {
@@ -71,13 +74,15 @@ function IndexScreen({ navigation, dispatch }: PageProps) {
   const header = (
     <View style={styles.header}>
       <TopBackground />
-      <View style={styles.searchRow}>
+      <View style={[styles.searchRow, searchFocused && styles.searchRowFocused]}>
         <Image source={searchIcon} style={styles.searchIcon} />
         <TextInput
           style={styles.searchInput}
           value={list.searchKeyword}
           onChangeText={list.setSearchKeyword}
           onSubmitEditing={list.handleSearch}
+          onFocus={() => setSearchFocused(true)}
+          onBlur={() => setSearchFocused(false)}
           placeholder="搜索题目"
           placeholderTextColor={colors.textDim}
           accessibilityLabel="搜索题目"
@@ -119,6 +124,10 @@ function IndexScreen({ navigation, dispatch }: PageProps) {
 
 export const Index = CreatePage({ Component: IndexScreen });
 
+// The web's outline style "none", which React Native's style types do not list: it takes away the
+// browser's own square focus ring of the field.
+const browserOutlineOff = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as TextStyle;
+
 const styles = StyleSheet.create({
   list: { flex: 1, backgroundColor: colors.page },
   content: { paddingBottom: Screen.calc(20) },
@@ -133,12 +142,16 @@ const styles = StyleSheet.create({
     borderRadius: radii.pill,
   },
   searchIcon: { width: Screen.calc(18), height: Screen.calc(18) },
+  // The focus cue is the rounded row's own outline; the field's square one (the browser's) would
+  // be drawn inside the rounded box.
+  searchRowFocused: { outlineColor: colors.primary, outlineStyle: 'solid', outlineWidth: 2 },
   searchInput: {
     flex: 1,
     marginLeft: Screen.calc(8),
     paddingVertical: 0,
     fontSize: Screen.calc(fontSizes.body),
     color: colors.text,
+    ...browserOutlineOff,
   },
   empty: { minHeight: Screen.calc(503), alignItems: 'center', paddingTop: Screen.calc(60) },
   noData: { width: Screen.calc(150), height: Screen.calc(150) },
