@@ -7,6 +7,7 @@ import Fastify, {
   type FastifyInstance,
   type FastifyReply,
   type FastifyRequest,
+  type FastifyServerOptions,
 } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { endpointTable, type EndpointName } from '../../app/services/endpointTable';
@@ -26,7 +27,7 @@ declare module 'fastify' {
 
 export interface BuildOptions {
   /** Request and error logging (pino on stdout); off unless asked for. */
-  logger?: boolean;
+  logger?: FastifyServerOptions['logger'];
 }
 
 export const bodyLimit = 1024 * 1024;

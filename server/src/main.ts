@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type BuildOptions } from './app';
 import { loadConfig, type ServerConfig } from './config';
+import { loggerOptions } from './logger';
 import { seedIfEmpty } from './seed';
 
 export { loadConfig } from './config';
@@ -9,7 +10,7 @@ export { loadConfig } from './config';
 /** Builds the server (which applies pending migrations), seeds an empty database, listens, and resolves with the address. */
 export async function startServer(
   config: ServerConfig,
-  options: BuildOptions = { logger: true },
+  options: BuildOptions = { logger: loggerOptions() },
 ): Promise<string> {
   const app = buildServer(config, options);
   try {
