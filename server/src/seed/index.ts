@@ -45,11 +45,11 @@ export function seedDemoContent(db: Database, options: SeedOptions): void {
       const setCategory = new Map(
         demoSetCategories.map((name, index) => [name, db.quiz.insertCategory(name, index)]),
       );
-      demoQuestionSets.forEach((set, index) => {
+      demoQuestionSets.forEach((set) => {
         db.quiz.insertSet({
           class_id: lookup(setCategory, set.category),
           title: set.title,
-          image: seedPicturePath(`set-${(index % 8) + 1}.png`),
+          image: seedPicturePath(`${set.image}.png`),
           people_num: set.people_num,
           questions: set.questions,
         });
@@ -58,25 +58,13 @@ export function seedDemoContent(db: Database, options: SeedOptions): void {
       const articleCategory = new Map(
         demoArticleCategories.map((name, index) => [name, db.content.insertCategory(name, index)]),
       );
-      let picture = 0;
-      const nextPicture = () => seedPicturePath(`article-${(picture++ % 12) + 1}.png`);
-      demoArticles.forEach((article, index) => {
-        // Every fourth article has no pictures stored, every fourth an empty list, the others one or three.
-        const kind = index % 4;
-        const images =
-          kind === 0
-            ? null
-            : kind === 1
-              ? []
-              : kind === 2
-                ? [nextPicture()]
-                : [nextPicture(), nextPicture(), nextPicture()];
+      demoArticles.forEach((article) => {
         db.content.insertArticle({
           class_id: lookup(articleCategory, article.category),
           title: article.title,
-          images,
+          images: article.images?.map((name) => seedPicturePath(`${name}.png`)) ?? null,
           desc: article.desc,
-          content: articleHtml(article, images?.[0] ?? nextPicture()),
+          content: articleHtml(article, seedPicturePath(`${article.picture}.png`)),
           page_view: article.page_view,
         });
       });
