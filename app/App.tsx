@@ -17,6 +17,8 @@ import { appStore } from './services/store';
 
 export const SPLASH_DELAY = 3000;
 
+const noDocumentTitle = { enabled: false };
+
 export function App() {
   const navigator = useNavigationContainerRef<RootStackParamList>();
   useLinkForwarding(navigator);
@@ -42,7 +44,9 @@ export function App() {
       <GestureRoot style={styles.root}>
         <RootSiblingParent>
           <View style={styles.frame}>
-            <NavigationContainer ref={navigator} linking={linking}>
+            {/* The page keeps its own Chinese title: the navigator would put the route's name
+                ("Index") in its place. */}
+            <NavigationContainer ref={navigator} linking={linking} documentTitle={noDocumentTitle}>
               <Routes />
             </NavigationContainer>
           </View>

@@ -27,6 +27,8 @@ test('/Problem shows Home first, then the common questions from the site setting
   await expect(page.getByText(answer, { exact: true })).toBeVisible();
   await expect(page.getByText('常见问题', { exact: true }).first()).toBeVisible();
   await expect(search).toBeHidden();
+  // The header names the page; the page's own HTML does not name it again.
+  await expect(page.getByRole('heading', { name: '常见问题' })).toHaveCount(0);
 });
 
 test('/Customer shows the service QR code and phone number of the site settings', async ({
