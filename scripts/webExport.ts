@@ -7,7 +7,15 @@ export const repoRoot = path.resolve(__dirname, '..');
 export const webDir = path.join(repoRoot, 'dist');
 
 // public/ holds the page template (public/index.html) that the export fills in.
-const sources = ['app', 'public', 'index.ts', 'app.json', 'package.json', 'babel.config.js'];
+const sources = [
+  'app',
+  'public',
+  'index.ts',
+  'app.json',
+  'package.json',
+  'babel.config.js',
+  'metro.config.js',
+];
 
 function newestChange(target: string): number {
   const stat = statSync(target);

@@ -2,18 +2,11 @@
 // run is judged here and the result screen opened with the counts and the time taken.
 import type { RouteProp } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Image,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { CreatePage, type PageProps, Screen } from '@/component/widget/CreatePage';
 import { LinearBg } from '@/component/widget/linearBg';
+import { NoData } from '@/component/widget/NoData';
 import { PageHeader } from '@/component/widget/PageHeader';
 import { Toast } from '@/component/widget/Toast';
 import { TopBackground } from '@/component/widget/TopBackground';
@@ -36,8 +29,6 @@ import {
   submitRun,
 } from './answerRun';
 import { OptionRow } from './OptionRow';
-
-const noData = require('@/assets/images/common/no_data.png');
 
 type AnswerProps = PageProps<RouteProp<RootStackParamList, 'Answer'>>;
 
@@ -107,12 +98,7 @@ function AnswerScreen({ navigation, route }: AnswerProps) {
       />
     );
   } else if (run.questionList.length === 0) {
-    body = (
-      <View style={styles.empty}>
-        <Image source={noData} style={styles.noData} />
-        <Text style={styles.emptyText}>{NO_QUESTIONS}</Text>
-      </View>
-    );
+    body = <NoData text={NO_QUESTIONS} />;
   } else {
     body = (
       <>
@@ -171,11 +157,4 @@ const styles = StyleSheet.create({
   },
   button: { marginTop: Screen.calc(30), alignItems: 'center' },
   loading: { marginTop: Screen.calc(60) },
-  empty: { alignItems: 'center', paddingTop: Screen.calc(60) },
-  noData: { width: Screen.calc(150), height: Screen.calc(150) },
-  emptyText: {
-    marginTop: Screen.calc(10),
-    fontSize: Screen.calc(fontSizes.body),
-    color: colors.textDim,
-  },
 });

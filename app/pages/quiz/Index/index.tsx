@@ -8,13 +8,13 @@ import {
   type ListRenderItem,
   Platform,
   StyleSheet,
-  Text,
   TextInput,
   type TextStyle,
   View,
 } from 'react-native';
 
 import { CreatePage, type PageProps, Screen } from '@/component/widget/CreatePage';
+import { NoData } from '@/component/widget/NoData';
 import { Toast } from '@/component/widget/Toast';
 import { TopBackground } from '@/component/widget/TopBackground';
 import { pageNav } from '@/pageNav';
@@ -28,7 +28,6 @@ import { TestRow } from './TestRow';
 import { useTestList } from './useTestList';
 
 const searchIcon = require('@/assets/images/common/search.png');
-const noData = require('@/assets/images/common/no_data.png');
 
 function keyOf(entry: TestEntry, index: number): string {
   // The list only grows (or starts afresh), so the position keeps a key stable even when the
@@ -93,12 +92,7 @@ function IndexScreen({ navigation, dispatch }: PageProps) {
     </View>
   );
 
-  const empty = (
-    <View style={styles.empty}>
-      <Image source={noData} style={styles.noData} />
-      <Text style={styles.emptyText}>暂无数据</Text>
-    </View>
-  );
+  const empty = <NoData text="暂无数据" style={styles.empty} />;
 
   const footer = list.listLoading ? (
     <ActivityIndicator style={styles.loading} color={colors.primary} accessibilityLabel="加载中" />
@@ -153,12 +147,6 @@ const styles = StyleSheet.create({
     color: colors.text,
     ...browserOutlineOff,
   },
-  empty: { minHeight: Screen.calc(503), alignItems: 'center', paddingTop: Screen.calc(60) },
-  noData: { width: Screen.calc(150), height: Screen.calc(150) },
-  emptyText: {
-    marginTop: Screen.calc(10),
-    fontSize: Screen.calc(fontSizes.body),
-    color: colors.textDim,
-  },
+  empty: { minHeight: Screen.calc(503) },
   loading: { marginVertical: 20 },
 });
