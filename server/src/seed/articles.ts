@@ -15,7 +15,8 @@ export interface DemoArticle {
   picture: string;
   /**
    * The pictures of its list entry: none stored (null), an empty list (which draws an empty
-   * picture row, kept off the first page of the first category), or pictures of its subject.
+   * picture row: kept off the first category, and the oldest of its own, so listed last), or
+   * pictures of its subject.
    */
   images: string[] | null;
 }
@@ -106,7 +107,7 @@ export const demoArticles: DemoArticle[] = [
     category: '知识科普',
     title: '天空为什么是蓝色的？',
     picture: 'article-sky',
-    images: ['article-sky'],
+    images: [],
     desc: '阳光里的蓝光更容易被空气分子散射，所以晴天的天空是蓝色的。',
     page_view: 2310,
     intro:
@@ -205,7 +206,7 @@ export const demoArticles: DemoArticle[] = [
     category: '知识科普',
     title: '每天喝多少水才合适？',
     picture: 'article-water',
-    images: [],
+    images: ['article-water'],
     desc: '成年人每天约需饮水 1500 到 1700 毫升，少量多次最好。',
     page_view: 1345,
     intro: '水是生命之源。身体里的营养运输、体温调节都离不开水。口渴其实已经是身体缺水的信号了。',
@@ -222,7 +223,7 @@ export const demoArticles: DemoArticle[] = [
     category: '安全提示',
     title: '保护账户安全的几点提醒',
     picture: 'article-padlock',
-    images: ['article-padlock'],
+    images: [],
     desc: '不要把密码和验证码告诉任何人，包括自称客服的人。',
     page_view: 2087,
     intro:
@@ -327,7 +328,7 @@ export const demoArticles: DemoArticle[] = [
     category: '安全提示',
     title: '怎样设置一个安全的密码？',
     picture: 'article-padlock',
-    images: [],
+    images: ['article-padlock'],
     desc: '长一点、杂一点、各网站不一样，是好密码的三个要点。',
     page_view: 1098,
     intro: '很多账户被盗，都是因为密码太简单，或者在多个网站用了同一个密码。一个好的密码并不难记。',
