@@ -8,12 +8,19 @@ import { act } from '@testing-library/react-native';
 // request to be read by the API client and the screen.
 const TURNS = 10;
 
-/** Whether the test has installed Jest's fake timers. */
+/** Whether the test has installed Jest's fake timers (the modern ones, or the legacy ones). */
 export function usesFakeTimers(): boolean {
-  return typeof (setTimeout as unknown as { clock?: unknown }).clock === 'object';
+  return (
+    typeof (setTimeout as unknown as { clock?: unknown }).clock === 'object' ||
+    jest.isMockFunction(setTimeout)
+  );
 }
 
 function nextTurn(): Promise<void> {
+  if (jest.isMockFunction(setTimeout)) {
+    jest.advanceTimersByTime(0);
+    return Promise.resolve();
+  }
   if (usesFakeTimers()) return jest.advanceTimersByTimeAsync(0).then(() => undefined);
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
@@ -21,7 +28,8 @@ function nextTurn(): Promise<void> {
 /**
  * Runs the next turns of the event loop inside act, so that the navigator's frames and the
  * handling of replies already answered happen within the test and are drawn before it looks.
- * Under fake timers it moves no clock forward: only what is due now runs.
+ * Under fake timers it moves no clock forward: only what is due now runs, and the frames (16 ms
+ * apart on a fake clock) wait until the test moves the clock itself, inside act.
  */
 export async function settle(turns = TURNS): Promise<void> {
   await act(async () => {
