@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { AppState, type AppStateStatus, DeviceEventEmitter } from 'react-native';
 
@@ -13,6 +13,14 @@ function answerHome() {
   reply('getIndexList', replies.ok([{ test_id: 5, title: '安全知识', image: '', people_num: 3 }]));
   reply('getInformationClass', replies.ok([{ id: 2, name: '热点' }]));
   reply('getInformationList', replies.ok([]));
+}
+
+/** Chooses the News tab as a member does, and waits until the switch is over. */
+async function chooseNews() {
+  fireEvent.press(screen.getByText('咨讯'));
+  expect(await screen.findByText('热点')).toBeOnTheScreen();
+  // The tab bar keeps the tab it left drawn for a moment after the switch, then lets it go.
+  await waitFor(() => expect(screen.queryByText('安全知识')).toBeNull());
 }
 
 describe('App', () => {
@@ -38,8 +46,7 @@ describe('App', () => {
       expect(await screen.findByText('安全知识')).toBeOnTheScreen();
       expect(screen.getByText('首页')).toBeOnTheScreen();
       expect(sentFor('getInformationClass')).toHaveLength(0);
-      fireEvent.press(screen.getByText('咨讯'));
-      expect(await screen.findByText('热点')).toBeOnTheScreen();
+      await chooseNews();
       expect(sentFor('getInformationClass')).toHaveLength(1);
       await storage.clear();
     },
@@ -54,8 +61,7 @@ describe('App', () => {
     await screen.findByText('安全知识');
     act(() => changeState('background'));
     act(() => changeState('active'));
-    fireEvent.press(screen.getByText('咨讯'));
-    await screen.findByText('热点');
+    await chooseNews();
     act(() => changeState('active'));
     expect(emitted).toEqual(['Index', 'News']);
     subscription.remove();

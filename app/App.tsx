@@ -17,6 +17,8 @@ import { appStore } from './services/store';
 
 export const SPLASH_DELAY = 3000;
 
+const noDocumentTitle = { enabled: false };
+
 export function App() {
   const navigator = useNavigationContainerRef<RootStackParamList>();
   useLinkForwarding(navigator);
@@ -26,9 +28,13 @@ export function App() {
       if (state !== 'active' || !navigator.isReady()) return;
       DeviceEventEmitter.emit('AppStateActive', navigator.getCurrentRoute()?.name);
     });
-    // Not tied to any loading, and not cancelled: the splash goes after its time whatever happens.
-    setTimeout(() => nativeBridge.SplashScreen.hide(), SPLASH_DELAY);
-    return () => subscription.remove();
+    // Not tied to any loading: the splash goes after its time whatever happens, unless the root
+    // itself is gone by then and there is nothing left to uncover.
+    const splashTimer = setTimeout(() => nativeBridge.SplashScreen.hide(), SPLASH_DELAY);
+    return () => {
+      subscription.remove();
+      clearTimeout(splashTimer);
+    };
   }, [navigator]);
 
   return (
@@ -38,7 +44,9 @@ export function App() {
       <GestureRoot style={styles.root}>
         <RootSiblingParent>
           <View style={styles.frame}>
-            <NavigationContainer ref={navigator} linking={linking}>
+            {/* The page keeps its own Chinese title: the navigator would put the route's name
+                ("Index") in its place. */}
+            <NavigationContainer ref={navigator} linking={linking} documentTitle={noDocumentTitle}>
               <Routes />
             </NavigationContainer>
           </View>

@@ -13,16 +13,13 @@ export const linking: LinkingOptions<RootStackParamList> = {
   prefixes: ['quillmoor://'],
   async getInitialURL() {
     const url = await Linking.getInitialURL();
-    setTimeout(() => {
-      if (url) void Linking.openURL(url);
-    }, LINK_DELAY);
+    // Most starts have no link: then nothing is scheduled at all.
+    if (url) setTimeout(() => void Linking.openURL(url), LINK_DELAY);
     return '';
   },
   subscribe(listener) {
     const subscription = Linking.addEventListener('url', ({ url }: { url: string }) => {
-      setTimeout(() => {
-        if (url) listener(url);
-      }, LINK_DELAY);
+      if (url) setTimeout(() => listener(url), LINK_DELAY);
     });
     return () => subscription.remove();
   },

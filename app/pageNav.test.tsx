@@ -26,17 +26,17 @@ function Moves({ navigation }: { navigation: never }) {
 
 describe('pageNav', () => {
   it('pushes a route with exactly its parameters', async () => {
-    renderScreen(Moves, { name: 'Article', otherRoutes: ['Answer'] });
+    await renderScreen(Moves, { name: 'Article', otherRoutes: ['Answer'] });
     fireEvent.press(screen.getByText('push'));
     expect(await screen.findByText('params:{"id":7,"title":"安全知识"}')).toBeOnTheScreen();
   });
 
   it('pops exactly one route, and popToTop returns to the first', async () => {
-    const first = renderScreen(Moves, { name: 'Article', below: ['Home', 'Problem'] });
+    const first = await renderScreen(Moves, { name: 'Article', below: ['Home', 'Problem'] });
     fireEvent.press(screen.getByText('pop'));
     expect(await screen.findByText('route:Problem')).toBeOnTheScreen();
     first.unmount();
-    const second = renderScreen(Moves, { name: 'Article', below: ['Home', 'Problem'] });
+    const second = await renderScreen(Moves, { name: 'Article', below: ['Home', 'Problem'] });
     fireEvent.press(screen.getByText('popToTop'));
     expect(await screen.findByText('route:Home')).toBeOnTheScreen();
     expect(
@@ -45,7 +45,7 @@ describe('pageNav', () => {
   });
 
   it('replaces the current route, so going back skips it', async () => {
-    const { navigator } = renderScreen(Moves, {
+    const { navigator } = await renderScreen(Moves, {
       name: 'Article',
       below: ['Home'],
       otherRoutes: ['Customer'],

@@ -8,6 +8,7 @@ import {
 } from '@react-navigation/stack';
 import React from 'react';
 import { Image, Platform } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Screen } from '@/component/widget/CreatePage';
 import { Customer } from '@/pages/account/Customer';
@@ -54,25 +55,56 @@ export const stackOptions: StackNavigationOptions = {
     : null),
 };
 
+const TAB_ICON_SIZE = 24;
+const TAB_SPACING_TOP = 6;
+const TAB_SPACING_BOTTOM = 3;
+// Design units of the label's line: 12 units of text with room for the Chinese glyphs.
+const TAB_LABEL_LINE = 16;
+// Each tab's own spacing above the icon and below the label, which the navigator sets itself.
+const TAB_ITEM_PADDING = 5;
+
+/**
+ * The tab bar's box: 6 above and 3 below the icon and its label, the 3 on top of the bottom
+ * safe-area inset (edge to edge, the bar reaches into the system navigation area), and a height
+ * that holds all of it. Left to itself the bar keeps its default height and the spacing squeezes
+ * the label out; the same holds whatever the number of tabs.
+ */
+export function tabBarLayout(bottomInset: number) {
+  const labelLine = Screen.calc(TAB_LABEL_LINE);
+  return {
+    bar: {
+      height:
+        TAB_SPACING_TOP +
+        TAB_ITEM_PADDING +
+        TAB_ICON_SIZE +
+        labelLine +
+        TAB_ITEM_PADDING +
+        TAB_SPACING_BOTTOM +
+        bottomInset,
+      paddingTop: TAB_SPACING_TOP,
+      paddingBottom: TAB_SPACING_BOTTOM + bottomInset,
+    },
+    icon: { width: TAB_ICON_SIZE, height: TAB_ICON_SIZE },
+    label: { fontSize: Screen.calc(12), lineHeight: labelLine },
+  };
+}
+
 function Home() {
+  const layout = tabBarLayout(useSafeAreaInsets().bottom);
   return (
     <Tab.Navigator
       screenOptions={({ route }) => ({
         headerShown: false,
         lazy: true,
-        tabBarStyle: {
-          backgroundColor: colors.white,
-          borderTopWidth: 0,
-          paddingTop: 6,
-          paddingBottom: 3,
-        },
+        tabBarStyle: [{ backgroundColor: colors.white, borderTopWidth: 0 }, layout.bar],
+        tabBarIconStyle: layout.icon,
         tabBarActiveTintColor: colors.primary,
         tabBarInactiveTintColor: colors.textDim,
-        tabBarLabelStyle: { fontSize: Screen.calc(12) },
+        tabBarLabelStyle: layout.label,
         tabBarIcon: ({ focused }) => (
           <Image
             source={focused ? tabIcons[route.name].focused : tabIcons[route.name].idle}
-            style={{ width: 24, height: 24 }}
+            style={layout.icon}
           />
         ),
       })}

@@ -25,8 +25,16 @@ test('/Problem shows Home first, then the common questions from the site setting
 
   await expect(page.getByRole('heading', { name: question })).toBeVisible();
   await expect(page.getByText(answer, { exact: true })).toBeVisible();
+  // Chinese faces first, so that quotation marks and full-width punctuation take Chinese forms.
+  expect(
+    await page
+      .getByText(answer, { exact: true })
+      .evaluate((element) => getComputedStyle(element).fontFamily),
+  ).toMatch(/^"?(PingFang SC|Noto Sans CJK SC)/);
   await expect(page.getByText('常见问题', { exact: true }).first()).toBeVisible();
   await expect(search).toBeHidden();
+  // The header names the page; the page's own HTML does not name it again.
+  await expect(page.getByRole('heading', { name: '常见问题' })).toHaveCount(0);
 });
 
 test('/Customer shows the service QR code and phone number of the site settings', async ({

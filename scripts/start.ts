@@ -11,8 +11,9 @@ async function main(): Promise<void> {
   const base = address.replace(/\/$/, '');
   console.log(`\nQuillmoor is running at ${base}/`);
   console.log('Routes that open by name:');
+  const width = Math.max(...routesByName.map((route) => `${base}/${route}`.length));
   for (const route of routesByName) {
-    console.log(`  ${route.padEnd(10)} ${base}/${route}    quillmoor://${route}`);
+    console.log(`  ${route.padEnd(10)} ${`${base}/${route}`.padEnd(width)}  quillmoor://${route}`);
   }
 }
 

@@ -7,7 +7,16 @@ import { precompressWebApp } from './precompress';
 export const repoRoot = path.resolve(__dirname, '..');
 export const webDir = path.join(repoRoot, 'dist');
 
-const sources = ['app', 'index.ts', 'app.json', 'package.json', 'babel.config.js'];
+// public/ holds the page template (public/index.html) that the export fills in.
+const sources = [
+  'app',
+  'public',
+  'index.ts',
+  'app.json',
+  'package.json',
+  'babel.config.js',
+  'metro.config.js',
+];
 
 function newestChange(target: string): number {
   const stat = statSync(target);
@@ -35,13 +44,25 @@ export function webExportIsStale(): boolean {
 export function ensureWebExport(): void {
   if (!webExportIsStale()) return;
   console.log('Exporting the web app into dist/ …');
+  // The export lists every file it writes; that list is only worth reading when it failed.
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
     cwd: repoRoot,
-    stdio: 'inherit',
+    stdio: ['ignore', 'pipe', 'pipe'],
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
     env: { ...process.env, CI: '1' },
   });
-  if (result.status !== 0) throw new Error('The web export failed; see the output above.');
+  if (result.status !== 0) {
+    process.stdout.write(result.stdout ?? '');
+    process.stderr.write(result.stderr ?? '');
+    throw new Error(
+      result.error
+        ? `The web export could not run: ${result.error.message}`
+        : 'The web export failed; see the output above.',
+    );
+  }
   precompressWebApp(webDir);
+  console.log('Exported the web app.');
 }
 
 if (require.main === module) ensureWebExport();

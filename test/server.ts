@@ -1,6 +1,6 @@
 // The fake server of the app's tests: msw answering at the HTTP boundary, so the real API client
 // runs. `reply` answers one operation of the endpoint table; every request is recorded.
-import { delay, http, HttpResponse, type JsonBodyType } from 'msw';
+import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { setupServer } from 'msw/native';
 
 import { appConfig } from '@/services/appConfig';
@@ -63,9 +63,18 @@ export const replies = {
   refused: (msg = '操作失败') => ({ code: 0, msg, data: null }) as JsonBodyType,
   serverError: () => new HttpResponse('oops', { status: 500 }),
   offline: () => HttpResponse.error(),
-  /** Never answers within the client's time-out. */
-  async hang() {
-    await delay('infinite');
-    return HttpResponse.json({});
-  },
+  /**
+   * Never answers, so the client's time-out ends the call. A promise that never settles holds no
+   * timer: msw's own infinite delay is a timer of 24 days, which kept the test worker alive.
+   */
+  hang: () => new Promise<never>(() => undefined),
 };
+
+/** A reply held back until the test releases it with the body (or response) to answer. */
+export function heldReply() {
+  let release!: (body: JsonBodyType | Response) => void;
+  const promise = new Promise<JsonBodyType | Response>((resolve) => {
+    release = resolve;
+  });
+  return { answer: () => promise, release };
+}

@@ -7,6 +7,7 @@ import Fastify, {
   type FastifyInstance,
   type FastifyReply,
   type FastifyRequest,
+  type FastifyServerOptions,
 } from 'fastify';
 import { endpointTable, type EndpointName } from '../../app/services/endpointTable';
 import type { ServerConfig } from './config';
@@ -30,7 +31,7 @@ declare module 'fastify' {
 
 export interface BuildOptions {
   /** Request and error logging (pino on stdout); off unless asked for. */
-  logger?: boolean;
+  logger?: FastifyServerOptions['logger'];
   /** Request and connection time-outs; 30 s and 60 s unless a test needs them short. */
   timeouts?: Timeouts;
 }

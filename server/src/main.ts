@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer, type BuildOptions } from './app';
 import { loadConfig, type ServerConfig } from './config';
 import { publicUrlNote } from './http/security';
+import { loggerOptions } from './logger';
 import { seedIfEmpty } from './seed';
 
 export { loadConfig } from './config';
@@ -10,7 +11,7 @@ export { loadConfig } from './config';
 /** Builds the server (which applies pending migrations), seeds an empty database, listens, and resolves with the address. */
 export async function startServer(
   config: ServerConfig,
-  options: BuildOptions = { logger: true },
+  options: BuildOptions = { logger: loggerOptions() },
 ): Promise<string> {
   const app = await buildServer(config, options);
   try {

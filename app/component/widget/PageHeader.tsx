@@ -9,6 +9,9 @@ import { colors } from '@/theme';
 
 import { Screen } from './CreatePage';
 
+/** Lines a title may take before it is cut. */
+export const TITLE_LINES = 2;
+
 const arrowDark = require('@/assets/images/common/arrowLeft.png');
 const arrowWhite = require('@/assets/images/common/arrowLeftw.png');
 
@@ -32,7 +35,9 @@ export function PageHeader({ backColor = 'back', title, subTitle, onSubClick }: 
         </Pressable>
       </View>
       <View style={styles.middle}>
-        <Text style={[styles.title, { color: tint }]} numberOfLines={1}>
+        {/* A long title (an article's) takes a second line rather than lose its end; a title
+            longer still is cut after two. */}
+        <Text style={[styles.title, { color: tint }]} numberOfLines={TITLE_LINES}>
           {title}
         </Text>
       </View>
@@ -57,7 +62,12 @@ const styles = StyleSheet.create({
   left: { marginLeft: Screen.calc(14), width: 80, alignItems: 'flex-start' },
   arrow: { width: Screen.calc(30), height: Screen.calc(30) },
   middle: { flex: 1, alignItems: 'center' },
-  title: { fontWeight: 'bold', fontSize: Screen.calc(18) },
+  title: {
+    fontWeight: 'bold',
+    fontSize: Screen.calc(18),
+    lineHeight: Screen.calc(25),
+    textAlign: 'center',
+  },
   right: { width: 80, marginRight: Screen.calc(14), alignItems: 'flex-end' },
   subTitle: { fontSize: Screen.calc(16) },
 });

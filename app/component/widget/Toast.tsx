@@ -46,6 +46,7 @@ function textOf(text: ToastText): string {
 export class Toast {
   private static options: ToastOptions = {};
   private static layers = new Map<number, RootSiblings>();
+  private static timers = new Map<number, ReturnType<typeof setTimeout>>();
   private static nextKey = 1;
 
   static show(text: ToastText = '操作成功', duration: number = DEFAULT_DURATION): void {
@@ -68,7 +69,15 @@ export class Toast {
   static toast(text: ToastText = '未知信息', duration: number = DEFAULT_DURATION): void {
     const key = Toast.nextKey++;
     Toast.layers.set(key, new RootSiblings(<ToastView text={textOf(text)} {...Toast.options} />));
-    setTimeout(() => Toast.remove(key), Toast.displayTime(duration));
+    Toast.timers.set(
+      key,
+      setTimeout(() => Toast.remove(key), Toast.displayTime(duration)),
+    );
+  }
+
+  /** Removes every toast at once, before its time: for an overlay layer that is going away. */
+  static hideAll(): void {
+    for (const key of [...Toast.layers.keys()]) Toast.remove(key);
   }
 
   static setOptions(options: ToastOptions): void {
@@ -95,6 +104,8 @@ export class Toast {
   }
 
   private static remove(key: number): void {
+    clearTimeout(Toast.timers.get(key));
+    Toast.timers.delete(key);
     Toast.layers.get(key)?.destroy();
     Toast.layers.delete(key);
   }

@@ -111,13 +111,24 @@ describe('PageHeader', () => {
     function Page() {
       return <PageHeader title="联系客服" />;
     }
-    renderScreen(Page, { name: 'Customer', below: ['Home'] });
+    await renderScreen(Page, { name: 'Customer', below: ['Home'] });
     expect(screen.getByText('联系客服')).toHaveStyle({ color: '#000000', fontWeight: 'bold' });
     fireEvent.press(screen.getByRole('button', { name: '返回' }));
     expect(await screen.findByText('route:Home')).toBeOnTheScreen();
   });
 
-  it('draws white texts for any backColor but "back", and presses the action only when given', () => {
+  it('gives a long title a second, centred line before cutting it', async () => {
+    const long = '为什么总是先看到闪电后听到雷声？';
+    function Page() {
+      return <PageHeader title={long} />;
+    }
+    await renderScreen(Page, { name: 'Article', below: ['Home'] });
+    const title = screen.getByText(long);
+    expect(title).toHaveProp('numberOfLines', 2);
+    expect(title).toHaveStyle({ textAlign: 'center' });
+  });
+
+  it('draws white texts for any backColor but "back", and presses the action only when given', async () => {
     const onSubClick = jest.fn();
     function Page() {
       return (
@@ -127,7 +138,7 @@ describe('PageHeader', () => {
         </>
       );
     }
-    renderScreen(Page, { name: 'MyIntegral' });
+    await renderScreen(Page, { name: 'MyIntegral' });
     expect(screen.getByText('我的积分')).toHaveStyle({ color: '#FFFFFF' });
     fireEvent.press(screen.getByText('明细'));
     fireEvent.press(screen.getByText('说明'));

@@ -156,7 +156,7 @@ describe('operations on the demo content', () => {
     assert.equal(first.data.page_view, article.page_view + 1);
     assert.match(
       first.data.content,
-      new RegExp(`<img src="${origin}/uploads/seed/article-\\d+\\.png"`),
+      new RegExp(`<img src="${origin}/uploads/seed/article-[a-z-]+\\.png"`),
     );
     assert.match(first.data.content, /<a href="https?:\/\//);
 

@@ -11,6 +11,14 @@ export interface DemoArticle {
   points: string[];
   closing: string;
   link: { href: string; text: string };
+  /** The picture of its subject, drawn in its body: a file of the seed pictures, without ".png". */
+  picture: string;
+  /**
+   * The pictures of its list entry: none stored (null), an empty list (which draws an empty
+   * picture row: kept off the first category, and the oldest of its own, so listed last), or
+   * pictures of its subject.
+   */
+  images: string[] | null;
 }
 
 export const demoArticleCategories = ['平台公告', '知识科普', '安全提示', '文化生活'];
@@ -19,6 +27,8 @@ export const demoArticles: DemoArticle[] = [
   {
     category: '平台公告',
     title: 'Quillmoor 正式上线，欢迎来答题',
+    picture: 'article-megaphone',
+    images: null,
     desc: '答题、阅读、签到一站搞定，新会员看这一篇就够了。',
     page_view: 1532,
     intro:
@@ -27,7 +37,7 @@ export const demoArticles: DemoArticle[] = [
     points: [
       '在首页浏览或搜索题库，点开就能答题',
       '答完立即看到答对、答错的题数和用时',
-      '在"咨讯"里阅读科普、安全和文化文章',
+      '在“咨讯”里阅读科普、安全和文化文章',
     ],
     closing: '如发现违法和不良信息，可以向中国互联网违法和不良信息举报中心反映：',
     link: { href: 'https://www.12377.cn/', text: 'www.12377.cn' },
@@ -35,18 +45,22 @@ export const demoArticles: DemoArticle[] = [
   {
     category: '平台公告',
     title: '签到规则说明',
+    picture: 'article-calendar',
+    images: ['article-calendar'],
     desc: '每天最多签到 5 次，每次得 10 积分和 1 次答题机会。',
     page_view: 986,
     intro:
       '为了让大家每天都能轻松参与，我们把签到规则整理如下。签到按北京时间计算，每天零点重新开始。',
     heading: '签到怎么算',
     points: ['每天最多可以签到 5 次', '每次签到获得 10 积分', '每次签到同时增加 1 次答题机会'],
-    closing: '签到记录可以在"签到记录"页按月份查看。北京时间以国家授时中心为准：',
+    closing: '签到记录可以在“签到记录”页按月份查看。北京时间以国家授时中心为准：',
     link: { href: 'http://www.ntsc.ac.cn/', text: '中国科学院国家授时中心' },
   },
   {
     category: '平台公告',
     title: '积分提现须知',
+    picture: 'article-points',
+    images: ['article-points'],
     desc: '满 100 积分即可申请提现，提交前请确认收款信息。',
     page_view: 1204,
     intro: '积分可以申请提现。提交申请后，对应积分会先从余额转入待审核状态，审核完成后到账。',
@@ -56,27 +70,31 @@ export const demoArticles: DemoArticle[] = [
       '需要上传本人的收款码图片',
       '审核期间请勿重复提交申请',
     ],
-    closing: '请保护好个人信息，谨防以"提现加急"为名的诈骗。了解更多反诈知识：',
+    closing: '请保护好个人信息，谨防以“提现加急”为名的诈骗。了解更多反诈知识：',
     link: { href: 'https://www.mps.gov.cn/', text: '公安部网站' },
   },
   {
     category: '平台公告',
     title: '积分转赠功能使用指南',
+    picture: 'article-points',
+    images: null,
     desc: '把积分转给好友，只需填写对方手机号并输入登录密码。',
     page_view: 645,
     intro: '积分转赠可以把你的积分转给另一位会员。转赠立即生效，转出后无法撤回，请仔细核对收款人。',
     heading: '转赠步骤',
     points: [
-      '在"我的积分"页点击"转赠"',
+      '在“我的积分”页点击“转赠”',
       '填写转赠数量和对方注册时使用的手机号',
       '输入自己的登录密码后确认',
     ],
-    closing: '转赠只在会员之间进行，任何要求你"先转积分再返利"的都是骗局。防骗提示请看：',
+    closing: '转赠只在会员之间进行，任何要求你“先转积分再返利”的都是骗局。防骗提示请看：',
     link: { href: 'https://www.12377.cn/', text: '网络举报平台' },
   },
   {
     category: '平台公告',
     title: '新题库预告：传统文化专题',
+    picture: 'article-books',
+    images: ['article-books', 'article-fields', 'article-calligraphy'],
     desc: '节气、诗词、名著、书法，传统文化专题题库陆续上线。',
     page_view: 732,
     intro: '应大家的要求，我们正在整理一批传统文化主题的题库，内容由编辑逐题核对答案后发布。',
@@ -88,10 +106,12 @@ export const demoArticles: DemoArticle[] = [
   {
     category: '知识科普',
     title: '天空为什么是蓝色的？',
+    picture: 'article-sky',
+    images: [],
     desc: '阳光里的蓝光更容易被空气分子散射，所以晴天的天空是蓝色的。',
     page_view: 2310,
     intro:
-      '阳光看起来是白色的，其实由红、橙、黄、绿、蓝、紫等多种颜色的光组成。它们穿过大气层时，遇到的"待遇"并不一样。',
+      '阳光看起来是白色的，其实由红、橙、黄、绿、蓝、紫等多种颜色的光组成。它们穿过大气层时，遇到的“待遇”并不一样。',
     heading: '散射的秘密',
     points: [
       '波长越短的光，越容易被空气分子散射',
@@ -104,6 +124,8 @@ export const demoArticles: DemoArticle[] = [
   {
     category: '知识科普',
     title: '二十四节气里的科学',
+    picture: 'article-fields',
+    images: null,
     desc: '节气是古人观察太阳运行总结出的历法，至今仍指导着农事。',
     page_view: 1467,
     intro:
@@ -120,10 +142,12 @@ export const demoArticles: DemoArticle[] = [
   {
     category: '知识科普',
     title: '人为什么需要睡觉？',
+    picture: 'article-sleep',
+    images: ['article-sleep'],
     desc: '睡眠帮助大脑整理记忆、让身体恢复，长期熬夜危害不小。',
     page_view: 1893,
     intro:
-      '人的一生大约有三分之一的时间在睡觉。睡眠并不是简单的"关机"，大脑在这段时间里依然在忙碌地工作。',
+      '人的一生大约有三分之一的时间在睡觉。睡眠并不是简单的“关机”，大脑在这段时间里依然在忙碌地工作。',
     heading: '睡眠的作用',
     points: ['整理白天学到的知识，巩固记忆', '修复身体组织，恢复体力', '调节激素分泌，增强免疫力'],
     closing: '一般来说，成年人每天需要 7 到 8 小时的睡眠。健康知识可参考：',
@@ -132,6 +156,8 @@ export const demoArticles: DemoArticle[] = [
   {
     category: '知识科普',
     title: '月亮为什么有圆有缺？',
+    picture: 'article-moon-phases',
+    images: ['article-moon-phases'],
     desc: '月相变化来自太阳、地球、月亮三者位置的变化。',
     page_view: 1021,
     intro:
@@ -148,6 +174,8 @@ export const demoArticles: DemoArticle[] = [
   {
     category: '知识科普',
     title: '彩虹是怎样形成的？',
+    picture: 'article-rainbow',
+    images: ['article-rainbow', 'article-sky', 'article-storm'],
     desc: '阳光照进空中的小水滴，经过折射和反射分出七种颜色。',
     page_view: 876,
     intro:
@@ -164,6 +192,8 @@ export const demoArticles: DemoArticle[] = [
   {
     category: '知识科普',
     title: '为什么总是先看到闪电后听到雷声？',
+    picture: 'article-storm',
+    images: ['article-storm'],
     desc: '光每秒约 30 万千米，声音每秒约 340 米，速度相差近百万倍。',
     page_view: 654,
     intro: '闪电和雷声其实是同时产生的。我们之所以先看到闪电，是因为光跑得比声音快得多。',
@@ -175,6 +205,8 @@ export const demoArticles: DemoArticle[] = [
   {
     category: '知识科普',
     title: '每天喝多少水才合适？',
+    picture: 'article-water',
+    images: ['article-water'],
     desc: '成年人每天约需饮水 1500 到 1700 毫升，少量多次最好。',
     page_view: 1345,
     intro: '水是生命之源。身体里的营养运输、体温调节都离不开水。口渴其实已经是身体缺水的信号了。',
@@ -190,6 +222,8 @@ export const demoArticles: DemoArticle[] = [
   {
     category: '安全提示',
     title: '保护账户安全的几点提醒',
+    picture: 'article-padlock',
+    images: [],
     desc: '不要把密码和验证码告诉任何人，包括自称客服的人。',
     page_view: 2087,
     intro:
@@ -205,11 +239,13 @@ export const demoArticles: DemoArticle[] = [
   },
   {
     category: '安全提示',
-    title: '警惕冒充客服的"退款"骗局',
+    title: '警惕冒充客服的“退款”骗局',
+    picture: 'article-scam-call',
+    images: null,
     desc: '真正的退款不需要你提供银行卡密码和验证码。',
     page_view: 3120,
     intro:
-      '骗子常常冒充电商或快递客服，声称你的订单出了问题，要给你"双倍退款"，然后一步步诱导你转账。',
+      '骗子常常冒充电商或快递客服，声称你的订单出了问题，要给你“双倍退款”，然后一步步诱导你转账。',
     heading: '识破骗局的要点',
     points: [
       '退款只会原路退回，不需要你另外操作',
@@ -222,6 +258,8 @@ export const demoArticles: DemoArticle[] = [
   {
     category: '安全提示',
     title: '夏季防溺水提醒',
+    picture: 'article-lifebuoy',
+    images: ['article-lifebuoy'],
     desc: '不私自下水，不到陌生水域游泳，遇到有人落水要科学施救。',
     page_view: 1780,
     intro: '每年夏天都是溺水事故的高发期。溺水往往发生在几分钟之内，预防永远比施救更重要。',
@@ -237,6 +275,8 @@ export const demoArticles: DemoArticle[] = [
   {
     category: '安全提示',
     title: '家庭燃气安全检查清单',
+    picture: 'article-gas-stove',
+    images: ['article-gas-stove'],
     desc: '定期检查软管和阀门，闻到异味先关阀开窗，不开关电器。',
     page_view: 964,
     intro: '燃气给生活带来了便利，但使用不当也可能引发危险。花几分钟做一次检查，就能排除不少隐患。',
@@ -252,6 +292,8 @@ export const demoArticles: DemoArticle[] = [
   {
     category: '安全提示',
     title: '电动自行车充电要注意什么？',
+    picture: 'article-ebike',
+    images: null,
     desc: '不在楼道和室内充电，不改装电池，充满后及时断电。',
     page_view: 1432,
     intro:
@@ -268,6 +310,8 @@ export const demoArticles: DemoArticle[] = [
   {
     category: '安全提示',
     title: '暴雨天出行注意事项',
+    picture: 'article-storm',
+    images: ['article-storm'],
     desc: '关注预警，避开低洼路段，不要冒险涉水过河。',
     page_view: 812,
     intro: '暴雨可能带来内涝、山洪和塌方。出门前看一看天气预警，可以帮助我们避开很多危险。',
@@ -283,6 +327,8 @@ export const demoArticles: DemoArticle[] = [
   {
     category: '安全提示',
     title: '怎样设置一个安全的密码？',
+    picture: 'article-padlock',
+    images: ['article-padlock'],
     desc: '长一点、杂一点、各网站不一样，是好密码的三个要点。',
     page_view: 1098,
     intro: '很多账户被盗，都是因为密码太简单，或者在多个网站用了同一个密码。一个好的密码并不难记。',
@@ -294,6 +340,8 @@ export const demoArticles: DemoArticle[] = [
   {
     category: '文化生活',
     title: '端午节的由来与习俗',
+    picture: 'article-dragon-boat',
+    images: ['article-dragon-boat'],
     desc: '吃粽子、赛龙舟、挂艾草，端午节的习俗你知道几个？',
     page_view: 2245,
     intro:
@@ -306,10 +354,12 @@ export const demoArticles: DemoArticle[] = [
   {
     category: '文化生活',
     title: '中秋赏月的习俗',
+    picture: 'article-mid-autumn',
+    images: ['article-mid-autumn'],
     desc: '农历八月十五，月圆人团圆，赏月、吃月饼的习俗流传千年。',
     page_view: 1876,
     intro:
-      '中秋节在每年农历八月十五，正值三秋之半，所以叫"中秋"。这一天的月亮又大又圆，象征着团圆。',
+      '中秋节在每年农历八月十五，正值三秋之半，所以叫“中秋”。这一天的月亮又大又圆，象征着团圆。',
     heading: '各地的中秋习俗',
     points: [
       '全家团聚，赏月吃月饼',
@@ -322,6 +372,8 @@ export const demoArticles: DemoArticle[] = [
   {
     category: '文化生活',
     title: '走进故宫：紫禁城的建筑之美',
+    picture: 'article-palace',
+    images: ['article-palace'],
     desc: '金黄的琉璃瓦、对称的中轴线，紫禁城是中国古代宫殿建筑的杰作。',
     page_view: 2689,
     intro:
@@ -334,6 +386,8 @@ export const demoArticles: DemoArticle[] = [
   {
     category: '文化生活',
     title: '书法入门：从握笔开始',
+    picture: 'article-calligraphy',
+    images: null,
     desc: '练好毛笔字，先学会正确的执笔和坐姿。',
     page_view: 743,
     intro:
@@ -350,6 +404,8 @@ export const demoArticles: DemoArticle[] = [
   {
     category: '文化生活',
     title: '茶文化小识：六大茶类',
+    picture: 'article-tea',
+    images: ['article-tea'],
     desc: '绿茶、白茶、黄茶、青茶、红茶、黑茶，区别在于发酵程度。',
     page_view: 1167,
     intro: '中国是茶的故乡。按照加工工艺和发酵程度的不同，茶叶通常被分为六大类。',
@@ -359,12 +415,14 @@ export const demoArticles: DemoArticle[] = [
       '青茶（乌龙茶）半发酵，如铁观音、大红袍',
       '红茶全发酵，如祁门红茶',
     ],
-    closing: '2022 年，"中国传统制茶技艺及其相关习俗"被列入人类非物质文化遗产代表作名录。详见：',
+    closing: '2022 年，“中国传统制茶技艺及其相关习俗”被列入人类非物质文化遗产代表作名录。详见：',
     link: { href: 'https://www.ihchina.cn/', text: '中国非物质文化遗产网' },
   },
   {
     category: '文化生活',
     title: '春节贴春联的讲究',
+    picture: 'article-couplets',
+    images: ['article-couplets'],
     desc: '上联贴右边，下联贴左边，横批从右往左读。',
     page_view: 1588,
     intro: '贴春联是春节最重要的习俗之一。红红的春联贴在门上，寄托着人们对新一年的美好期盼。',

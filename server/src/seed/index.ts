@@ -59,11 +59,11 @@ export async function seedDemoContent(db: Transaction, options: SeedOptions): Pr
     const setCategory = new Map<string, number>();
     for (const [index, name] of demoSetCategories.entries())
       setCategory.set(name, await tx.quiz.insertCategory(name, index));
-    for (const [index, set] of demoQuestionSets.entries()) {
+    for (const set of demoQuestionSets) {
       await tx.quiz.insertSet({
         class_id: lookup(setCategory, set.category),
         title: set.title,
-        image: seedPicturePath(`set-${(index % 8) + 1}.png`),
+        image: seedPicturePath(`${set.image}.png`),
         people_num: set.people_num,
         questions: set.questions,
       });
@@ -72,25 +72,13 @@ export async function seedDemoContent(db: Transaction, options: SeedOptions): Pr
     const articleCategory = new Map<string, number>();
     for (const [index, name] of demoArticleCategories.entries())
       articleCategory.set(name, await tx.content.insertCategory(name, index));
-    let picture = 0;
-    const nextPicture = () => seedPicturePath(`article-${(picture++ % 12) + 1}.png`);
-    for (const [index, article] of demoArticles.entries()) {
-      // Every fourth article has no pictures stored, every fourth an empty list, the others one or three.
-      const kind = index % 4;
-      const images =
-        kind === 0
-          ? null
-          : kind === 1
-            ? []
-            : kind === 2
-              ? [nextPicture()]
-              : [nextPicture(), nextPicture(), nextPicture()];
+    for (const article of demoArticles) {
       await tx.content.insertArticle({
         class_id: lookup(articleCategory, article.category),
         title: article.title,
-        images,
+        images: article.images?.map((name) => seedPicturePath(`${name}.png`)) ?? null,
         desc: article.desc,
-        content: articleHtml(article, images?.[0] ?? nextPicture()),
+        content: articleHtml(article, seedPicturePath(`${article.picture}.png`)),
         page_view: article.page_view,
       });
     }

@@ -4,6 +4,8 @@ import type { QuestionRow } from '../db/quiz';
 export interface DemoQuestionSet {
   category: string;
   title: string;
+  /** The picture of its subject: a file of the seed pictures, without ".png". */
+  image: string;
   people_num: number;
   questions: QuestionRow[];
 }
@@ -22,6 +24,7 @@ export const demoQuestionSets: DemoQuestionSet[] = [
   {
     category: '常识百科',
     title: '地理常识入门',
+    image: 'set-globe',
     people_num: 3268,
     questions: [
       q(
@@ -32,7 +35,7 @@ export const demoQuestionSets: DemoQuestionSet[] = [
       q('中国最长的河流是？', ['黄河', '长江', '珠江', '黑龙江'], 'B'),
       q('世界上海拔最高的山峰是？', ['乔戈里峰', '干城章嘉峰', '珠穆朗玛峰', '洛子峰'], 'C'),
       q(
-        '被称为"世界屋脊"的是哪一座高原？',
+        '被称为“世界屋脊”的是哪一座高原？',
         ['青藏高原', '黄土高原', '云贵高原', '内蒙古高原'],
         'A',
       ),
@@ -42,6 +45,7 @@ export const demoQuestionSets: DemoQuestionSet[] = [
   {
     category: '常识百科',
     title: '世界各国首都',
+    image: 'set-globe',
     people_num: 1875,
     questions: [
       q('澳大利亚的首都是？', ['悉尼', '墨尔本', '堪培拉', '布里斯班'], 'C'),
@@ -53,6 +57,7 @@ export const demoQuestionSets: DemoQuestionSet[] = [
   {
     category: '常识百科',
     title: '生活常识小测验',
+    image: 'set-home',
     people_num: 5120,
     questions: [
       q('在北半球，一年中白昼最长的节气是？', ['夏至', '春分', '秋分', '冬至'], 'A'),
@@ -64,6 +69,7 @@ export const demoQuestionSets: DemoQuestionSet[] = [
   {
     category: '常识百科',
     title: '奥运知识问答',
+    image: 'set-medal',
     people_num: 968,
     questions: [
       q('第一届现代奥运会在哪座城市举办？', ['雅典', '巴黎', '伦敦', '罗马'], 'A'),
@@ -75,6 +81,7 @@ export const demoQuestionSets: DemoQuestionSet[] = [
   {
     category: '常识百科',
     title: '动物世界知多少',
+    image: 'set-paw',
     people_num: 4302,
     questions: [
       q('现存体型最大的动物是？', ['非洲象', '蓝鲸', '长颈鹿', '鲸鲨'], 'B'),
@@ -87,9 +94,10 @@ export const demoQuestionSets: DemoQuestionSet[] = [
   {
     category: '常识百科',
     title: '植物与花卉',
+    image: 'set-leaf',
     people_num: 1436,
     questions: [
-      q('被誉为"花中之王"的是？', ['牡丹', '梅花', '兰花', '菊花'], 'A'),
+      q('被誉为“花中之王”的是？', ['牡丹', '梅花', '兰花', '菊花'], 'A'),
       q('植物进行光合作用时主要吸收哪种气体？', ['氧气', '二氧化碳', '氮气'], 'B'),
       q('向日葵的花盘总是朝向哪里转动？', ['太阳', '月亮', '北方'], 'A'),
     ],
@@ -97,6 +105,7 @@ export const demoQuestionSets: DemoQuestionSet[] = [
   {
     category: '常识百科',
     title: '交通出行常识',
+    image: 'set-traffic',
     people_num: 2710,
     questions: [
       q('在我国，机动车靠道路的哪一侧行驶？', ['左侧', '右侧'], 'B'),
@@ -111,10 +120,11 @@ export const demoQuestionSets: DemoQuestionSet[] = [
   {
     category: '常识百科',
     title: '汉字趣味小测',
+    image: 'set-brush',
     people_num: 3655,
     questions: [
-      q('"森"字由几个"木"组成？', ['两个', '三个', '四个'], 'B'),
-      q('"日"和"月"合在一起组成哪个字？', ['明', '朋', '旦'], 'A'),
+      q('“森”字由几个“木”组成？', ['两个', '三个', '四个'], 'B'),
+      q('“日”和“月”合在一起组成哪个字？', ['明', '朋', '旦'], 'A'),
       q('汉语拼音中共有几个声调（不含轻声）？', ['三个', '四个', '五个'], 'B'),
     ],
   },
@@ -123,6 +133,7 @@ export const demoQuestionSets: DemoQuestionSet[] = [
   {
     category: '传统文化',
     title: '传统节日知多少',
+    image: 'set-lantern',
     people_num: 6890,
     questions: [
       q('端午节是农历的哪一天？', ['五月初五', '八月十五', '正月十五', '九月初九'], 'A'),
@@ -135,11 +146,12 @@ export const demoQuestionSets: DemoQuestionSet[] = [
   {
     category: '传统文化',
     title: '二十四节气',
+    image: 'set-leaf',
     people_num: 2231,
     questions: [
       q('二十四节气中的第一个节气是？', ['立春', '雨水', '冬至', '春分'], 'A'),
       q('北半球一年中黑夜最长的节气是？', ['冬至', '大寒', '小寒', '立冬'], 'A'),
-      q('"惊蛰"这个名称的意思是？', ['春雷惊醒蛰伏的动物', '天气骤然变冷', '雨水开始增多'], 'A'),
+      q('“惊蛰”这个名称的意思是？', ['春雷惊醒蛰伏的动物', '天气骤然变冷', '雨水开始增多'], 'A'),
       q(
         '二十四节气在 2016 年被列入了哪份名录？',
         ['人类非物质文化遗产代表作名录', '世界自然遗产名录'],
@@ -150,46 +162,50 @@ export const demoQuestionSets: DemoQuestionSet[] = [
   {
     category: '传统文化',
     title: '唐诗名句接龙',
+    image: 'set-scroll',
     people_num: 7403,
     questions: [
-      q('"床前明月光"的下一句是？', ['疑是地上霜', '低头思故乡', '举头望明月'], 'A'),
-      q('"春眠不觉晓"出自哪位诗人？', ['李白', '孟浩然', '王维', '杜甫'], 'B'),
-      q('"欲穷千里目"的下一句是？', ['更上一层楼', '白日依山尽', '黄河入海流'], 'A'),
-      q('"谁知盘中餐"的下一句是？', ['粒粒皆辛苦', '汗滴禾下土', '锄禾日当午'], 'A'),
-      q('被后人称为"诗圣"的是？', ['李白', '杜甫', '白居易', '王维'], 'B'),
-      q('被后人称为"诗仙"的是？', ['李白', '杜甫', '李贺'], 'A'),
+      q('“床前明月光”的下一句是？', ['疑是地上霜', '低头思故乡', '举头望明月'], 'A'),
+      q('“春眠不觉晓”出自哪位诗人？', ['李白', '孟浩然', '王维', '杜甫'], 'B'),
+      q('“欲穷千里目”的下一句是？', ['更上一层楼', '白日依山尽', '黄河入海流'], 'A'),
+      q('“谁知盘中餐”的下一句是？', ['粒粒皆辛苦', '汗滴禾下土', '锄禾日当午'], 'A'),
+      q('被后人称为“诗圣”的是？', ['李白', '杜甫', '白居易', '王维'], 'B'),
+      q('被后人称为“诗仙”的是？', ['李白', '杜甫', '李贺'], 'A'),
     ],
   },
   {
     category: '传统文化',
     title: '四大名著知识竞赛',
+    image: 'set-book',
     people_num: 5567,
     questions: [
       q('《西游记》的作者是？', ['罗贯中', '施耐庵', '吴承恩', '曹雪芹'], 'C'),
       q(
-        '"桃园三结义"出自哪部名著？',
+        '“桃园三结义”出自哪部名著？',
         ['《三国演义》', '《水浒传》', '《西游记》', '《红楼梦》'],
         'A',
       ),
       q('《水浒传》中梁山好汉一共有多少位？', ['72 位', '108 位', '100 位'], 'B'),
       q('《红楼梦》的男主人公是？', ['贾宝玉', '贾琏', '薛蟠'], 'A'),
-      q('"三打白骨精"的主角是？', ['猪八戒', '孙悟空', '沙僧'], 'B'),
+      q('“三打白骨精”的主角是？', ['猪八戒', '孙悟空', '沙僧'], 'B'),
     ],
   },
   {
     category: '传统文化',
     title: '成语故事',
+    image: 'set-book',
     people_num: 4088,
     questions: [
-      q('"画蛇添足"比喻什么？', ['做了多余的事，反而坏事', '技艺十分高超', '做事认真细致'], 'A'),
-      q('"守株待兔"讽刺的是哪种做法？', ['死守经验、妄想不劳而获', '勤劳勇敢', '善于观察'], 'A'),
-      q('"卧薪尝胆"讲的是哪位历史人物？', ['勾践', '项羽', '刘邦', '曹操'], 'A'),
-      q('"破釜沉舟"与哪位人物有关？', ['韩信', '项羽', '刘备'], 'B'),
+      q('“画蛇添足”比喻什么？', ['做了多余的事，反而坏事', '技艺十分高超', '做事认真细致'], 'A'),
+      q('“守株待兔”讽刺的是哪种做法？', ['死守经验、妄想不劳而获', '勤劳勇敢', '善于观察'], 'A'),
+      q('“卧薪尝胆”讲的是哪位历史人物？', ['勾践', '项羽', '刘邦', '曹操'], 'A'),
+      q('“破釜沉舟”与哪位人物有关？', ['韩信', '项羽', '刘备'], 'B'),
     ],
   },
   {
     category: '传统文化',
     title: '古代四大发明',
+    image: 'set-compass',
     people_num: 1290,
     questions: [
       q('中国古代四大发明是造纸术、印刷术、火药和什么？', ['指南针', '地动仪', '算盘'], 'A'),
@@ -200,10 +216,11 @@ export const demoQuestionSets: DemoQuestionSet[] = [
   {
     category: '传统文化',
     title: '书法与国粹',
+    image: 'set-brush',
     people_num: 876,
     questions: [
-      q('"文房四宝"指的是？', ['笔、墨、纸、砚', '琴、棋、书、画', '诗、书、礼、乐'], 'A'),
-      q('被誉为"书圣"的是？', ['王羲之', '颜真卿', '柳公权', '欧阳询'], 'A'),
+      q('“文房四宝”指的是？', ['笔、墨、纸、砚', '琴、棋、书、画', '诗、书、礼、乐'], 'A'),
+      q('被誉为“书圣”的是？', ['王羲之', '颜真卿', '柳公权', '欧阳询'], 'A'),
       q('京剧脸谱中，表示忠勇的颜色通常是？', ['红色', '白色', '蓝色'], 'A'),
       q('《兰亭集序》的作者是？', ['王羲之', '王献之', '苏轼'], 'A'),
     ],
@@ -211,6 +228,7 @@ export const demoQuestionSets: DemoQuestionSet[] = [
   {
     category: '传统文化',
     title: '中国历史朝代',
+    image: 'set-landmark',
     people_num: 3391,
     questions: [
       q('中国历史上第一个统一的中央集权王朝是？', ['秦朝', '汉朝', '周朝', '唐朝'], 'A'),
@@ -225,11 +243,12 @@ export const demoQuestionSets: DemoQuestionSet[] = [
   {
     category: '科学探索',
     title: '太阳系小百科',
+    image: 'set-planet',
     people_num: 6021,
     questions: [
       q('太阳系中离太阳最近的行星是？', ['金星', '水星', '地球', '火星'], 'B'),
       q('太阳系中体积最大的行星是？', ['土星', '木星', '天王星', '海王星'], 'B'),
-      q('被称为"红色星球"的是？', ['火星', '金星', '木星'], 'A'),
+      q('被称为“红色星球”的是？', ['火星', '金星', '木星'], 'A'),
       q('以醒目的光环著称的行星是？', ['土星', '水星', '火星'], 'A'),
       q('地球绕太阳公转一周大约需要多久？', ['一天', '一个月', '一年'], 'C'),
       q('月球绕地球公转一周大约需要多久？', ['约 1 天', '约 27 天', '约 365 天'], 'B'),
@@ -242,6 +261,7 @@ export const demoQuestionSets: DemoQuestionSet[] = [
   {
     category: '科学探索',
     title: '身边的物理现象',
+    image: 'set-bulb',
     people_num: 2504,
     questions: [
       q('光在真空中的传播速度大约是？', ['每秒 30 万千米', '每秒 340 米', '每秒 3 万千米'], 'A'),
@@ -253,17 +273,19 @@ export const demoQuestionSets: DemoQuestionSet[] = [
   {
     category: '科学探索',
     title: '化学元素入门',
+    image: 'set-flask',
     people_num: 1117,
     questions: [
       q('水的化学式是？', ['H₂O', 'CO₂', 'O₂', 'NaCl'], 'A'),
       q('空气中含量最多的气体是？', ['氧气', '氮气', '二氧化碳', '氩气'], 'B'),
       q('食盐的主要成分是？', ['氯化钠', '碳酸钙', '碳酸氢钠'], 'A'),
-      q('元素符号"Fe"代表的是？', ['铁', '铜', '铝', '锌'], 'A'),
+      q('元素符号“Fe”代表的是？', ['铁', '铜', '铝', '锌'], 'A'),
     ],
   },
   {
     category: '科学探索',
     title: '人体的奥秘',
+    image: 'set-heart',
     people_num: 4756,
     questions: [
       q('成年人全身一般有多少块骨头？', ['206 块', '186 块', '226 块'], 'A'),
@@ -275,6 +297,7 @@ export const demoQuestionSets: DemoQuestionSet[] = [
   {
     category: '科学探索',
     title: '地球与气象',
+    image: 'set-globe',
     people_num: 1983,
     questions: [
       q('地球上面积最大的大洋是？', ['太平洋', '大西洋', '印度洋', '北冰洋'], 'A'),
@@ -290,6 +313,7 @@ export const demoQuestionSets: DemoQuestionSet[] = [
   {
     category: '科学探索',
     title: '数学思维挑战',
+    image: 'set-calculator',
     people_num: 2869,
     questions: [
       q('圆周率 π 约等于？', ['3.14', '2.72', '1.41'], 'A'),
@@ -301,6 +325,7 @@ export const demoQuestionSets: DemoQuestionSet[] = [
   {
     category: '科学探索',
     title: '科技发明史',
+    image: 'set-bulb',
     people_num: 1542,
     questions: [
       q('通常被认为发明了电话的是？', ['贝尔', '爱迪生', '瓦特'], 'A'),
@@ -312,10 +337,11 @@ export const demoQuestionSets: DemoQuestionSet[] = [
   {
     category: '科学探索',
     title: '计算机与网络',
+    image: 'set-computer',
     people_num: 3127,
     questions: [
       q('在计算机中，1 KB 通常等于多少字节？', ['1000', '1024', '512'], 'B'),
-      q('"CPU"指的是计算机的哪个部件？', ['中央处理器', '内存', '硬盘'], 'A'),
+      q('“CPU”指的是计算机的哪个部件？', ['中央处理器', '内存', '硬盘'], 'A'),
       q('下列哪种密码最安全？', ['123456', '自己的生日', '含大小写字母、数字和符号的长密码'], 'C'),
     ],
   },
@@ -324,6 +350,7 @@ export const demoQuestionSets: DemoQuestionSet[] = [
   {
     category: '安全知识',
     title: '消防安全常识',
+    image: 'set-fire',
     people_num: 8345,
     questions: [
       q('火警电话是多少？', ['110', '119', '120', '122'], 'B'),
@@ -339,6 +366,7 @@ export const demoQuestionSets: DemoQuestionSet[] = [
   {
     category: '安全知识',
     title: '交通安全出行',
+    image: 'set-traffic',
     people_num: 5210,
     questions: [
       q('交通事故报警电话是多少？', ['122', '119', '114'], 'A'),
@@ -350,17 +378,18 @@ export const demoQuestionSets: DemoQuestionSet[] = [
   {
     category: '安全知识',
     title: '防范电信网络诈骗',
+    image: 'set-shield',
     people_num: 9012,
     questions: [
       q(
-        '接到自称"公检法"、要求把钱转到"安全账户"的电话，应当？',
+        '接到自称“公检法”、要求把钱转到“安全账户”的电话，应当？',
         ['立即转账', '挂断电话，拨打 110 核实', '按对方要求保密'],
         'B',
       ),
       q('陌生人向你索要手机验证码时，应当？', ['告诉对方', '坚决不告诉任何人'], 'B'),
       q('国家反诈中心的全国反诈专线是？', ['96110', '12315', '12345'], 'A'),
       q(
-        '网购后有"客服"来电说订单异常、要给你退款并索要银行卡信息，应当？',
+        '网购后有“客服”来电说订单异常、要给你退款并索要银行卡信息，应当？',
         ['通过购物平台官方渠道核实', '按对方的指引操作'],
         'A',
       ),
@@ -369,6 +398,7 @@ export const demoQuestionSets: DemoQuestionSet[] = [
   {
     category: '安全知识',
     title: '居家用电用气安全',
+    image: 'set-plug',
     people_num: 2644,
     questions: [
       q(
@@ -391,6 +421,7 @@ export const demoQuestionSets: DemoQuestionSet[] = [
   {
     category: '安全知识',
     title: '急救常识',
+    image: 'set-first-aid',
     people_num: 3978,
     questions: [
       q('医疗急救电话是多少？', ['110', '119', '120'], 'C'),
@@ -411,6 +442,7 @@ export const demoQuestionSets: DemoQuestionSet[] = [
   {
     category: '安全知识',
     title: '自然灾害避险',
+    image: 'set-disaster',
     people_num: 1760,
     questions: [
       q(

@@ -3,8 +3,14 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import { openTestDatabase, temporaryDir } from '../test/harness';
+import { demoArticleCategories, demoArticles } from './articles';
 import { demoQuestionSets } from './questionSets';
-import { isEmpty, seedIfEmpty } from '.';
+import { demoSettings } from './settings';
+import { defaultSeedImagesDir, isEmpty, seedIfEmpty } from '.';
+
+const designSeedDir = path.resolve(__dirname, '..', '..', '..', 'design', 'seed');
+// The News tab asks for 8 articles at a time, newest first.
+const NEWS_PAGE = 8;
 
 describe('seed', () => {
   it('fills an empty database once, and copies the seed pictures into uploads', async () => {
@@ -72,6 +78,48 @@ describe('seed', () => {
           question.title,
         );
       }
+    }
+  });
+
+  it('gives every set and article a picture drawn for it and rendered, and uses every one drawn', () => {
+    const named = new Set([
+      ...demoQuestionSets.map((set) => set.image),
+      ...demoArticles.flatMap((article) => [article.picture, ...(article.images ?? [])]),
+    ]);
+    for (const name of named) {
+      assert.ok(fs.existsSync(path.join(designSeedDir, `${name}.svg`)), `design/seed/${name}.svg`);
+      assert.ok(fs.existsSync(path.join(defaultSeedImagesDir, `${name}.png`)), `${name}.png`);
+    }
+    const drawn = fs.readdirSync(designSeedDir).map((file) => file.replace(/\.svg$/, ''));
+    assert.deepEqual(
+      drawn.filter((name) => !named.has(name)),
+      [],
+    );
+  });
+
+  it('keeps the article with an empty picture list off the first page of the News tab', () => {
+    const firstPage = demoArticles
+      .filter((article) => article.category === demoArticleCategories[0])
+      .reverse()
+      .slice(0, NEWS_PAGE);
+    assert.deepEqual(
+      firstPage.filter((article) => article.images?.length === 0),
+      [],
+    );
+    assert.ok(demoArticles.some((article) => article.images?.length === 0));
+  });
+
+  it('writes Chinese quotation marks, and no information page repeats its title as a heading', () => {
+    const texts = JSON.stringify([demoQuestionSets, demoArticles, demoSettings('')]);
+    assert.deepEqual(texts.match(/[\u4e00-\u9fff]\\"|\\"[\u4e00-\u9fff]/g), null);
+    const settings = demoSettings('');
+    for (const [field, title] of [
+      ['problem', '常见问题'],
+      ['agreement', '用户协议'],
+      ['privacy', '隐私政策'],
+      ['recommend', '推荐规则'],
+    ] as const) {
+      assert.ok(!new RegExp(`<h\\d>${title}</h\\d>`).test(settings[field]), field);
     }
   });
 });

@@ -1,4 +1,5 @@
 // Demo site settings of a fresh database: the rule pages the app shows as HTML, and the service contacts.
+// The four information pages carry no heading of their own: their screen's header already names them.
 import type { SiteSettings } from '../db/settings';
 
 export function demoSettings(serviceCode: string): SiteSettings {
@@ -7,7 +8,7 @@ export function demoSettings(serviceCode: string): SiteSettings {
 <ul>
 <li>每天最多可签到 5 次，日期按北京时间计算，每天 0 点重新计数。</li>
 <li>每次签到获得 10 积分，同时增加 1 次答题机会。</li>
-<li>签到获得的积分计入"我的积分"，可在积分明细中查看。</li>
+<li>签到获得的积分计入“我的积分”，可在积分明细中查看。</li>
 </ul>
 <p>请勿使用任何外挂或脚本签到，一经发现，平台有权扣除相应积分。</p>`,
 
@@ -30,21 +31,19 @@ export function demoSettings(serviceCode: string): SiteSettings {
     service_code: serviceCode,
     service_mobile: '400-820-6688',
 
-    problem: `<h3>常见问题</h3>
-<h4>1. 答题次数用完了怎么办？</h4>
+    problem: `<h4>1. 答题次数用完了怎么办？</h4>
 <p>每次签到可以增加 1 次答题机会，每天最多签到 5 次。</p>
 <h4>2. 积分有什么用？</h4>
 <p>积分可以申请提现（满 100 积分起），也可以转赠给其他会员。</p>
 <h4>3. 忘记密码怎么办？</h4>
-<p>在登录页点击"忘记密码"，通过手机验证码重新设置密码。</p>
+<p>在登录页点击“忘记密码”，通过手机验证码重新设置密码。</p>
 <h4>4. 如何联系客服？</h4>
 <ul>
-<li>在"我的"页面进入"联系客服"，扫描客服二维码；</li>
+<li>在“我的”页面进入“联系客服”，扫描客服二维码；</li>
 <li>或拨打客服电话 400-820-6688（工作日 9:00～18:00）。</li>
 </ul>`,
 
-    agreement: `<h3>用户协议</h3>
-<p>欢迎使用 Quillmoor。在注册和使用本服务前，请仔细阅读本协议。你注册或使用本服务，即表示同意本协议的全部内容。</p>
+    agreement: `<p>欢迎使用 Quillmoor。在注册和使用本服务前，请仔细阅读本协议。你注册或使用本服务，即表示同意本协议的全部内容。</p>
 <h4>一、账户</h4>
 <ul>
 <li>你应使用本人的手机号注册，并妥善保管登录密码。</li>
@@ -60,8 +59,7 @@ export function demoSettings(serviceCode: string): SiteSettings {
 <h4>四、协议变更</h4>
 <p>协议内容变更时，我们会在应用内公告，变更后继续使用即视为同意。</p>`,
 
-    privacy: `<h3>隐私政策</h3>
-<p>我们重视你的个人信息保护。本政策说明我们收集哪些信息、如何使用和保护这些信息。</p>
+    privacy: `<p>我们重视你的个人信息保护。本政策说明我们收集哪些信息、如何使用和保护这些信息。</p>
 <h4>一、我们收集的信息</h4>
 <ul>
 <li>注册信息：手机号、昵称和头像；</li>
@@ -75,9 +73,8 @@ export function demoSettings(serviceCode: string): SiteSettings {
 <h4>四、联系我们</h4>
 <p>对本政策有任何疑问，请拨打客服电话 400-820-6688。</p>`,
 
-    recommend: `<h3>推荐规则</h3>
-<ul>
-<li>每位会员都有专属邀请码，可在"我的"页面查看。</li>
+    recommend: `<ul>
+<li>每位会员都有专属邀请码，可在“我的”页面查看。</li>
 <li>好友注册时填写你的邀请码，即成为你直接推荐的成员。</li>
 <li>团队人数包括你直接推荐的成员以及他们继续推荐的成员。</li>
 <li>团队人数达到相应门槛后，等级自动提升。</li>

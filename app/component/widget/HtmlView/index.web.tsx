@@ -23,10 +23,12 @@ const headingRules = Object.entries(htmlTheme.headingSizes)
   )
   .join('');
 
-// Scoped to the box; contain keeps even a fixed-positioned descendant inside it.
+// Scoped to the box; contain keeps even a fixed-positioned descendant inside it. The Chinese
+// faces come first: a Latin system face (DejaVu Sans on Linux) also has the Chinese quotation
+// marks and full-width punctuation, and drew them in its own narrow Latin forms.
 const boxStyleSheet = [
   `.${BOX_CLASS}{box-sizing:border-box;overflow:hidden;contain:content;overflow-wrap:anywhere;`,
-  `font-family:system-ui,-apple-system,"PingFang SC","Noto Sans CJK SC","Microsoft YaHei",sans-serif;`,
+  `font-family:"PingFang SC","Noto Sans CJK SC","Microsoft YaHei",system-ui,-apple-system,sans-serif;`,
   `font-size:${htmlTheme.fontSize}px;line-height:1.7;color:${htmlTheme.color}}`,
   `.${BOX_CLASS}>:first-child{margin-top:0}`,
   `.${BOX_CLASS} p{margin:0 0 ${htmlTheme.paragraphGap}px}`,

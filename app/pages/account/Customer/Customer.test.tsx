@@ -17,8 +17,8 @@ function open(state = {}) {
 }
 
 describe('Customer', () => {
-  it('shows the QR code and the phone number of the settings without asking the server', () => {
-    open({ setUp });
+  it('shows the QR code and the phone number of the settings without asking the server', async () => {
+    await open({ setUp });
     // The header's title and the row's label.
     expect(screen.getAllByText('联系客服')).toHaveLength(2);
     const qrCode = screen.getByRole('image', { name: '客服二维码' });
@@ -30,7 +30,7 @@ describe('Customer', () => {
   });
 
   it('before the settings arrive shows the header, the indicator, the caption and the label only, then fills in', async () => {
-    const { store } = open();
+    const { store } = await open();
     expect(screen.getAllByText('联系客服')).toHaveLength(2);
     expect(screen.queryByText('400-820-6688')).toBeNull();
     expect(screen.getByLabelText('图片加载中')).toBeTruthy();
@@ -42,14 +42,14 @@ describe('Customer', () => {
     expect(screen.getByText('400-820-6688')).toBeTruthy();
   });
 
-  it('keeps the indicator while the settings have no QR code', () => {
-    open({ setUp: { service_mobile: '400-820-6688', service_code: '' } });
+  it('keeps the indicator while the settings have no QR code', async () => {
+    await open({ setUp: { service_mobile: '400-820-6688', service_code: '' } });
     expect(screen.getByLabelText('图片加载中')).toBeTruthy();
     expect(screen.getByText('400-820-6688')).toBeTruthy();
   });
 
   it('goes back one screen with the back arrow', async () => {
-    open({ setUp });
+    await open({ setUp });
     fireEvent.press(screen.getByRole('button', { name: '返回' }));
     expect(await screen.findByText('route:Home')).toBeTruthy();
   });

@@ -5,8 +5,8 @@ import { Toast } from '@/component/widget/Toast';
 import { storage } from '@/services/storage';
 
 import { renderScreen } from '../../../../test/renderScreen';
-import { reply, replies, sentFor } from '../../../../test/server';
-import { Article } from './index';
+import { heldReply, reply, replies, sentFor } from '../../../../test/server';
+import { Article, NO_ARTICLE } from './index';
 
 const detail = {
   article_id: 5,
@@ -19,12 +19,6 @@ function open(id: number | string = 5) {
   return renderScreen(Article, { name: 'Article', params: { id }, below: ['Home'] });
 }
 
-/** Waits until the one request has been answered and its reply handled. */
-async function settle() {
-  await waitFor(() => expect(sentFor('getInformationDetail')).toHaveLength(1));
-  await act(() => new Promise((resolve) => setTimeout(resolve, 30)));
-}
-
 afterEach(() => {
   jest.useRealTimers();
 });
@@ -33,7 +27,7 @@ describe('Article', () => {
   it('asks for the article of its route with the session headers and shows its title and body', async () => {
     await storage.save('token', 'tok-1');
     reply('getInformationDetail', replies.ok(detail));
-    open(5);
+    await open(5);
 
     expect(await screen.findByText('注意事项')).toBeTruthy();
     expect(screen.getByText('春季防火须知')).toBeTruthy();
@@ -45,34 +39,44 @@ describe('Article', () => {
   });
 
   it('shows no title and no body until the reply is there', async () => {
-    reply('getInformationDetail', replies.hang);
-    open();
+    const held = heldReply();
+    reply('getInformationDetail', held.answer);
+    await open();
     await waitFor(() => expect(sentFor('getInformationDetail')).toHaveLength(1));
     expect(screen.queryByText('春季防火须知')).toBeNull();
     expect(screen.queryByText('注意事项')).toBeNull();
     expect(screen.getByRole('button', { name: '返回' })).toBeTruthy();
+    held.release(replies.ok(detail));
+    expect(await screen.findByText('春季防火须知')).toBeTruthy();
   });
 
   it('takes a reply whose code is the text "1"', async () => {
     reply('getInformationDetail', { code: '1', msg: '', data: detail });
-    open();
+    await open();
     expect(await screen.findByText('春季防火须知')).toBeTruthy();
   });
 
   it('shows the title above an empty body when the content is empty', async () => {
     reply('getInformationDetail', replies.ok({ ...detail, content: '' }));
-    open();
+    await open();
     expect(await screen.findByText('春季防火须知')).toBeTruthy();
     expect(screen.queryByText('注意事项')).toBeNull();
   });
 
-  it('stays empty and silent on a refusal', async () => {
-    reply('getInformationDetail', replies.refused('文章不存在'));
-    open();
-    await settle();
+  it.each([
+    ['its message', replies.refused('该文章不存在或已下架'), '该文章不存在或已下架'],
+    ['a failure text when it sends none', { code: 0, data: null }, '操作失败'],
+  ])('says why on a refusal, with %s, and shows no article', async (_name, answer, text) => {
+    reply('getInformationDetail', answer);
+    await open(404);
+    expect(await screen.findByText(text)).toBeOnTheScreen();
     expect(screen.queryByText('春季防火须知')).toBeNull();
-    expect(screen.queryByText('文章不存在')).toBeNull();
-    expect(Toast.count).toBe(0);
+  });
+
+  it('opened without an id (a typed address) asks for nothing and says so', async () => {
+    await renderScreen(Article, { name: 'Article', below: ['Home'] });
+    expect(await screen.findByText(NO_ARTICLE)).toBeOnTheScreen();
+    expect(sentFor('getInformationDetail')).toHaveLength(0);
   });
 
   it.each([
@@ -80,7 +84,7 @@ describe('Article', () => {
     ['no connection', replies.offline, '网络连接失败，请检查网络后重试'],
   ])('shows the failure text of %s and stays empty', async (_name, answer, text) => {
     reply('getInformationDetail', answer);
-    open();
+    await open();
     expect(await screen.findByText(text)).toBeTruthy();
     expect(screen.queryByText('春季防火须知')).toBeNull();
   });
@@ -88,7 +92,7 @@ describe('Article', () => {
   it('shows the time-out after 10 s', async () => {
     jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
     reply('getInformationDetail', replies.hang);
-    open();
+    await open();
     await act(() => jest.advanceTimersByTimeAsync(9900));
     expect(screen.queryByText('请求超时，请稍后再试')).toBeNull();
     await act(() => jest.advanceTimersByTimeAsync(200));
@@ -96,19 +100,22 @@ describe('Article', () => {
   });
 
   it('shows nothing of the article opened before, even while the next one loads', async () => {
+    const second = heldReply();
     reply('getInformationDetail', (body) =>
-      body.article_id === 5 ? replies.ok(detail) : replies.hang(),
+      body.article_id === 5 ? replies.ok(detail) : second.answer(),
     );
-    const first = open(5);
+    const first = await open(5);
     expect(await screen.findByText('春季防火须知')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: '返回' }));
     await screen.findByText('route:Home');
     first.unmount();
 
-    open(6);
+    await open(6);
     await waitFor(() => expect(sentFor('getInformationDetail')).toHaveLength(2));
     expect(sentFor('getInformationDetail')[1].body).toEqual({ article_id: 6 });
     expect(screen.queryByText('春季防火须知')).toBeNull();
     expect(screen.queryByText('注意事项')).toBeNull();
+    second.release(replies.ok({ ...detail, article_id: 6, title: '夏季防汛须知' }));
+    expect(await screen.findByText('夏季防汛须知')).toBeTruthy();
   });
 });

@@ -9,7 +9,7 @@ import { PageHeader } from '@/component/widget/PageHeader';
 import { TopBackground } from '@/component/widget/TopBackground';
 import { Toast } from '@/component/widget/Toast';
 import type { RootStackParamList } from '@/routeNames';
-import { isSuccess } from '@/services/reply';
+import { isSuccess, replyText } from '@/services/reply';
 import { request } from '@/services/request';
 import { colors } from '@/theme';
 
@@ -20,6 +20,8 @@ export interface ArticleDetail {
 }
 
 const emptyArticle: ArticleDetail = { title: '', content: '' };
+
+export const NO_ARTICLE = '未找到这篇文章';
 
 type ArticleProps = PageProps<RouteProp<RootStackParamList, 'Article'>>;
 
@@ -33,22 +35,26 @@ function toArticleDetail(data: unknown): ArticleDetail {
 }
 
 function ArticleScreen({ route }: ArticleProps) {
-  const { id } = route.params;
+  // A typed address (/Article on the web) may come without an id: there is nothing to ask for.
+  const { id } = route.params ?? {};
   const [articleDetail, setArticleDetail] = useState<ArticleDetail>(emptyArticle);
 
   // Each opening mounts a fresh screen, so a reply always belongs to the article shown; a reply
-  // that arrives after the member has left is still read, as every reply is.
+  // that arrives after the member has left is still read, as every reply is. A refusal (an
+  // article removed since the list was loaded) says why, or the member faces a blank page.
   const getDetailInfo = useCallback((article_id: number | string) => {
     request('getInformationDetail', { article_id }).then(
       (response) => {
         if (isSuccess(response.data)) setArticleDetail(toArticleDetail(response.data.data));
+        else Toast.show(replyText(response.data));
       },
       (error: Error) => Toast.show(error),
     );
   }, []);
 
   useEffect(() => {
-    getDetailInfo(id);
+    if (id === undefined || id === null || id === '') Toast.show(NO_ARTICLE);
+    else getDetailInfo(id);
   }, [getDetailInfo, id]);
 
   // Plain device points, not design units: the window's width (the app's column on the web) less

@@ -22,8 +22,8 @@ describe.each([
   // The referral rules are the field `recommend`, not a field named after the route.
   ['Rules', Rules, '推荐规则', '推荐好友可得奖励。'],
 ])('%s', (name, Page, title, text) => {
-  it('shows its title and its field of the settings, and asks the server for nothing', () => {
-    renderScreen(Page, { name, state: { setUp }, below: ['Home'] });
+  it('shows its title and its field of the settings, and asks the server for nothing', async () => {
+    await renderScreen(Page, { name, state: { setUp }, below: ['Home'] });
     expect(screen.getByText(title)).toBeTruthy();
     expect(screen.getByText(text)).toBeTruthy();
     // Only its own field: the other pages' texts are nowhere.
@@ -32,7 +32,7 @@ describe.each([
   });
 
   it('shows only its header before the settings arrive, and fills in when they do', async () => {
-    const { store } = renderScreen(Page, { name, below: ['Home'] });
+    const { store } = await renderScreen(Page, { name, below: ['Home'] });
     expect(screen.getByText(title)).toBeTruthy();
     expect(screen.queryByText(text)).toBeNull();
     await act(() => store.dispatch(userActions.setUp(setUp)));
@@ -44,14 +44,14 @@ describe('information pages', () => {
   it.each([
     ['missing', {}],
     ['empty', { problem: '' }],
-  ])('show nothing below the header when the field is %s', (_name, partial) => {
-    renderScreen(Problem, { name: 'Problem', state: { setUp: partial } });
+  ])('show nothing below the header when the field is %s', async (_name, partial) => {
+    await renderScreen(Problem, { name: 'Problem', state: { setUp: partial } });
     expect(screen.getAllByText(/.+/).map((node) => node.props.children)).toEqual(['常见问题']);
     expect(screen.queryByLabelText(/加载中/)).toBeNull();
   });
 
   it('go back one screen with the back arrow', async () => {
-    renderScreen(Rules, { name: 'Rules', state: { setUp }, below: ['Home'] });
+    await renderScreen(Rules, { name: 'Rules', state: { setUp }, below: ['Home'] });
     fireEvent.press(screen.getByRole('button', { name: '返回' }));
     expect(await screen.findByText('route:Home')).toBeTruthy();
   });

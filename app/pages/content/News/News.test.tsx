@@ -4,6 +4,7 @@ import type { SpiedFunction } from 'jest-mock';
 
 import { Toast } from '@/component/widget/Toast';
 
+import { settle } from '../../../../test/frames';
 import { renderScreen } from '../../../../test/renderScreen';
 import { reply, replies, sentFor } from '../../../../test/server';
 import { News } from './index';
@@ -64,7 +65,7 @@ describe('News start-up', () => {
   it('loads the categories, then page 1 of the first one, and shows its cards', async () => {
     reply('getInformationClass', replies.ok(categories));
     reply('getInformationList', (body) => replies.ok(pageOf(Number(body.page))));
-    open();
+    await open();
 
     expect(await screen.findByText('文章101')).toBeTruthy();
     expect(sentFor('getInformationClass').map((request) => request.body)).toEqual([{}]);
@@ -83,9 +84,9 @@ describe('News start-up', () => {
   ])('with %s requests no page and shows nothing', async (_name, answer) => {
     reply('getInformationClass', answer());
     reply('getInformationList', replies.ok(pageOf(1)));
-    open();
+    await open();
     await waitFor(() => expect(sentFor('getInformationClass')).toHaveLength(1));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await settle();
     expect(pagesSent()).toEqual([]);
     expect(screen.queryAllByRole('tab')).toEqual([]);
     expect(screen.queryByRole('button', { name: /文章/ })).toBeNull();
@@ -96,7 +97,7 @@ describe('News start-up', () => {
   it('takes the categories of a refusal that still holds a list', async () => {
     reply('getInformationClass', { code: 0, msg: '', data: categories });
     reply('getInformationList', replies.ok(pageOf(1)));
-    open();
+    await open();
     expect(await screen.findByText('文章101')).toBeTruthy();
     expect(pagesSent()).toEqual([{ class_id: 7, page: 1, limit: '8' }]);
   });
@@ -108,7 +109,7 @@ describe('News start-up', () => {
     'logs a failed category load (%s) as its text only, without a toast',
     async (_n, answer, text) => {
       reply('getInformationClass', answer);
-      open();
+      await open();
       await waitFor(() => expect(debug).toHaveBeenCalledWith('eror', text));
       expect(pagesSent()).toEqual([]);
       expect(Toast.count).toBe(0);
@@ -120,11 +121,11 @@ describe('News pages', () => {
   it('asks for the next page near the end, only within 20 points of it', async () => {
     reply('getInformationClass', replies.ok(categories));
     reply('getInformationList', (body) => replies.ok(pageOf(Number(body.page))));
-    open();
+    await open();
     await screen.findByText('文章101');
 
     scrollTo(21);
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    await settle();
     expect(pagesSent()).toHaveLength(1);
 
     scrollTo(20);
@@ -149,14 +150,14 @@ describe('News pages', () => {
       if (body.page === 2) await gate;
       return replies.ok(pageOf(Number(body.page)));
     });
-    open();
+    await open();
     await screen.findByText('文章101');
 
     scrollTo(0);
     expect(await screen.findByLabelText('加载中')).toBeTruthy();
     scrollTo(0);
     scrollTo(5);
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    await settle();
     expect(pagesSent().map((body) => body.page)).toEqual([1, 2]);
 
     release();
@@ -172,7 +173,7 @@ describe('News pages', () => {
     reply('getInformationList', (body) =>
       body.page === 2 ? second : replies.ok(pageOf(Number(body.page))),
     );
-    open();
+    await open();
     await screen.findByText('文章101');
     scrollTo(0);
     await waitFor(() => expect(pagesSent()).toHaveLength(2));
@@ -189,7 +190,7 @@ describe('News pages', () => {
   ])('takes the entries of %s', async (_name, body) => {
     reply('getInformationClass', replies.ok(categories));
     reply('getInformationList', body);
-    open();
+    await open();
     expect(await screen.findByText('文章101')).toBeTruthy();
   });
 
@@ -200,7 +201,7 @@ describe('News pages', () => {
         ? replies.serverError()
         : replies.ok(pageOf(Number(body.page))),
     );
-    open();
+    await open();
     await screen.findByText('文章101');
     scrollTo(0);
     await waitFor(() =>
@@ -219,7 +220,7 @@ describe('News pages', () => {
     jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
     reply('getInformationClass', replies.ok(categories));
     reply('getInformationList', replies.hang);
-    open();
+    await open();
     await act(() => jest.advanceTimersByTimeAsync(100));
     expect(pagesSent()).toHaveLength(1);
     expect(screen.getByLabelText('加载中')).toBeTruthy();
@@ -239,7 +240,7 @@ describe('News categories', () => {
       if (body.class_id === 7 && body.page === 2) await gate;
       return replies.ok(pageOf(Number(body.page), 2, body.class_id === 9 ? 9000 : 0));
     });
-    open();
+    await open();
     await screen.findByText('文章101');
     scrollTo(0); // page 2 of the first category, held back
     await waitFor(() => expect(pagesSent()).toHaveLength(2));
@@ -250,7 +251,7 @@ describe('News categories', () => {
     expect(screen.getByRole('tab', { name: '攻略', selected: true })).toBeTruthy();
 
     release();
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await settle();
     expect(screen.queryByText('文章201')).toBeNull();
 
     scrollTo(0);
@@ -266,10 +267,10 @@ describe('News categories', () => {
   it('pressing the chosen category again reloads nothing', async () => {
     reply('getInformationClass', replies.ok(categories));
     reply('getInformationList', (body) => replies.ok(pageOf(Number(body.page))));
-    open();
+    await open();
     await screen.findByText('文章101');
     fireEvent.press(screen.getByRole('tab', { name: '热点' }));
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    await settle();
     expect(pagesSent()).toHaveLength(1);
     expect(screen.getByText('文章101')).toBeTruthy();
   });
@@ -285,7 +286,7 @@ describe('News cards', () => {
     async (_n, images, count, lines) => {
       reply('getInformationClass', replies.ok(categories));
       reply('getInformationList', replies.ok([article(1, { images, desc: '很长的摘要' })]));
-      open();
+      await open();
       expect(await screen.findByText('很长的摘要')).toHaveProp('numberOfLines', lines);
       expect(screen.queryAllByRole('image')).toHaveLength(count);
     },
@@ -294,7 +295,7 @@ describe('News cards', () => {
   it('pressing a card opens Article with its article_id', async () => {
     reply('getInformationClass', replies.ok(categories));
     reply('getInformationList', replies.ok([article(42)]));
-    open();
+    await open();
     fireEvent.press(await screen.findByRole('button', { name: '文章42' }));
     expect(await screen.findByText('route:Article')).toBeTruthy();
     expect(screen.getByText('params:{"id":42}')).toBeTruthy();

@@ -1,12 +1,14 @@
 import { afterEach, describe, expect, it, jest } from '@jest/globals';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { Toast } from '@/component/widget/Toast';
 import { storage } from '@/services/storage';
 import { colors } from '@/theme';
 
+import { settle } from '../../../../test/frames';
 import { renderScreen } from '../../../../test/renderScreen';
 import { reply, replies, sentFor } from '../../../../test/server';
-import { Answer } from '.';
+import { Answer, NO_QUESTIONS } from '.';
 import type { Question } from './answerRun';
 
 const twoQuestions: Question[] = [
@@ -29,8 +31,6 @@ const twoQuestions: Question[] = [
   },
 ];
 
-const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 50)));
-
 /** Opens the set as the home tab does; `null` opens the route without parameters. */
 function renderAnswer(params: object | null = { id: 7, title: '安全知识' }) {
   return renderScreen(Answer, {
@@ -43,7 +43,7 @@ function renderAnswer(params: object | null = { id: 7, title: '安全知识' }) 
 
 async function openWith(questions: unknown = twoQuestions) {
   reply('getIndexListDetail', replies.ok(questions));
-  const rendered = renderAnswer();
+  const rendered = await renderAnswer();
   await screen.findByText(/^1\.[^ ]/);
   await settle();
   return rendered;
@@ -54,7 +54,6 @@ const button = (title: string) => screen.getByRole('button', { name: title });
 
 async function press(title: string) {
   fireEvent.press(button(title));
-  // Lets the stack's card timers run inside act when the press moves to another route.
   await settle();
 }
 
@@ -73,7 +72,7 @@ describe('loading the set', () => {
     async (_name, code) => {
       await storage.save('token', 'tok-7');
       reply('getIndexListDetail', { code, msg: '', data: twoQuestions });
-      renderAnswer();
+      await renderAnswer();
 
       expect(await screen.findByText('1.火警电话是多少？')).toBeOnTheScreen();
       await settle();
@@ -105,49 +104,46 @@ describe('loading the set', () => {
   });
 
   it.each([
-    ['a refusal (code 0)', replies.refused('题目不存在'), null],
+    ['a refusal (code 0)', replies.refused('该题库不存在或已下架'), '该题库不存在或已下架'],
+    ['a refusal without a message', { code: 0, data: null }, '操作失败'],
     ['a set without questions', replies.ok([]), null],
     ['a success whose data is not a list', replies.ok({ list: twoQuestions }), null],
     ['a server error', replies.serverError, '服务器繁忙，请稍后再试（500）'],
     ['no connection', replies.offline, '网络连接失败，请检查网络后重试'],
-  ])(
-    'after %s shows "1." without options, and "下一题" only asks for a choice',
-    async (_name, answer, toast) => {
-      reply('getIndexListDetail', answer);
-      renderAnswer();
-      await waitFor(() => expect(sentFor('getIndexListDetail')).toHaveLength(1));
-      await settle();
+  ])('after %s says why and offers no question card', async (_name, answer, toast) => {
+    reply('getIndexListDetail', answer);
+    await renderAnswer();
 
-      if (toast) expect(await screen.findByText(toast)).toBeOnTheScreen();
-      expect(screen.queryByText('题目不存在')).toBeNull();
-      expect(screen.getByText('1.')).toBeOnTheScreen();
-      expect(screen.queryAllByRole('radio')).toHaveLength(0);
+    expect(await screen.findByText(NO_QUESTIONS)).toBeOnTheScreen();
+    if (toast) expect(await screen.findByText(toast)).toBeOnTheScreen();
+    else expect(Toast.count).toBe(0);
+    expect(sentFor('getIndexListDetail')).toHaveLength(1);
+    expect(screen.queryByText(/^1\./)).toBeNull();
+    expect(screen.queryAllByRole('radio')).toHaveLength(0);
+    expect(screen.queryByRole('button', { name: '下一题' })).toBeNull();
+    expect(screen.queryByRole('button', { name: '提交答案' })).toBeNull();
+    expect(screen.getByRole('button', { name: '返回' })).toBeOnTheScreen();
+  });
 
-      await press('下一题');
-      expect(await screen.findByText('请选择')).toBeOnTheScreen();
-      expect(screen.getByText('1.')).toBeOnTheScreen();
-      expect(screen.queryByText('route:Answering')).toBeNull();
-    },
-  );
-
-  it('shows the time-out when the server does not answer within 10 s', async () => {
+  it('shows the indicator until the questions come, and the time-out when they never do', async () => {
     jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
     reply('getIndexListDetail', replies.hang);
-    renderAnswer();
+    await renderAnswer();
     await act(() => jest.advanceTimersByTimeAsync(9900));
     expect(sentFor('getIndexListDetail')).toHaveLength(1);
+    expect(screen.getByLabelText('加载中')).toBeOnTheScreen();
     expect(screen.queryByText('请求超时，请稍后再试')).toBeNull();
 
     await act(() => jest.advanceTimersByTimeAsync(200));
     expect(screen.getByText('请求超时，请稍后再试')).toBeOnTheScreen();
-    expect(screen.getByText('1.')).toBeOnTheScreen();
-    expect(button('下一题')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('加载中')).toBeNull();
+    expect(screen.getByText(NO_QUESTIONS)).toBeOnTheScreen();
   });
 
   it('without route parameters (a typed address) asks for nothing and shows no question', async () => {
-    renderAnswer(null);
-    await settle();
-    expect(screen.getByText('1.')).toBeOnTheScreen();
+    await renderAnswer(null);
+    expect(screen.getByText(NO_QUESTIONS)).toBeOnTheScreen();
+    expect(screen.queryByLabelText('加载中')).toBeNull();
     expect(sentFor('getIndexListDetail')).toHaveLength(0);
   });
 });
@@ -162,8 +158,8 @@ describe('answering', () => {
     fireEvent.press(option('A. 110'));
     await press('下一题');
     expect(screen.getByText('2.过马路应走哪里？')).toBeOnTheScreen();
-    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 2100)));
-    expect(screen.queryByText('请选择')).toBeNull();
+    // The refusal's toast goes after its two seconds.
+    await waitFor(() => expect(screen.queryByText('请选择')).toBeNull(), { timeout: 3000 });
 
     await press('提交答案');
     expect(await screen.findByText('请选择')).toBeOnTheScreen();
@@ -235,7 +231,7 @@ describe('time of the run', () => {
     let clock = 1_700_000_000_000;
     jest.spyOn(Date, 'now').mockImplementation(() => clock);
     reply('getIndexListDetail', replies.ok(twoQuestions.slice(0, 1)));
-    const { navigator } = renderAnswer();
+    const { navigator } = await renderAnswer();
     // The questions take a while to come: that time belongs to the run too.
     clock += 3_000;
     await screen.findByText('1.火警电话是多少？');

@@ -2,16 +2,17 @@
 // run is judged here and the result screen opened with the counts and the time taken.
 import type { RouteProp } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { CreatePage, type PageProps, Screen } from '@/component/widget/CreatePage';
 import { LinearBg } from '@/component/widget/linearBg';
+import { NoData } from '@/component/widget/NoData';
 import { PageHeader } from '@/component/widget/PageHeader';
 import { Toast } from '@/component/widget/Toast';
 import { TopBackground } from '@/component/widget/TopBackground';
 import { pageNav } from '@/pageNav';
 import type { RootStackParamList } from '@/routeNames';
-import { isSuccess } from '@/services/reply';
+import { isSuccess, replyText } from '@/services/reply';
 import { request } from '@/services/request';
 import { colors, fontSizes, radii } from '@/theme';
 
@@ -35,25 +36,31 @@ function AnswerScreen({ navigation, route }: AnswerProps) {
   // A typed address (/Answer on the web) opens the route without parameters; the screen then
   // asks for no set and shows no question rather than failing on the missing record.
   const { id, title = '' } = route.params ?? {};
+  const hasId = id !== undefined && id !== null && id !== '';
   const [run, setRun] = useState<AnswerRun>(emptyRun);
+  const [loading, setLoading] = useState(hasId);
   const startTime = useRef(0);
 
   const getIndexListDetail = useCallback((testId: number | string) => {
     // A reply that comes after the member has left is still taken: the toast of a failure tells
-    // them the set could not be loaded, wherever they are by then.
-    request('getIndexListDetail', { test_id: testId }).then(
-      (response) => {
-        if (isSuccess(response.data)) setRun(startRun(response.data.data));
-      },
-      (error: Error) => Toast.show(error),
-    );
+    // them the set could not be loaded, wherever they are by then. A refusal (a set removed
+    // since the list was loaded) shows the server's reason too.
+    request('getIndexListDetail', { test_id: testId })
+      .then(
+        (response) => {
+          if (isSuccess(response.data)) setRun(startRun(response.data.data));
+          else Toast.show(replyText(response.data));
+        },
+        (error: Error) => Toast.show(error),
+      )
+      .finally(() => setLoading(false));
   }, []);
 
   useEffect(() => {
     // The run's time starts with the request, so it includes the time the questions take to come.
     startTime.current = Date.now();
-    if (id !== undefined && id !== null) getIndexListDetail(id);
-  }, [getIndexListDetail, id]);
+    if (hasId) getIndexListDetail(id);
+  }, [getIndexListDetail, hasId, id]);
 
   const handleSelect = useCallback((key: string) => setRun((current) => choose(current, key)), []);
 
@@ -79,32 +86,55 @@ function AnswerScreen({ navigation, route }: AnswerProps) {
   const last = isLastQuestion(run);
   const buttonTitle = last ? '提交答案' : '下一题';
 
+  // With no question to answer (still loading, refused, failed, an empty set or no set named at
+  // all) there is no card and no button that could only ask for a choice; the header leads back.
+  let body: React.ReactNode;
+  if (loading) {
+    body = (
+      <ActivityIndicator
+        style={styles.loading}
+        color={colors.primary}
+        accessibilityLabel="加载中"
+      />
+    );
+  } else if (run.questionList.length === 0) {
+    body = <NoData text={NO_QUESTIONS} />;
+  } else {
+    body = (
+      <>
+        <View style={styles.card}>
+          <Text style={styles.question}>{`${run.questionIndex + 1}.${question?.title ?? ''}`}</Text>
+          {currentOptions(run).map((option) => (
+            <OptionRow
+              key={option.key}
+              option={option}
+              chosen={sameKey(option.key, run.chosenKey)}
+              onPress={handleSelect}
+            />
+          ))}
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={buttonTitle}
+          onPress={last ? handleSubmit : handleNextQuestion}
+          style={styles.button}
+        >
+          <LinearBg title={buttonTitle} width="80%" borderWidth={0} />
+        </Pressable>
+      </>
+    );
+  }
+
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content}>
       <TopBackground />
       <PageHeader title={title} />
-      <View style={styles.card}>
-        <Text style={styles.question}>{`${run.questionIndex + 1}.${question?.title ?? ''}`}</Text>
-        {currentOptions(run).map((option) => (
-          <OptionRow
-            key={option.key}
-            option={option}
-            chosen={sameKey(option.key, run.chosenKey)}
-            onPress={handleSelect}
-          />
-        ))}
-      </View>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={buttonTitle}
-        onPress={last ? handleSubmit : handleNextQuestion}
-        style={styles.button}
-      >
-        <LinearBg title={buttonTitle} width="80%" borderWidth={0} />
-      </Pressable>
+      {body}
     </ScrollView>
   );
 }
+
+export const NO_QUESTIONS = '暂无题目';
 
 export const Answer = CreatePage({ Component: AnswerScreen });
 
@@ -126,4 +156,5 @@ const styles = StyleSheet.create({
     color: colors.title,
   },
   button: { marginTop: Screen.calc(30), alignItems: 'center' },
+  loading: { marginTop: Screen.calc(60) },
 });

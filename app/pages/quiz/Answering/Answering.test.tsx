@@ -1,14 +1,13 @@
 import { describe, expect, it } from '@jest/globals';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
+import { settle } from '../../../../test/frames';
 import { renderScreen } from '../../../../test/renderScreen';
 import { sent } from '../../../../test/server';
 import { Answering } from '.';
 
-const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 50)));
-
 async function renderResult(params: object | undefined) {
-  const rendered = renderScreen(Answering, {
+  const rendered = await renderScreen(Answering, {
     name: 'Answering',
     params,
     below: ['Home', 'Answer'],
@@ -56,6 +55,16 @@ describe('the result card', () => {
       ['5', '00:00', '4', '5'],
     ],
     ['no parameters at all (a typed address)', undefined, ['0', '00:00', '0', '0']],
+    [
+      'an address with figures that are no whole numbers of 0 or more',
+      { success: '99', error: '-1', num: '3', time: 'abc' },
+      ['99', '00:00', '3', '0'],
+    ],
+    [
+      'figures as the texts of an address',
+      { success: '2', error: '1', num: '3', time: '65000' },
+      ['2', '01:05', '3', '1'],
+    ],
   ])('with %s', async (_name, params, expected) => {
     await renderResult(params);
     expect(['本次答题答对', '所用时间', '答题数量', '错题数量'].map(valueOver)).toEqual(expected);

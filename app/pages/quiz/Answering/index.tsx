@@ -12,6 +12,7 @@ import type { RootStackParamList } from '@/routeNames';
 import { colors, fontSizes, radii } from '@/theme';
 
 import { formatDuration } from './formatDuration';
+import { readRunFigures } from './resultParams';
 
 const book = require('@/assets/images/common/Book.png');
 
@@ -27,10 +28,9 @@ function Figure({ value, caption }: { value: string | number; caption: string })
 }
 
 function AnsweringScreen({ navigation, route }: AnsweringProps) {
-  // Opened by a typed address (/Answering on the web) the route has no run behind it: missing
-  // figures show as 0 instead of failing on the missing record, and figures taken from an
-  // address arrive as text, hence the time is read as a number.
-  const { success = 0, error = 0, num = 0, time = 0 } = route.params ?? {};
+  // Opened by a typed address (/Answering on the web) the route has no run behind it, or one made
+  // up: missing figures, and figures that are no whole number of 0 or more, show as 0.
+  const { success, error, num, time } = readRunFigures(route.params);
 
   const handleToHome = () => pageNav(navigation).popToTop();
 
@@ -42,7 +42,7 @@ function AnsweringScreen({ navigation, route }: AnsweringProps) {
         <Text style={styles.success}>{success}</Text>
         <Text style={styles.caption}>本次答题答对</Text>
         <View style={styles.figures}>
-          <Figure value={formatDuration(Number(time))} caption="所用时间" />
+          <Figure value={formatDuration(time)} caption="所用时间" />
           <Figure value={num} caption="答题数量" />
           <Figure value={error} caption="错题数量" />
         </View>

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, jest } from '@jest/globals';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import type { JsonBodyType } from 'msw';
 
+import { settle } from '../../../../test/frames';
 import { renderScreen } from '../../../../test/renderScreen';
-import { reply, replies, sentFor } from '../../../../test/server';
+import { heldReply, reply, replies, sentFor } from '../../../../test/server';
 import { Index } from '.';
 import type { TestEntry } from './testList';
 
@@ -18,22 +18,11 @@ function entries(prefix: string, count: number): TestEntry[] {
   }));
 }
 
-/** A reply held back until the test releases it. */
-function held() {
-  let release!: (body: JsonBodyType | Response) => void;
-  const promise = new Promise<JsonBodyType | Response>((resolve) => {
-    release = resolve;
-  });
-  return { answer: () => promise, release };
-}
-
 /** Answers every page with `count` entries named after its keyword and number. */
 function pagesOf(count: number) {
   return (body: Record<string, unknown>) =>
     replies.ok(entries(`${body.keyword || 'p'}${body.page}-`, count));
 }
-
-const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 50)));
 
 function scrollTo(y: number) {
   // Viewport 600, content 1000: the end is reached from y = 350 (50 points before the end).
@@ -67,7 +56,7 @@ describe('start-up', () => {
     reply('getSetUp', { code, msg: '', data: { sign: '<p>规则</p>' } });
     reply('getIndexClass', { code, msg: '', data: [{ id: 3 }] });
     reply('getIndexList', { code, msg: '', data: entries('a', 2) });
-    const { store } = renderIndex();
+    const { store } = await renderIndex();
 
     expect(await screen.findByText('a题集1')).toBeTruthy();
     await settle();
@@ -81,10 +70,10 @@ describe('start-up', () => {
   });
 
   it('shows "暂无数据" with the indicator until the first page arrives', async () => {
-    const page = held();
+    const page = heldReply();
     startWith();
     reply('getIndexList', page.answer);
-    renderIndex();
+    await renderIndex();
     await waitFor(() => expect(sentFor('getIndexList')).toHaveLength(1));
     expect(screen.getByText('暂无数据')).toBeTruthy();
     expect(indicator()).toBeTruthy();
@@ -99,7 +88,7 @@ describe('start-up', () => {
   ])('settings: %s leaves the store as it was', async (_name, answer, toast) => {
     startWith();
     reply('getSetUp', answer);
-    const { store } = renderIndex();
+    const { store } = await renderIndex();
     await screen.findByText('p1-题集1');
     await settle();
     if (toast) expect(await screen.findByText(toast)).toBeTruthy();
@@ -115,7 +104,7 @@ describe('start-up', () => {
   ])('categories: %s requests no page until the end is reached', async (_name, answer, toast) => {
     startWith();
     reply('getIndexClass', answer);
-    renderIndex();
+    await renderIndex();
     await waitFor(() => expect(sentFor('getIndexClass')).toHaveLength(1));
     await settle();
     if (toast) expect(await screen.findAllByText(toast)).toHaveLength(toast === '暂无数据' ? 2 : 1);
@@ -135,12 +124,12 @@ describe('start-up', () => {
   ])(
     'a page asked for by scrolling before the categories came is not asked again (%s)',
     async (_name, pageFirst) => {
-      const categories = held();
-      const page = held();
+      const categories = heldReply();
+      const page = heldReply();
       startWith();
       reply('getIndexClass', categories.answer);
       reply('getIndexList', page.answer);
-      renderIndex();
+      await renderIndex();
       await waitFor(() => expect(sentFor('getIndexClass')).toHaveLength(1));
       scrollToEnd();
       await waitFor(() => expect(sentFor('getIndexList')).toHaveLength(1));
@@ -161,7 +150,7 @@ describe('start-up', () => {
 describe('paging', () => {
   it('asks for the next page only within 50 points of the end and appends it', async () => {
     startWith();
-    renderIndex();
+    await renderIndex();
     await screen.findByText('p1-题集2');
 
     scrollTo(349);
@@ -177,7 +166,7 @@ describe('paging', () => {
 
   it('keeps "暂无数据" after an empty first page and asks for page 2 next', async () => {
     startWith(() => replies.ok([]));
-    renderIndex();
+    await renderIndex();
     await waitFor(() => expect(sentFor('getIndexList')).toHaveLength(1));
     await waitFor(() => expect(indicator()).toBeNull());
     expect(screen.getByText('暂无数据')).toBeTruthy();
@@ -189,7 +178,7 @@ describe('paging', () => {
 
   it('appends nothing for a success whose data is not a list, and moves on to the next page', async () => {
     startWith();
-    renderIndex();
+    await renderIndex();
     await screen.findByText('p1-题集1');
     reply('getIndexList', replies.ok({ list: entries('x', 1) }));
     scrollToEnd();
@@ -210,7 +199,7 @@ describe('paging', () => {
     '%s ends the loading state; the same page is asked for again',
     async (_name, answer, toast) => {
       startWith();
-      renderIndex();
+      await renderIndex();
       await screen.findByText('p1-题集1');
       reply('getIndexList', answer);
       scrollToEnd();
@@ -235,7 +224,7 @@ describe('paging', () => {
     it('shows the time-out after 10 s and asks for the same page again', async () => {
       jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
       startWith(replies.hang);
-      renderIndex();
+      await renderIndex();
       await act(() => jest.advanceTimersByTimeAsync(100));
       expect(sentFor('getIndexList')).toHaveLength(1);
       expect(indicator()).toBeTruthy();
@@ -254,9 +243,9 @@ describe('paging', () => {
 
   it('asks for no page while one is under way, so no entry appears twice', async () => {
     startWith();
-    renderIndex();
+    await renderIndex();
     await screen.findByText('p1-题集1');
-    const page = held();
+    const page = heldReply();
     reply('getIndexList', page.answer);
     scrollToEnd();
     scrollToEnd();
@@ -280,7 +269,7 @@ describe('search', () => {
 
   it('requests nothing on typing; submitting starts afresh from page 1 with the keyword', async () => {
     startWith();
-    renderIndex();
+    await renderIndex();
     await screen.findByText('p1-题集1');
     scrollToEnd();
     await screen.findByText('p2-题集1');
@@ -291,7 +280,7 @@ describe('search', () => {
     expect(sentFor('getIndexList')).toHaveLength(2);
     expect(field().props.value).toBe('古诗');
 
-    const page = held();
+    const page = heldReply();
     reply('getIndexList', page.answer);
     fireEvent(field(), 'submitEditing');
     // The earlier search's entries go at once, before the new page arrives.
@@ -314,10 +303,10 @@ describe('search', () => {
     ['before the new search has arrived', false],
   ])('drops the reply of the earlier search that comes late (%s)', async (_name, newFirst) => {
     startWith();
-    renderIndex();
+    await renderIndex();
     await screen.findByText('p1-题集1');
-    const earlier = held();
-    const newer = held();
+    const earlier = heldReply();
+    const newer = heldReply();
     reply('getIndexList', earlier.answer);
     scrollToEnd();
     await waitFor(() => expect(sentFor('getIndexList')).toHaveLength(2));
@@ -346,7 +335,7 @@ describe('search', () => {
 describe('opening a set', () => {
   it('opens Answer with the set, and coming back shows the same list without a request', async () => {
     startWith();
-    const { navigator } = renderIndex();
+    const { navigator } = await renderIndex();
     await screen.findByText('p1-题集2');
 
     fireEvent.press(screen.getByRole('button', { name: 'p1-题集2' }));

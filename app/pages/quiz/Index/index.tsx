@@ -1,18 +1,20 @@
 // Home tab: the catalogue of question sets, page by page as the member scrolls, with a search.
 // On first showing it also loads the site settings into the store.
-import React, { useCallback, useEffect } from 'react';
+import React, { useCallback, useEffect, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
   Image,
   type ListRenderItem,
+  Platform,
   StyleSheet,
-  Text,
   TextInput,
+  type TextStyle,
   View,
 } from 'react-native';
 
 import { CreatePage, type PageProps, Screen } from '@/component/widget/CreatePage';
+import { NoData } from '@/component/widget/NoData';
 import { Toast } from '@/component/widget/Toast';
 import { TopBackground } from '@/component/widget/TopBackground';
 import { pageNav } from '@/pageNav';
@@ -26,7 +28,6 @@ import { TestRow } from './TestRow';
 import { useTestList } from './useTestList';
 
 const searchIcon = require('@/assets/images/common/search.png');
-const noData = require('@/assets/images/common/no_data.png');
 
 function keyOf(entry: TestEntry, index: number): string {
   // The list only grows (or starts afresh), so the position keeps a key stable even when the
@@ -36,6 +37,7 @@ function keyOf(entry: TestEntry, index: number): string {
 
 function IndexScreen({ navigation, dispatch }: PageProps) {
   const list = useTestList();
+  const [searchFocused, setSearchFocused] = useState(false);
   const { getTabsList } = list;
 
   const getSetUp = useCallback(() => {
@@ -71,13 +73,15 @@ function IndexScreen({ navigation, dispatch }: PageProps) {
   const header = (
     <View style={styles.header}>
       <TopBackground />
-      <View style={styles.searchRow}>
+      <View style={[styles.searchRow, searchFocused && styles.searchRowFocused]}>
         <Image source={searchIcon} style={styles.searchIcon} />
         <TextInput
           style={styles.searchInput}
           value={list.searchKeyword}
           onChangeText={list.setSearchKeyword}
           onSubmitEditing={list.handleSearch}
+          onFocus={() => setSearchFocused(true)}
+          onBlur={() => setSearchFocused(false)}
           placeholder="搜索题目"
           placeholderTextColor={colors.textDim}
           accessibilityLabel="搜索题目"
@@ -88,12 +92,7 @@ function IndexScreen({ navigation, dispatch }: PageProps) {
     </View>
   );
 
-  const empty = (
-    <View style={styles.empty}>
-      <Image source={noData} style={styles.noData} />
-      <Text style={styles.emptyText}>暂无数据</Text>
-    </View>
-  );
+  const empty = <NoData text="暂无数据" style={styles.empty} />;
 
   const footer = list.listLoading ? (
     <ActivityIndicator style={styles.loading} color={colors.primary} accessibilityLabel="加载中" />
@@ -119,6 +118,10 @@ function IndexScreen({ navigation, dispatch }: PageProps) {
 
 export const Index = CreatePage({ Component: IndexScreen });
 
+// The web's outline style "none", which React Native's style types do not list: it takes away the
+// browser's own square focus ring of the field.
+const browserOutlineOff = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as TextStyle;
+
 const styles = StyleSheet.create({
   list: { flex: 1, backgroundColor: colors.page },
   content: { paddingBottom: Screen.calc(20) },
@@ -133,19 +136,17 @@ const styles = StyleSheet.create({
     borderRadius: radii.pill,
   },
   searchIcon: { width: Screen.calc(18), height: Screen.calc(18) },
+  // The focus cue is the rounded row's own outline; the field's square one (the browser's) would
+  // be drawn inside the rounded box.
+  searchRowFocused: { outlineColor: colors.primary, outlineStyle: 'solid', outlineWidth: 2 },
   searchInput: {
     flex: 1,
     marginLeft: Screen.calc(8),
     paddingVertical: 0,
     fontSize: Screen.calc(fontSizes.body),
     color: colors.text,
+    ...browserOutlineOff,
   },
-  empty: { minHeight: Screen.calc(503), alignItems: 'center', paddingTop: Screen.calc(60) },
-  noData: { width: Screen.calc(150), height: Screen.calc(150) },
-  emptyText: {
-    marginTop: Screen.calc(10),
-    fontSize: Screen.calc(fontSizes.body),
-    color: colors.textDim,
-  },
+  empty: { minHeight: Screen.calc(503) },
   loading: { marginVertical: 20 },
 });
