@@ -13,6 +13,11 @@ export const colors = {
   card: '#FFFFFF',
   divider: '#EEEEEE',
   danger: '#F5475B',
+  /** The grey face of a submit button whose form is not complete yet. */
+  buttonIdle: '#DDDDDD',
+  /** The dark top of the team screen, behind its white texts. */
+  teamDark: '#1F2A44',
+  teamPanel: 'rgba(255, 255, 255, 0.1)',
   overlay: 'rgba(0, 0, 0, 0.5)',
   toastBox: 'rgba(0,0,0,0.8)',
   transparent: 'rgba(0,0,0,0)',
@@ -20,6 +25,7 @@ export const colors = {
 
 export const gradients = {
   primary: ['#5EAFFF', '#3141F4'],
+  team: ['#2B3A5C', '#161E33'],
 } as const;
 
 export const fontSizes = {
@@ -29,6 +35,8 @@ export const fontSizes = {
   label: 16,
   button: 17,
   header: 18,
+  logo: 34,
+  figure: 24,
   result: 48,
 } as const;
 
