@@ -12,6 +12,8 @@ export const colors = {
   page: '#F7F8FA',
   card: '#FFFFFF',
   divider: '#EEEEEE',
+  /** The line under a form field, dark enough to show on the page colour. */
+  rule: '#D3D8DF',
   danger: '#F5475B',
   /** The grey face of a submit button whose form is not complete yet. */
   buttonIdle: '#DDDDDD',

@@ -64,7 +64,7 @@ function ForgotScreen({ navigation }: PageProps) {
 export const Forgot = CreatePage({ Component: ForgotScreen });
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.white },
+  page: { flex: 1, backgroundColor: colors.page },
   content: { flexGrow: 1, paddingBottom: Screen.calc(40) },
   top: {
     flexDirection: 'row',

@@ -111,7 +111,7 @@ function LoginScreen({ navigation, dispatch }: PageProps) {
 export const Login = CreatePage({ Component: LoginScreen });
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.white },
+  page: { flex: 1, backgroundColor: colors.page },
   content: { flexGrow: 1, paddingBottom: Screen.calc(40) },
   form: { marginHorizontal: Screen.calc(30) },
   links: {

@@ -1,7 +1,8 @@
 // A boxed text field inside the personal centre's dialogs.
-import React from 'react';
+import React, { useState } from 'react';
 import { StyleSheet, TextInput } from 'react-native';
 
+import { noOutline } from '@/component/noOutline';
 import { Screen } from '@/component/widget/CreatePage';
 import { colors, fontSizes, radii } from '@/theme';
 
@@ -21,9 +22,13 @@ export function DialogField({
   maxLength,
   password = false,
 }: DialogFieldProps) {
+  // A blue border while typing, which on the web stands in for the browser's square outline.
+  const [focused, setFocused] = useState(false);
   return (
     <TextInput
-      style={styles.field}
+      style={[styles.field, focused && styles.focused, noOutline]}
+      onFocus={() => setFocused(true)}
+      onBlur={() => setFocused(false)}
       value={value}
       onChangeText={onChangeText}
       placeholder={placeholder}
@@ -44,11 +49,12 @@ const styles = StyleSheet.create({
     marginTop: Screen.calc(10),
     paddingHorizontal: Screen.calc(12),
     paddingVertical: 0,
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: colors.divider,
+    borderWidth: 1,
+    borderColor: colors.rule,
     borderRadius: radii.chip,
     backgroundColor: colors.page,
     fontSize: Screen.calc(fontSizes.label),
     color: colors.text,
   },
+  focused: { borderColor: colors.primary },
 });

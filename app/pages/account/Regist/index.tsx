@@ -77,7 +77,7 @@ function RegistScreen({ navigation }: PageProps) {
 export const Regist = CreatePage({ Component: RegistScreen });
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.white },
+  page: { flex: 1, backgroundColor: colors.page },
   content: { flexGrow: 1, paddingBottom: Screen.calc(40) },
   top: { marginTop: Screen.calc(52), marginLeft: Screen.calc(16), alignItems: 'flex-start' },
   form: { marginHorizontal: Screen.calc(30) },

@@ -1,8 +1,9 @@
 // One line of the account forms: a field on the numeric keypad with a thin rule beneath, and
 // room at its right end for a control (the verification-code button).
-import React from 'react';
+import React, { useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 
+import { noOutline } from '@/component/noOutline';
 import { Screen } from '@/component/widget/CreatePage';
 import { colors, fontSizes } from '@/theme';
 
@@ -24,10 +25,15 @@ export function AccountField({
   secure = false,
   children,
 }: AccountFieldProps) {
+  // The rule turns blue under the field being typed in; it is the focus cue on the web too,
+  // in place of the browser's square outline.
+  const [focused, setFocused] = useState(false);
   return (
-    <View style={styles.line}>
+    <View style={[styles.line, focused && styles.focused]}>
       <TextInput
-        style={styles.input}
+        style={[styles.input, noOutline]}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
         value={value}
         onChangeText={onChangeText}
         placeholder={placeholder}
@@ -49,9 +55,10 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     height: Screen.calc(54),
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.divider,
+    borderBottomWidth: 1,
+    borderBottomColor: colors.rule,
   },
+  focused: { borderBottomColor: colors.primary },
   input: {
     flex: 1,
     height: '100%',
