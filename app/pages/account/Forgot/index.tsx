@@ -1,15 +1,15 @@
 // Password reset: a new password for the account of a phone number, proven by a verification
 // code sent to it. A successful reset goes back to the login screen.
 import React, { useMemo } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { CreatePage, type PageProps, Screen } from '@/component/widget/CreatePage';
-import { TopBackground } from '@/component/widget/TopBackground';
 import { pageNav } from '@/pageNav';
 import { replaceBlank } from '@/services/phone';
 import { colors, fontSizes } from '@/theme';
 
 import { resetFormComplete } from '../common/accountForms';
+import { AccountPage } from '../common/AccountPage';
 import { BackArrow } from '../common/BackArrow';
 import { ResetFields } from '../common/ResetFields';
 import { SubmitButton } from '../common/SubmitButton';
@@ -36,12 +36,7 @@ function ForgotScreen({ navigation }: PageProps) {
     );
 
   return (
-    <ScrollView
-      style={styles.page}
-      contentContainerStyle={styles.content}
-      keyboardShouldPersistTaps="handled"
-    >
-      <TopBackground />
+    <AccountPage>
       <View style={styles.top}>
         <View style={styles.side}>
           <BackArrow onPress={handleGoBack} />
@@ -57,15 +52,13 @@ function ForgotScreen({ navigation }: PageProps) {
         <ResetFields form={form} />
         <SubmitButton title="确认" formComplete={formComplete} onPress={onLoginPress} />
       </View>
-    </ScrollView>
+    </AccountPage>
   );
 }
 
 export const Forgot = CreatePage({ Component: ForgotScreen });
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.page },
-  content: { flexGrow: 1, paddingBottom: Screen.calc(40) },
   top: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,11 +1,10 @@
 // Logging in with a phone number and a password. The site settings are loaded when the screen is
 // first shown; a successful login stores the session token and puts Home in this screen's place.
 import React, { useEffect, useMemo, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { CreatePage, type PageProps, Screen } from '@/component/widget/CreatePage';
 import { Toast } from '@/component/widget/Toast';
-import { TopBackground } from '@/component/widget/TopBackground';
 import { pageNav } from '@/pageNav';
 import { formatPhone, replaceBlank } from '@/services/phone';
 import { isSuccess, replyText } from '@/services/reply';
@@ -16,6 +15,7 @@ import { type SetUp, userActions } from '@/services/store';
 import { colors, fontSizes } from '@/theme';
 
 import { AccountField } from '../common/AccountField';
+import { AccountPage } from '../common/AccountPage';
 import { loginFormComplete, PHONE_FIELD_LENGTH } from '../common/accountForms';
 import { ConsentRow } from '../common/ConsentRow';
 import { Logo } from '../common/Logo';
@@ -60,12 +60,7 @@ function LoginScreen({ navigation, dispatch }: PageProps) {
   };
 
   return (
-    <ScrollView
-      style={styles.page}
-      contentContainerStyle={styles.content}
-      keyboardShouldPersistTaps="handled"
-    >
-      <TopBackground />
+    <AccountPage>
       <Logo />
       <View style={styles.form}>
         <AccountField
@@ -104,15 +99,13 @@ function LoginScreen({ navigation, dispatch }: PageProps) {
           onPressPrivacy={handlePressPrivacy}
         />
       </View>
-    </ScrollView>
+    </AccountPage>
   );
 }
 
 export const Login = CreatePage({ Component: LoginScreen });
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.page },
-  content: { flexGrow: 1, paddingBottom: Screen.calc(40) },
   form: { marginHorizontal: Screen.calc(30) },
   links: {
     flexDirection: 'row',

@@ -18,24 +18,22 @@ export function useTeam() {
   const [teamMembers, setTeamMembers] = useState<TeamMember[]>([]);
 
   useEffect(() => {
-    const getTeamInfo = () =>
-      request('teamInfo', {}).then(
+    // Each takes its reply's data whole on success, when it has the expected shape.
+    function load<T>(
+      name: 'teamInfo' | 'myTeam',
+      shape: (data: unknown) => T | null,
+      set: (value: T) => void,
+    ) {
+      request(name, {}).then(
         (response) => {
-          const summary = isSuccess(response.data) ? teamSummaryOf(response.data.data) : null;
-          if (summary) setTeamSummary(summary);
+          const value = isSuccess(response.data) ? shape(response.data.data) : null;
+          if (value) set(value);
         },
         (error: Error) => Toast.show(error),
       );
-    const getMyTeam = () =>
-      request('myTeam', {}).then(
-        (response) => {
-          const members = isSuccess(response.data) ? teamMembersOf(response.data.data) : null;
-          if (members) setTeamMembers(members);
-        },
-        (error: Error) => Toast.show(error),
-      );
-    getTeamInfo();
-    getMyTeam();
+    }
+    load('teamInfo', teamSummaryOf, setTeamSummary);
+    load('myTeam', teamMembersOf, setTeamMembers);
   }, []);
 
   return { teamSummary, teamMembers };

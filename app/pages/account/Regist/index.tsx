@@ -2,15 +2,14 @@
 // required invitation code. A successful registration goes back to the login screen, where the
 // member then logs in.
 import React, { useMemo, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { CreatePage, type PageProps, Screen } from '@/component/widget/CreatePage';
-import { TopBackground } from '@/component/widget/TopBackground';
 import { pageNav } from '@/pageNav';
 import { replaceBlank } from '@/services/phone';
-import { colors } from '@/theme';
 
 import { AccountField } from '../common/AccountField';
+import { AccountPage } from '../common/AccountPage';
 import { registFormComplete } from '../common/accountForms';
 import { BackArrow } from '../common/BackArrow';
 import { ConsentRow } from '../common/ConsentRow';
@@ -45,12 +44,7 @@ function RegistScreen({ navigation }: PageProps) {
     );
 
   return (
-    <ScrollView
-      style={styles.page}
-      contentContainerStyle={styles.content}
-      keyboardShouldPersistTaps="handled"
-    >
-      <TopBackground />
+    <AccountPage>
       <View style={styles.top}>
         <BackArrow onPress={handleGoBack} />
       </View>
@@ -70,15 +64,13 @@ function RegistScreen({ navigation }: PageProps) {
           onPressPrivacy={handlePressPrivacy}
         />
       </View>
-    </ScrollView>
+    </AccountPage>
   );
 }
 
 export const Regist = CreatePage({ Component: RegistScreen });
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.page },
-  content: { flexGrow: 1, paddingBottom: Screen.calc(40) },
   top: { marginTop: Screen.calc(52), marginLeft: Screen.calc(16), alignItems: 'flex-start' },
   form: { marginHorizontal: Screen.calc(30) },
 });
