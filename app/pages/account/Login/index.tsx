@@ -39,8 +39,6 @@ function LoginScreen({ navigation, dispatch }: PageProps) {
 
   const handlePressRegist = () => nav.push('Regist');
   const handlePressForgot = () => nav.push('Forgot');
-  const handlePressAgreement = () => nav.push('Agreement');
-  const handlePressPrivacy = () => nav.push('Privacy');
 
   const onLoginPress = () => {
     request<{ token: string }>('login', {
@@ -92,12 +90,7 @@ function LoginScreen({ navigation, dispatch }: PageProps) {
           </Pressable>
         </View>
         <SubmitButton title="立即登陆" formComplete={formComplete} onPress={onLoginPress} />
-        <ConsentRow
-          agreed={agreed}
-          onToggle={() => setAgreed((value) => !value)}
-          onPressAgreement={handlePressAgreement}
-          onPressPrivacy={handlePressPrivacy}
-        />
+        <ConsentRow agreed={agreed} onToggle={() => setAgreed((value) => !value)} />
       </View>
     </AccountPage>
   );

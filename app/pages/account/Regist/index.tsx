@@ -27,8 +27,6 @@ function RegistScreen({ navigation }: PageProps) {
   const formComplete = registFormComplete({ ...form, inviteCodeText, agreed });
 
   const handleGoBack = () => nav.pop();
-  const handlePressAgreement = () => nav.push('Agreement');
-  const handlePressPrivacy = () => nav.push('Privacy');
 
   const onLoginPress = () =>
     submitPasswordForm(
@@ -57,12 +55,7 @@ function RegistScreen({ navigation }: PageProps) {
           onChangeText={setInviteCodeText}
         />
         <SubmitButton title="立即注册并登陆" formComplete={formComplete} onPress={onLoginPress} />
-        <ConsentRow
-          agreed={agreed}
-          onToggle={() => setAgreed((value) => !value)}
-          onPressAgreement={handlePressAgreement}
-          onPressPrivacy={handlePressPrivacy}
-        />
+        <ConsentRow agreed={agreed} onToggle={() => setAgreed((value) => !value)} />
       </View>
     </AccountPage>
   );

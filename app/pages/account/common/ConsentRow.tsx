@@ -1,8 +1,12 @@
-// The consent line under the login and registration forms: a tick box and the two agreements.
+// The consent line under the login and registration forms: a tick box and the links to the two
+// agreements, which open their pages.
+import { useNavigation } from '@react-navigation/native';
+import type { StackNavigationProp } from '@react-navigation/stack';
 import React from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Screen } from '@/component/widget/CreatePage';
+import { pageNav } from '@/pageNav';
 import { colors, fontSizes } from '@/theme';
 
 const selected = require('@/assets/images/common/icon_selected.png');
@@ -11,16 +15,12 @@ const unselected = require('@/assets/images/common/icon_unselected.png');
 export interface ConsentRowProps {
   agreed: boolean;
   onToggle: () => void;
-  onPressAgreement: () => void;
-  onPressPrivacy: () => void;
 }
 
-export function ConsentRow({
-  agreed,
-  onToggle,
-  onPressAgreement,
-  onPressPrivacy,
-}: ConsentRowProps) {
+export function ConsentRow({ agreed, onToggle }: ConsentRowProps) {
+  const nav = pageNav(useNavigation<StackNavigationProp<Record<string, object | undefined>>>());
+  const handlePressAgreement = () => nav.push('Agreement');
+  const handlePressPrivacy = () => nav.push('Privacy');
   return (
     <View style={styles.row}>
       <Pressable
@@ -36,14 +36,14 @@ export function ConsentRow({
       <Pressable
         accessibilityRole="link"
         accessibilityLabel="《用户协议条款》"
-        onPress={onPressAgreement}
+        onPress={handlePressAgreement}
       >
         <Text style={styles.link}>《用户协议条款》</Text>
       </Pressable>
       <Pressable
         accessibilityRole="link"
         accessibilityLabel="《隐私协议》"
-        onPress={onPressPrivacy}
+        onPress={handlePressPrivacy}
       >
         <Text style={styles.link}>《隐私协议》</Text>
       </Pressable>
