@@ -17,8 +17,7 @@ export const colors = {
   danger: '#F5475B',
   /** The grey face of a submit button whose form is not complete yet. */
   buttonIdle: '#DDDDDD',
-  /** The dark top of the team screen, behind its white texts. */
-  teamDark: '#1F2A44',
+  /** Panels on the team screen's dark top, behind its white texts. */
   teamPanel: 'rgba(255, 255, 255, 0.1)',
   overlay: 'rgba(0, 0, 0, 0.5)',
   toastBox: 'rgba(0,0,0,0.8)',
