@@ -14,12 +14,18 @@ export type RootStackParamList = {
   Privacy: undefined;
   Rules: undefined;
   // Account and team.
+  Login: undefined;
+  Regist: undefined;
+  Forgot: undefined;
+  Personal: undefined;
+  Recommend: undefined;
   Customer: undefined;
 };
 
 export type HomeTabParamList = {
   Index: undefined;
   News: undefined;
+  Mine: undefined;
 };
 
 /** Routes that take no parameters, so that an address made of the name alone opens them. */
@@ -29,5 +35,10 @@ export const routesByName: readonly (keyof RootStackParamList)[] = [
   'Agreement',
   'Privacy',
   'Rules',
+  'Login',
+  'Regist',
+  'Forgot',
+  'Personal',
+  'Recommend',
   'Customer',
 ];

@@ -12,6 +12,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Screen } from '@/component/widget/CreatePage';
 import { Customer } from '@/pages/account/Customer';
+import { Forgot } from '@/pages/account/Forgot';
+import { Login } from '@/pages/account/Login';
+import { Mine } from '@/pages/account/Mine';
+import { Personal } from '@/pages/account/Personal';
+import { Recommend } from '@/pages/account/Recommend';
+import { Regist } from '@/pages/account/Regist';
 import { Article } from '@/pages/content/Article';
 import { Agreement, Privacy, Problem, Rules } from '@/pages/content/InfoPage';
 import { News } from '@/pages/content/News';
@@ -35,6 +41,10 @@ const tabIcons = {
   News: {
     focused: require('@/assets/images/tab/newsSelect.png'),
     idle: require('@/assets/images/tab/news.png'),
+  },
+  Mine: {
+    focused: require('@/assets/images/tab/mineSelect.png'),
+    idle: require('@/assets/images/tab/mine.png'),
   },
 };
 
@@ -111,6 +121,7 @@ function Home() {
     >
       <Tab.Screen name="Index" component={Index} options={{ tabBarLabel: '首页' }} />
       <Tab.Screen name="News" component={News} options={{ tabBarLabel: '咨讯' }} />
+      <Tab.Screen name="Mine" component={Mine} options={{ tabBarLabel: '我的' }} />
     </Tab.Navigator>
   );
 }
@@ -128,6 +139,11 @@ export function Routes() {
       <Stack.Screen name="Privacy" component={Privacy} />
       <Stack.Screen name="Rules" component={Rules} />
       {/* Account and team */}
+      <Stack.Screen name="Login" component={Login} />
+      <Stack.Screen name="Regist" component={Regist} />
+      <Stack.Screen name="Forgot" component={Forgot} />
+      <Stack.Screen name="Personal" component={Personal} />
+      <Stack.Screen name="Recommend" component={Recommend} />
       <Stack.Screen name="Customer" component={Customer} />
       {/* The tab screen, first shown at start whatever the order above */}
       <Stack.Screen name="Home" component={Home} />

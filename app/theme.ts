@@ -12,7 +12,13 @@ export const colors = {
   page: '#F7F8FA',
   card: '#FFFFFF',
   divider: '#EEEEEE',
+  /** The line under a form field, dark enough to show on the page colour. */
+  rule: '#D3D8DF',
   danger: '#F5475B',
+  /** The grey face of a submit button whose form is not complete yet. */
+  buttonIdle: '#DDDDDD',
+  /** Panels on the team screen's dark top, behind its white texts. */
+  teamPanel: 'rgba(255, 255, 255, 0.1)',
   overlay: 'rgba(0, 0, 0, 0.5)',
   toastBox: 'rgba(0,0,0,0.8)',
   transparent: 'rgba(0,0,0,0)',
@@ -20,6 +26,7 @@ export const colors = {
 
 export const gradients = {
   primary: ['#5EAFFF', '#3141F4'],
+  team: ['#2B3A5C', '#161E33'],
 } as const;
 
 export const fontSizes = {
@@ -29,6 +36,8 @@ export const fontSizes = {
   label: 16,
   button: 17,
   header: 18,
+  logo: 34,
+  figure: 24,
   result: 48,
 } as const;
 

@@ -38,6 +38,8 @@ export const endpointTable = {
   passwordReset: { url: '/login/passwordReset', method: 'POST' },
   payZhiya: { url: '/user/payZhiya', method: 'POST' },
   outZhiya: { url: '/user/outZhiya', method: 'POST' },
+  // Deletes the member's account after the password is checked.
+  cancelAccount: { url: '/User/cancelAccount', method: 'POST' },
 } as const satisfies Record<string, Endpoint>;
 
 export type EndpointName = keyof typeof endpointTable;

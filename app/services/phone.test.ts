@@ -1,4 +1,4 @@
-import { formatPhone, replaceBlank } from './phone';
+import { formatPhone, maskPhone, replaceBlank } from './phone';
 
 describe('formatPhone', () => {
   it.each([
@@ -26,5 +26,17 @@ describe('replaceBlank', () => {
     ['null', null, ''],
   ])('%s', (_name, text, expected) => {
     expect(replaceBlank(text)).toBe(expected);
+  });
+});
+
+describe('maskPhone', () => {
+  it.each([
+    ['eleven digits', '13800138000', '138****8000'],
+    ['eleven digits with spaces', '138 0013 8000', '138****8000'],
+    ['already masked', '138****8000', '138****8000'],
+    ['too short to mask', '1380013', '1380013'],
+    ['missing', undefined, ''],
+  ])('%s', (_name, text, shown) => {
+    expect(maskPhone(text)).toBe(shown);
   });
 });

@@ -16,3 +16,12 @@ export function replaceBlank(text: string | null | undefined): string {
   if (!text) return '';
   return text.replace(/\s+/gu, '');
 }
+
+/**
+ * An eleven-digit number with its middle four digits hidden (138****8000), as the service shows
+ * numbers on screens that others may see; any other text is shown without white space, unchanged.
+ */
+export function maskPhone(text: string | null | undefined): string {
+  const digits = replaceBlank(text);
+  return /^\d{11}$/.test(digits) ? `${digits.slice(0, 3)}****${digits.slice(7)}` : digits;
+}

@@ -81,6 +81,51 @@ describe('request', () => {
     expect(seen).toMatchObject({ auth: 'Bearer tok', token: null });
     expect(seen!.type).toMatch(/^multipart\/form-data/);
   });
+
+  it.each([
+    [
+      'a 2xx reply that is not JSON',
+      'data:image/png;base64,iVBORw0KGgo=',
+      () => new HttpResponse('<html>网关</html>', { status: 200 }),
+      '服务器的回复无法识别，请稍后再试',
+    ],
+    [
+      'a picture the page cannot read',
+      'blob:http://localhost/gone',
+      () => HttpResponse.json({ code: 1, msg: '', data: { url: 'http://x/u.png' } }),
+      '无法读取所选图片，请换一张图片',
+    ],
+    [
+      'an HTTP error status',
+      'data:image/png;base64,iVBORw0KGgo=',
+      () => new HttpResponse('', { status: 413 }),
+      '请求失败（413）',
+    ],
+  ])('fails an upload with its own text on %s', async (_name, uri, answer, text) => {
+    // The browser refuses to read a revoked blob: address; the test runtime would hand back a body.
+    const realFetch = globalThis.fetch;
+    const fetchSpy = jest
+      .spyOn(globalThis, 'fetch')
+      .mockImplementation((input, init) =>
+        String(input).startsWith('blob:')
+          ? Promise.reject(new TypeError('Failed to fetch'))
+          : realFetch(input, init),
+      );
+    let uploads = 0;
+    server.use(
+      http.post(/Upload\/updateFile$/, () => {
+        uploads += 1;
+        return answer();
+      }),
+    );
+    const failure = await uploadImage(uri, 'a.png', 'image/png')
+      .catch((error: unknown) => error)
+      .finally(() => fetchSpy.mockRestore());
+    expect(failure).toBeInstanceOf(ApiFailure);
+    expect((failure as ApiFailure).message).toBe(text);
+    // An unreadable picture never reaches the server.
+    expect(uploads).toBe(uri.startsWith('blob:') ? 0 : 1);
+  });
 });
 
 describe('reply helpers', () => {

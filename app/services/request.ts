@@ -3,7 +3,7 @@ import { create as createClient, AxiosHeaders, type AxiosResponse } from 'axios'
 
 import { appConfig } from './appConfig';
 import { type EndpointName, endpointTable, uploadPath } from './endpointTable';
-import { toFailure } from './failure';
+import { ApiFailure, toFailure } from './failure';
 import type { ApiReply } from './reply';
 import { storage } from './storage';
 import { TOKEN_KEY } from './storageCore';
@@ -61,5 +61,10 @@ export async function uploadImage(
     throw toFailure(error);
   }
   if (!response.ok) throw toFailure({ response: { status: response.status } });
-  return (await response.json()) as ApiReply<{ url: string }>;
+  try {
+    return (await response.json()) as ApiReply<{ url: string }>;
+  } catch {
+    // A proxy's HTML page or a cut-off body under a 2xx status.
+    throw new ApiFailure('badReply');
+  }
 }

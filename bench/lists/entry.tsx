@@ -1,6 +1,6 @@
 // The list benchmark's page: the app's real rows in the two kinds of list, driven from run.ts
-// through `window.listBench`. Mirrors how the home and News tabs use FlatList: the list is itself
-// the scroll view, the header inside it, a scroll handler that checks for the end.
+// through `window.listBench`. Mirrors how the home and News tabs and the team screen use FlatList:
+// the list is itself the scroll view, the header inside it, a scroll handler that checks for the end.
 import React, { useCallback, useImperativeHandle, useState } from 'react';
 import {
   AppRegistry,
@@ -14,12 +14,14 @@ import {
   View,
 } from 'react-native';
 
+import type { TeamMember } from '@/pages/account/Recommend/team';
+import { TeamMemberRow } from '@/pages/account/Recommend/TeamMemberRow';
 import { ArticleCard } from '@/pages/content/News/ArticleCard';
 import type { ArticleEntry } from '@/pages/content/News/useArticleList';
 import { isNearEnd, type TestEntry } from '@/pages/quiz/Index/testList';
 import { TestRow } from '@/pages/quiz/Index/TestRow';
 
-export type RowKind = 'TestRow' | 'ArticleCard';
+export type RowKind = 'TestRow' | 'ArticleCard' | 'TeamMemberRow';
 export type ListKind = 'FlatList' | 'ScrollView';
 
 export interface ListBench {
@@ -78,15 +80,35 @@ function articleEntry(i: number): ArticleEntry {
   };
 }
 
-type Entry = TestEntry | ArticleEntry;
+function teamMember(i: number): TeamMember {
+  return {
+    avatar: picture,
+    user_nickname: `${topics[i % topics.length]}达人${i + 1}`,
+    mobile: `138****${String(1000 + (i % 9000)).padStart(4, '0')}`,
+    create_time: `2024-0${(i % 9) + 1}-1${i % 10} 10:00:00`,
+    t_num: (i * 7) % 40,
+  };
+}
+
+type Entry = TestEntry | ArticleEntry | TeamMember;
+
+const makers: Record<RowKind, (i: number) => Entry> = {
+  TestRow: testEntry,
+  ArticleCard: articleEntry,
+  TeamMemberRow: teamMember,
+};
 
 function makeRows(row: RowKind, from: number, count: number): Entry[] {
-  const make = row === 'TestRow' ? testEntry : articleEntry;
-  return Array.from({ length: count }, (_, k) => make(from + k));
+  return Array.from({ length: count }, (_, k) => makers[row](from + k));
+}
+
+/** The text that names a row on the page. */
+function labelOf(entry: Entry): string {
+  return 'title' in entry ? String(entry.title) : String(entry.user_nickname);
 }
 
 function keyOf(entry: Entry, index: number): string {
-  return `${'test_id' in entry ? entry.test_id : entry.article_id}:${index}`;
+  return `${labelOf(entry)}:${index}`;
 }
 
 interface Setup {
@@ -104,11 +126,14 @@ interface Control {
 const ignorePress = () => undefined;
 
 function rowOf(item: Entry, key?: string) {
-  return 'test_id' in item ? (
-    <TestRow key={key} entry={item} onPress={ignorePress} />
-  ) : (
-    <ArticleCard key={key} entry={item} onPress={ignorePress} />
-  );
+  // A team member's record is open to any field, so the entries are told apart by their ids.
+  if ('test_id' in item) {
+    return <TestRow key={key} entry={item as TestEntry} onPress={ignorePress} />;
+  }
+  if ('article_id' in item) {
+    return <ArticleCard key={key} entry={item as ArticleEntry} onPress={ignorePress} />;
+  }
+  return <TeamMemberRow key={key} member={item} />;
 }
 
 function Header() {
@@ -222,7 +247,7 @@ window.listBench = {
   lastRowDrawn() {
     const last = current?.rows[current.rows.length - 1];
     const text = document.querySelector('[data-testid="benchList"]')?.textContent ?? '';
-    return last !== undefined && text.includes(last.title);
+    return last !== undefined && text.includes(labelOf(last));
   },
 };
 

@@ -1,0 +1,140 @@
+import { describe, expect, it, jest } from '@jest/globals';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import * as SecureStore from 'expo-secure-store';
+
+import { storage } from '@/services/storage';
+
+import { renderScreen } from '../../../../test/renderScreen';
+import { reply, replies, sentFor } from '../../../../test/server';
+import { settle } from '../../../../test/timing';
+import { Login } from './index';
+
+async function open() {
+  reply('getSetUp', replies.ok({ agreement: '<p>协议</p>' }));
+  const utils = renderScreen(Login, {
+    name: 'Login',
+    below: ['Home'],
+    otherRoutes: ['Regist', 'Forgot', 'Agreement', 'Privacy'],
+  });
+  await settle();
+  return utils;
+}
+
+const phoneField = () => screen.getByLabelText('输入手机号');
+const passwordField = () => screen.getByLabelText('输入密码');
+const loginButton = () => screen.getByRole('button', { name: '立即登陆' });
+const routeNames = (navigator: { current: any }) =>
+  navigator.current.getRootState().routes.map((route: { name: string }) => route.name);
+
+describe('Login', () => {
+  afterEach(async () => {
+    await settle();
+    await storage.clear();
+  });
+
+  it('loads the site settings into the store when first shown', async () => {
+    const { store } = await open();
+    expect(sentFor('getSetUp').map((request) => request.body)).toEqual([{}]);
+    expect(store.getState().user.setUp).toEqual({ agreement: '<p>协议</p>' });
+  });
+
+  it('shows a failure of the settings in a toast', async () => {
+    reply('getSetUp', replies.offline);
+    renderScreen(Login, { name: 'Login' });
+    expect(await screen.findByText('网络连接失败，请检查网络后重试')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['eleven digits', '13800138000', '138 0013 8000', '13800138000'],
+    [
+      'a pasted number with spaces and a line break',
+      ' 138 0013\n8000',
+      '138 0013 8000',
+      '13800138000',
+    ],
+    ['seven digits', '1380013', '138 0013', '1380013'],
+  ])('groups %s 3-4-4 and sends them without spaces', async (_name, typed, shown, sent) => {
+    reply('login', replies.refused('密码错误'));
+    await open();
+    expect(phoneField().props.maxLength).toBe(13);
+    fireEvent.changeText(phoneField(), typed);
+    expect(phoneField().props.value).toBe(shown);
+    fireEvent.changeText(passwordField(), '123456');
+    fireEvent.press(loginButton());
+    expect(await screen.findByText('密码错误')).toBeOnTheScreen();
+    expect(sentFor('login').map((request) => request.body)).toEqual([
+      { username: sent, password: '123456' },
+    ]);
+  });
+
+  it('stores the token, and only then puts Home in its place', async () => {
+    reply('login', replies.ok({ token: 'tok-1' }, '登录成功'));
+    const { navigator } = await open();
+    // The token's write is held back: Home must wait for it.
+    let finishWrite!: () => void;
+    const write = jest.mocked(SecureStore.setItemAsync);
+    const realWrite = write.getMockImplementation()!;
+    write.mockImplementationOnce(
+      (key, value) =>
+        new Promise<void>((resolve) => {
+          finishWrite = () => void realWrite(key, value).then(resolve);
+        }),
+    );
+    fireEvent.changeText(phoneField(), '13800138000');
+    fireEvent.changeText(passwordField(), '123456');
+    expect(loginButton()).toHaveStyle({ backgroundColor: '#0A89FF' });
+    fireEvent.press(loginButton());
+    expect(await screen.findByText('登录成功')).toBeOnTheScreen();
+    await settle();
+    expect(routeNames(navigator)).toEqual(['Home', 'Login']);
+
+    await act(async () => finishWrite());
+    await waitFor(() => expect(routeNames(navigator)).toEqual(['Home', 'Home']));
+    expect(await storage.load('token')).toBe('tok-1');
+    await settle();
+  });
+
+  it('sends two empty texts from an empty form with the grey look, ticked or not', async () => {
+    reply('login', replies.refused('请输入手机号'));
+    await open();
+    expect(loginButton()).toHaveStyle({ backgroundColor: '#DDDDDD' });
+    fireEvent.press(loginButton());
+    const tick = screen.getByRole('checkbox');
+    fireEvent.press(tick);
+    expect(tick).toBeChecked();
+    fireEvent.press(loginButton());
+    await waitFor(() => expect(sentFor('login')).toHaveLength(2));
+    expect(sentFor('login').map((request) => request.body)).toEqual([
+      { username: '', password: '' },
+      { username: '', password: '' },
+    ]);
+    expect(await screen.findAllByText('请输入手机号')).toHaveLength(2);
+  });
+
+  it.each([
+    ['a refusal', replies.refused('账号或密码错误'), '账号或密码错误'],
+    ['no connection', replies.offline, '网络连接失败，请检查网络后重试'],
+  ])('keeps the screen and both fields after %s', async (_name, answer, toast) => {
+    reply('login', answer);
+    const { navigator } = await open();
+    fireEvent.changeText(phoneField(), '13800138000');
+    fireEvent.changeText(passwordField(), '654321');
+    fireEvent.press(loginButton());
+    expect(await screen.findByText(toast)).toBeOnTheScreen();
+    expect(phoneField().props.value).toBe('138 0013 8000');
+    expect(passwordField().props.value).toBe('654321');
+    expect(routeNames(navigator)).toEqual(['Home', 'Login']);
+    expect(await storage.load('token')).toBeNull();
+  });
+
+  it.each([
+    ['立即注册', 'Regist'],
+    ['忘记密码?', 'Forgot'],
+    ['《用户协议条款》', 'Agreement'],
+    ['《隐私协议》', 'Privacy'],
+  ])('the link %s opens %s', async (name, route) => {
+    await open();
+    fireEvent.press(screen.getByRole('link', { name }));
+    expect(await screen.findByText(`route:${route}`)).toBeOnTheScreen();
+  });
+});

@@ -1,0 +1,64 @@
+// Changing the login password: the old one, and the new one twice. The server ends the member's
+// other sessions and keeps this one, so the member stays logged in here.
+import React, { useState } from 'react';
+
+import { ConfirmModal } from '@/component/widget/ConfirmModal';
+
+import { submitPasswordForm } from '../common/submitForm';
+import { DialogField } from './DialogField';
+
+export interface PasswordDialogProps {
+  visible: boolean;
+  onClose: () => void;
+}
+
+export function PasswordDialog({ visible, onClose }: PasswordDialogProps) {
+  const [oldPasswordText, setOldPasswordText] = useState('');
+  const [passwordText, setPasswordText] = useState('');
+  const [passwordAgainText, setPasswordAgainText] = useState('');
+
+  // Passwords are not kept once the dialog is closed.
+  const close = () => {
+    setOldPasswordText('');
+    setPasswordText('');
+    setPasswordAgainText('');
+    onClose();
+  };
+
+  const handleSubmit = () =>
+    submitPasswordForm(
+      { passwordText, passwordAgainText },
+      'uppwd',
+      { old_password: oldPasswordText, password: passwordText },
+      close,
+    );
+
+  return (
+    <ConfirmModal
+      visible={visible}
+      title="修改登陆密码"
+      onCancel={close}
+      onBack={close}
+      onConfirm={handleSubmit}
+    >
+      <DialogField
+        placeholder="输入旧密码"
+        value={oldPasswordText}
+        onChangeText={setOldPasswordText}
+        password
+      />
+      <DialogField
+        placeholder="输入新密码"
+        value={passwordText}
+        onChangeText={setPasswordText}
+        password
+      />
+      <DialogField
+        placeholder="再次输入新密码"
+        value={passwordAgainText}
+        onChangeText={setPasswordAgainText}
+        password
+      />
+    </ConfirmModal>
+  );
+}

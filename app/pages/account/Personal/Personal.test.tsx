@@ -1,0 +1,366 @@
+import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import * as ImagePicker from 'expo-image-picker';
+import { http, HttpResponse } from 'msw';
+import { Modal } from 'react-native';
+
+import { storage } from '@/services/storage';
+import type { UserInfo } from '@/services/store';
+
+import { renderScreen } from '../../../../test/renderScreen';
+import { reply, replies, sentFor, server } from '../../../../test/server';
+import { settle } from '../../../../test/timing';
+import { Personal } from './index';
+
+jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
+// The test runtime's FormData is the web's, which takes Blobs: build the part as the web app does.
+jest.mock('@/services/imagePart', () => jest.requireActual('@/services/imagePart.web'));
+
+const member: UserInfo = {
+  id: 10086,
+  avatar: 'http://127.0.0.1:8080/uploads/a.png',
+  user_nickname: '小明',
+  mobile: '13800138000',
+  code: '100001',
+};
+
+async function open(info: UserInfo | null = member) {
+  await storage.save('token', 'tok');
+  await storage.save('other', 'x');
+  reply('getUserInfo', info ? replies.ok(info) : replies.refused('请先登录'));
+  const utils = renderScreen(Personal, {
+    name: 'Personal',
+    below: ['Home'],
+    state: { setUp: { service_mobile: '400' } },
+    otherRoutes: ['Login'],
+  });
+  await waitFor(() => expect(sentFor('getUserInfo')).toHaveLength(1));
+  await settle();
+  return utils;
+}
+
+const routeNames = (navigator: { current: any }) =>
+  navigator.current.getRootState().routes.map((route: { name: string }) => route.name);
+const button = (name: string) => screen.getByRole('button', { name });
+/** The system back action (Android's back button) while a dialog is open. */
+function pressBack() {
+  const open = screen.UNSAFE_getAllByType(Modal).filter((modal) => modal.props.visible);
+  expect(open).toHaveLength(1);
+  fireEvent(open[0], 'requestClose');
+}
+
+describe('Personal', () => {
+  afterEach(async () => {
+    await settle();
+    await storage.clear();
+  });
+
+  it('loads the member when first shown and shows the whole profile', async () => {
+    const { store } = await open();
+    expect(sentFor('getUserInfo').map((request) => request.body)).toEqual([{}]);
+    expect(store.getState().user.userInfo).toEqual(member);
+    expect(screen.getByRole('image', { name: '头像' }).props.source).toEqual({
+      uri: member.avatar,
+    });
+    expect(screen.getAllByText('小明')).toHaveLength(2);
+    expect(screen.getByText('ID: 10086')).toBeOnTheScreen();
+    expect(screen.getByText('13800138000(无法更改)')).toBeOnTheScreen();
+    expect(screen.getByText('100001(不可更改)')).toBeOnTheScreen();
+    expect(screen.getByText('建议定期修改')).toBeOnTheScreen();
+  });
+
+  it('without a member shows the indicator, an empty ID and the notes alone', async () => {
+    await open(null);
+    expect(screen.getByLabelText('图片加载中')).toBeOnTheScreen();
+    expect(screen.getByText('ID:', { exact: false })).toHaveTextContent('ID:');
+    expect(screen.getByText('(无法更改)')).toBeOnTheScreen();
+    expect(screen.getByText('(不可更改)')).toBeOnTheScreen();
+    expect(screen.queryByText('请先登录')).toBeNull();
+  });
+
+  it('shows a failure to load the member in a toast', async () => {
+    reply('getUserInfo', replies.offline);
+    renderScreen(Personal, { name: 'Personal' });
+    expect(await screen.findByText('网络连接失败，请检查网络后重试')).toBeOnTheScreen();
+  });
+
+  describe('nickname', () => {
+    const nicknameField = () => screen.getByLabelText('输入昵称');
+
+    it('sends nothing for an empty nickname; keeps the dialog open', async () => {
+      await open();
+      fireEvent.press(button('我的昵称'));
+      expect(nicknameField().props.maxLength).toBe(8);
+      fireEvent.press(button('确定'));
+      expect(await screen.findByText('请输入昵称')).toBeOnTheScreen();
+      expect(nicknameField()).toBeOnTheScreen();
+      expect(sentFor('updateInfo')).toHaveLength(0);
+    });
+
+    it.each([
+      ['a success', replies.ok(null, '修改成功'), '修改成功'],
+      ['a refusal', replies.refused('昵称不能超过8个字'), '昵称不能超过8个字'],
+    ])(
+      'sends the text as typed; after %s closes the dialog and reloads the member',
+      async (_name, answer, toast) => {
+        reply('updateInfo', answer);
+        await open();
+        fireEvent.press(button('我的昵称'));
+        expect(nicknameField().props.value).toBe('');
+        reply('getUserInfo', replies.ok({ ...member, user_nickname: '  ' }));
+        fireEvent.changeText(nicknameField(), '  ');
+        fireEvent.press(button('确定'));
+        expect(await screen.findByText(toast)).toBeOnTheScreen();
+        await waitFor(() => expect(sentFor('getUserInfo')).toHaveLength(2));
+        expect(sentFor('updateInfo').map((request) => request.body)).toEqual([
+          { user_nickname: '  ' },
+        ]);
+        await waitFor(() => expect(screen.queryByLabelText('输入昵称')).toBeNull());
+        // Reopened, the dialog shows the last text typed.
+        fireEvent.press(button('我的昵称'));
+        expect(nicknameField().props.value).toBe('  ');
+      },
+    );
+
+    it('closes on a failure and shows its text, without reloading', async () => {
+      reply('updateInfo', replies.serverError);
+      await open();
+      fireEvent.press(button('我的昵称'));
+      fireEvent.changeText(nicknameField(), '小红');
+      fireEvent.press(button('确定'));
+      expect(await screen.findByText('服务器繁忙，请稍后再试（500）')).toBeOnTheScreen();
+      await waitFor(() => expect(screen.queryByLabelText('输入昵称')).toBeNull());
+      expect(sentFor('getUserInfo')).toHaveLength(1);
+    });
+
+    it('closes with 取消 and with the system back action', async () => {
+      await open();
+      fireEvent.press(button('我的昵称'));
+      fireEvent.press(button('取消'));
+      await waitFor(() => expect(screen.queryByLabelText('输入昵称')).toBeNull());
+      fireEvent.press(button('我的昵称'));
+      pressBack();
+      await waitFor(() => expect(screen.queryByLabelText('输入昵称')).toBeNull());
+    });
+  });
+
+  describe('avatar', () => {
+    const pick = jest.mocked(ImagePicker.launchImageLibraryAsync);
+    const picked = {
+      canceled: false,
+      assets: [
+        {
+          uri: 'data:image/png;base64,iVBORw0KGgo=',
+          fileName: 'me.png',
+          mimeType: 'image/png',
+          width: 1,
+          height: 1,
+        },
+      ],
+    } as ImagePicker.ImagePickerResult;
+    let uploads: { auth: string | null }[];
+
+    function answerUpload(body: () => Response) {
+      server.use(
+        http.post(/Upload\/updateFile$/, ({ request }) => {
+          uploads.push({ auth: request.headers.get('authorization') });
+          return body();
+        }),
+      );
+    }
+
+    beforeEach(() => {
+      uploads = [];
+      pick.mockReset();
+    });
+
+    it('uploads the picked picture, stores its address as the avatar and reloads the member', async () => {
+      pick.mockResolvedValue(picked);
+      const url = 'http://127.0.0.1:8080/uploads/new.png';
+      answerUpload(() => HttpResponse.json({ code: 1, msg: '上传成功', data: { url } }));
+      reply('updateInfo', replies.ok(null, '头像已更新'));
+      await open();
+      reply('getUserInfo', replies.ok({ ...member, avatar: url }));
+      fireEvent.press(button('更换头像'));
+      expect(await screen.findByText('头像已更新')).toBeOnTheScreen();
+      expect(pick).toHaveBeenCalledWith(expect.objectContaining({ mediaTypes: ['images'] }));
+      expect(uploads).toEqual([{ auth: 'Bearer tok' }]);
+      expect(sentFor('updateInfo').map((request) => request.body)).toEqual([{ avatar: url }]);
+      await waitFor(() =>
+        expect(screen.getByRole('image', { name: '头像' }).props.source).toEqual({ uri: url }),
+      );
+    });
+
+    it.each([
+      ['cancelled', async () => ({ canceled: true, assets: null }), '用户取消了选择图像'],
+      [
+        'failing with a code',
+        async () => Promise.reject(Object.assign(new Error('x'), { code: 'ERR_NO_ACCESS' })),
+        '无法打开相册（ERR_NO_ACCESS）',
+      ],
+    ])(
+      'tells the member when the picker is %s, and uploads nothing',
+      async (_name, result, toast) => {
+        pick.mockImplementation(result as never);
+        answerUpload(() => HttpResponse.json({}));
+        await open();
+        fireEvent.press(button('更换头像'));
+        expect(await screen.findByText(toast)).toBeOnTheScreen();
+        expect(uploads).toHaveLength(0);
+      },
+    );
+
+    it.each([
+      [
+        'a failed upload',
+        () => new HttpResponse('', { status: 502 }),
+        '服务器繁忙，请稍后再试（502）',
+      ],
+      [
+        'an upload reply without data',
+        () => HttpResponse.json({ code: 0, msg: '图片不能超过5MB', data: null }),
+        '图片不能超过5MB',
+      ],
+      [
+        'a reply that is not JSON',
+        () => new HttpResponse('<html/>'),
+        '服务器的回复无法识别，请稍后再试',
+      ],
+    ])(
+      'shows %s in a toast and the error log, and keeps the avatar',
+      async (_name, body, toast) => {
+        const errorLog = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+        pick.mockResolvedValue(picked);
+        answerUpload(body);
+        await open();
+        fireEvent.press(button('更换头像'));
+        expect(await screen.findByText(toast)).toBeOnTheScreen();
+        expect(errorLog).toHaveBeenCalledWith('avatar upload failed:', toast);
+        expect(sentFor('updateInfo')).toHaveLength(0);
+        expect(screen.getByRole('image', { name: '头像' }).props.source).toEqual({
+          uri: member.avatar,
+        });
+        errorLog.mockRestore();
+      },
+    );
+  });
+
+  describe('logout', () => {
+    it('ends the session here: no stored key, no member in the store, Login in its place', async () => {
+      reply('logout', replies.ok(null, '退出成功'));
+      const { store, navigator } = await open();
+      fireEvent.press(button('退出登录'));
+      expect(await screen.findByText('退出成功')).toBeOnTheScreen();
+      expect(await screen.findByText('route:Login')).toBeOnTheScreen();
+      expect(routeNames(navigator)).toEqual(['Home', 'Login']);
+      await waitFor(async () => expect(await storage.load('token')).toBeNull());
+      expect(await storage.load('other')).toBeNull();
+      expect(store.getState().user).toEqual({ userInfo: null, setUp: { service_mobile: '400' } });
+      expect(sentFor('logout').map((request) => request.body)).toEqual([{}]);
+    });
+
+    it.each([
+      ['a refusal', replies.refused('退出失败'), '退出失败'],
+      ['no connection', replies.offline, '网络连接失败，请检查网络后重试'],
+    ])('keeps the member logged in here after %s', async (_name, answer, toast) => {
+      reply('logout', answer);
+      const { store, navigator } = await open();
+      fireEvent.press(button('退出登录'));
+      expect(await screen.findByText(toast)).toBeOnTheScreen();
+      expect(routeNames(navigator)).toEqual(['Home', 'Personal']);
+      expect(await storage.load('token')).toBe('tok');
+      expect(store.getState().user.userInfo).toEqual(member);
+    });
+  });
+
+  describe('password change', () => {
+    function fillPasswords(old: string, next: string, again: string) {
+      fireEvent.changeText(screen.getByLabelText('输入旧密码'), old);
+      fireEvent.changeText(screen.getByLabelText('输入新密码'), next);
+      fireEvent.changeText(screen.getByLabelText('再次输入新密码'), again);
+    }
+
+    it('sends nothing while the new passwords differ', async () => {
+      await open();
+      fireEvent.press(button('修改登陆密码'));
+      fillPasswords('123456', '654321', '654320');
+      fireEvent.press(button('确定'));
+      expect(await screen.findByText('两次密码不一致')).toBeOnTheScreen();
+      expect(sentFor('uppwd')).toHaveLength(0);
+    });
+
+    it('sends uppwd, closes the form and keeps this session', async () => {
+      reply('uppwd', replies.ok(null, '密码修改成功'));
+      const { navigator } = await open();
+      fireEvent.press(button('修改登陆密码'));
+      fillPasswords('123456', '654321', '654321');
+      fireEvent.press(button('确定'));
+      expect(await screen.findByText('密码修改成功')).toBeOnTheScreen();
+      expect(sentFor('uppwd').map((request) => request.body)).toEqual([
+        { old_password: '123456', password: '654321' },
+      ]);
+      await waitFor(() => expect(screen.queryByLabelText('输入旧密码')).toBeNull());
+      expect(await storage.load('token')).toBe('tok');
+      expect(routeNames(navigator)).toEqual(['Home', 'Personal']);
+      // Reopened, the form is empty: passwords are not kept.
+      fireEvent.press(button('修改登陆密码'));
+      expect(screen.getByLabelText('输入旧密码').props.value).toBe('');
+    });
+
+    it('keeps the form open after a refusal', async () => {
+      reply('uppwd', replies.refused('旧密码错误'));
+      await open();
+      fireEvent.press(button('修改登陆密码'));
+      fillPasswords('000000', '654321', '654321');
+      fireEvent.press(button('确定'));
+      expect(await screen.findByText('旧密码错误')).toBeOnTheScreen();
+      expect(screen.getByLabelText('输入旧密码').props.value).toBe('000000');
+    });
+  });
+
+  describe('account deletion', () => {
+    it('asks for the password in a dialog that the back action does not close', async () => {
+      await open();
+      fireEvent.press(button('注销账号'));
+      expect(screen.getByRole('header', { name: '注销账号' })).toBeOnTheScreen();
+      expect(screen.getByText(/注销后，您的手机号、昵称、头像和密码将被删除/)).toBeOnTheScreen();
+      pressBack();
+      await settle();
+      expect(screen.getByLabelText('输入登录密码')).toBeOnTheScreen();
+      fireEvent.press(button('取消'));
+      await waitFor(() => expect(screen.queryByLabelText('输入登录密码')).toBeNull());
+      expect(sentFor('cancelAccount')).toHaveLength(0);
+    });
+
+    it('deletes the account with the password, forgets the session and shows Login', async () => {
+      reply('cancelAccount', replies.ok(null, '账号已注销'));
+      const { store, navigator } = await open();
+      fireEvent.press(button('注销账号'));
+      fireEvent.changeText(screen.getByLabelText('输入登录密码'), '123456');
+      fireEvent.press(button('确认注销'));
+      fireEvent.press(button('确认注销'));
+      expect(await screen.findByText('账号已注销')).toBeOnTheScreen();
+      expect(await screen.findByText('route:Login')).toBeOnTheScreen();
+      expect(sentFor('cancelAccount').map((request) => request.body)).toEqual([
+        { password: '123456' },
+      ]);
+      expect(routeNames(navigator)).toEqual(['Home', 'Login']);
+      await waitFor(async () => expect(await storage.load('token')).toBeNull());
+      expect(store.getState().user.userInfo).toBeNull();
+    });
+
+    it.each([
+      ['a refusal', replies.refused('密码错误'), '密码错误'],
+      ['no connection', replies.offline, '网络连接失败，请检查网络后重试'],
+    ])('keeps the account and the dialog after %s', async (_name, answer, toast) => {
+      reply('cancelAccount', answer);
+      await open();
+      fireEvent.press(button('注销账号'));
+      fireEvent.changeText(screen.getByLabelText('输入登录密码'), '000000');
+      fireEvent.press(button('确认注销'));
+      expect(await screen.findByText(toast)).toBeOnTheScreen();
+      expect(screen.getByLabelText('输入登录密码')).toBeOnTheScreen();
+      expect(await storage.load('token')).toBe('tok');
+    });
+  });
+});

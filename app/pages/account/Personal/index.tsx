@@ -1,0 +1,198 @@
+// The personal centre: the member's profile with avatar and nickname changes, the password
+// change, the logout and the deletion of the account. The member's record is loaded when the
+// screen is first shown and again after each change of avatar or nickname.
+import React, { useCallback, useEffect, useMemo, useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { ConfirmModal } from '@/component/widget/ConfirmModal';
+import { CreatePage, type PageProps, Screen } from '@/component/widget/CreatePage';
+import { PageHeader } from '@/component/widget/PageHeader';
+import { RemoteImage } from '@/component/widget/RemoteImage';
+import { Toast } from '@/component/widget/Toast';
+import { TopBackground } from '@/component/widget/TopBackground';
+import { pageNav } from '@/pageNav';
+import { isSuccess, replyText } from '@/services/reply';
+import { request } from '@/services/request';
+import { colors, fontSizes, radii } from '@/theme';
+
+import { NICKNAME_LENGTH } from '../common/accountForms';
+import { endSession, getUserInfo } from '../common/session';
+import { handleImageSelection } from './avatarChange';
+import { CancelAccountDialog } from './CancelAccountDialog';
+import { DialogField } from './DialogField';
+import { PasswordDialog } from './PasswordDialog';
+import { ProfileRow } from './ProfileRow';
+
+const camera = require('@/assets/images/common/camera.png');
+
+type Dialog = 'nickname' | 'password' | 'cancelAccount' | null;
+
+function PersonalScreen({ navigation, user, dispatch }: PageProps) {
+  const nav = useMemo(() => pageNav(navigation), [navigation]);
+  const { userInfo } = user;
+  const [dialog, setDialog] = useState<Dialog>(null);
+  // Kept when the dialog closes, so that reopening shows the last text typed.
+  const [nicknameInput, setNicknameInput] = useState('');
+  const closeDialog = () => setDialog(null);
+
+  const reload = useCallback(() => void getUserInfo(dispatch), [dispatch]);
+  useEffect(reload, [reload]);
+
+  const changeUserNickname = () => {
+    if (nicknameInput === '') {
+      Toast.show('请输入昵称');
+      return;
+    }
+    request('updateInfo', { user_nickname: nicknameInput }).then(
+      (response) => {
+        Toast.show(replyText(response.data));
+        closeDialog();
+        reload();
+      },
+      (error: Error) => {
+        closeDialog();
+        Toast.show(error);
+      },
+    );
+  };
+
+  const leave = () => {
+    endSession(dispatch);
+    nav.replace('Login');
+  };
+
+  const changeLayout = () => {
+    request('logout', {}).then(
+      (response) => {
+        Toast.show(replyText(response.data));
+        if (isSuccess(response.data)) leave();
+      },
+      (error: Error) => Toast.show(error),
+    );
+  };
+
+  return (
+    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+      <TopBackground />
+      <PageHeader title="个人中心" />
+      <View style={styles.profile}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="更换头像"
+          onPress={() => void handleImageSelection(reload)}
+        >
+          <RemoteImage uri={userInfo?.avatar} style={styles.avatar} accessibilityLabel="头像" />
+          <Image source={camera} style={styles.camera} />
+        </Pressable>
+        <Text style={styles.nickname}>{userInfo?.user_nickname ?? ''}</Text>
+        <Text style={styles.id}>{`ID: ${userInfo?.id ?? ''}`}</Text>
+      </View>
+      <View style={styles.rows}>
+        <ProfileRow
+          label="我的昵称"
+          value={userInfo?.user_nickname}
+          onPress={() => setDialog('nickname')}
+        />
+        <ProfileRow label="我的手机号" value={userInfo?.mobile} note="(无法更改)" />
+        <ProfileRow label="我的邀请码" value={userInfo?.code} note="(不可更改)" />
+        <ProfileRow
+          label="修改登陆密码"
+          value="建议定期修改"
+          onPress={() => setDialog('password')}
+        />
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="退出登录"
+        onPress={changeLayout}
+        style={({ pressed }) => [styles.logout, pressed && styles.pressed]}
+      >
+        <Text style={styles.logoutText}>退出登录</Text>
+      </Pressable>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="注销账号"
+        onPress={() => setDialog('cancelAccount')}
+        style={({ pressed }) => [styles.cancelAccount, pressed && styles.pressed]}
+      >
+        <Text style={styles.cancelAccountText}>注销账号</Text>
+      </Pressable>
+
+      <ConfirmModal
+        visible={dialog === 'nickname'}
+        onCancel={closeDialog}
+        onBack={closeDialog}
+        onConfirm={changeUserNickname}
+      >
+        <DialogField
+          placeholder="输入昵称"
+          value={nicknameInput}
+          onChangeText={setNicknameInput}
+          maxLength={NICKNAME_LENGTH}
+        />
+      </ConfirmModal>
+      <PasswordDialog visible={dialog === 'password'} onClose={closeDialog} />
+      <CancelAccountDialog
+        visible={dialog === 'cancelAccount'}
+        onClose={closeDialog}
+        onCancelled={leave}
+      />
+    </ScrollView>
+  );
+}
+
+export const Personal = CreatePage({ Component: PersonalScreen });
+
+const AVATAR = Screen.calc(69);
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.page },
+  content: { paddingBottom: Screen.calc(40) },
+  profile: { alignItems: 'center', marginTop: Screen.calc(24) },
+  // Dim behind the stand-in indicator, which is white.
+  avatar: {
+    width: AVATAR,
+    height: AVATAR,
+    borderRadius: AVATAR / 2,
+    backgroundColor: colors.textDim,
+  },
+  camera: {
+    position: 'absolute',
+    right: -Screen.calc(2),
+    bottom: -Screen.calc(2),
+    width: Screen.calc(23),
+    height: Screen.calc(23),
+  },
+  nickname: {
+    marginTop: Screen.calc(12),
+    minHeight: Screen.calc(22),
+    fontSize: Screen.calc(fontSizes.header),
+    fontWeight: 'bold',
+    color: colors.title,
+  },
+  id: { marginTop: Screen.calc(4), fontSize: Screen.calc(fontSizes.small), color: colors.label },
+  rows: {
+    marginTop: Screen.calc(24),
+    marginHorizontal: Screen.calc(15),
+    borderRadius: radii.card,
+    overflow: 'hidden',
+  },
+  logout: {
+    marginTop: Screen.calc(36),
+    marginHorizontal: Screen.calc(15),
+    height: Screen.calc(46),
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: radii.pill,
+    backgroundColor: colors.primary,
+  },
+  logoutText: { fontSize: Screen.calc(fontSizes.button), color: colors.white },
+  cancelAccount: {
+    alignSelf: 'center',
+    marginTop: Screen.calc(18),
+    paddingVertical: Screen.calc(6),
+    paddingHorizontal: Screen.calc(16),
+  },
+  cancelAccountText: { fontSize: Screen.calc(fontSizes.body), color: colors.danger },
+  pressed: { opacity: 0.7 },
+});

@@ -1,0 +1,179 @@
+// The member's referral team: the promotion code, the current and next level, the counts of
+// direct referrals and of the whole downline, and the recruited members. The list is the
+// screen's one scroll view, with everything above it as its header, so a large team stays fast.
+import React, { useCallback, useEffect, useMemo } from 'react';
+import { FlatList, Image, type ListRenderItem, StyleSheet, Text, View } from 'react-native';
+import { LinearGradient } from 'expo-linear-gradient';
+
+import { CreatePage, type PageProps, Screen } from '@/component/widget/CreatePage';
+import { PageHeader } from '@/component/widget/PageHeader';
+import { RemoteImage } from '@/component/widget/RemoteImage';
+import { pageNav } from '@/pageNav';
+import { colors, fontSizes, gradients, radii } from '@/theme';
+
+import { getUserInfo } from '../common/session';
+import type { TeamMember } from './team';
+import { TeamMemberRow } from './TeamMemberRow';
+import { useTeam } from './useTeam';
+
+const noData = require('@/assets/images/common/no_data.png');
+
+// Rows are told apart by their position: the list is replaced whole, never merged.
+const keyOf = (_member: TeamMember, index: number) => String(index);
+
+const renderItem: ListRenderItem<TeamMember> = ({ item }) => <TeamMemberRow member={item} />;
+
+function Level({ caption, name, logo }: { caption: string; name?: string; logo?: string }) {
+  return (
+    <View style={styles.level}>
+      <Text style={styles.caption}>{caption}</Text>
+      <View style={styles.levelLine}>
+        <Text style={styles.levelName}>{name ?? ''}</Text>
+        <RemoteImage uri={logo} style={styles.badge} accessibilityLabel={`${caption}徽章`} />
+      </View>
+    </View>
+  );
+}
+
+function Count({ caption, value }: { caption: string; value?: number | string }) {
+  return (
+    <View style={styles.count}>
+      <Text style={styles.caption}>{caption}</Text>
+      <Text style={styles.countValue}>{value ?? ''}</Text>
+    </View>
+  );
+}
+
+function RecommendScreen({ navigation, user, dispatch }: PageProps) {
+  const nav = useMemo(() => pageNav(navigation), [navigation]);
+  const { userInfo } = user;
+  const { teamSummary, teamMembers } = useTeam();
+
+  useEffect(() => void getUserInfo(dispatch), [dispatch]);
+
+  const handleToRule = useCallback(() => nav.push('Rules'), [nav]);
+
+  const header = (
+    <LinearGradient colors={gradients.team} style={styles.header}>
+      <PageHeader
+        backColor="wback"
+        title="我的推荐"
+        subTitle="推荐规则"
+        onSubClick={handleToRule}
+      />
+      <View style={styles.promotion}>
+        <RemoteImage uri={userInfo?.avatar} style={styles.avatar} accessibilityLabel="头像" />
+        <Text style={styles.promotionText}>{`推广码: ${userInfo?.code ?? ''}`}</Text>
+      </View>
+      <View style={styles.levels}>
+        <Level
+          caption="当前等级"
+          name={teamSummary.today_level}
+          logo={teamSummary.today_level_logo}
+        />
+        <Level caption="下一等级" name={teamSummary.xia_level} logo={teamSummary.xia_level_logo} />
+      </View>
+      <View style={styles.counts}>
+        <Count caption="我的直推" value={teamSummary.t_num} />
+        <View style={styles.countDivider} />
+        <Count caption="我的伞下" value={teamSummary.t_s_num} />
+      </View>
+    </LinearGradient>
+  );
+
+  const empty = (
+    <View style={styles.empty}>
+      <Image source={noData} style={styles.noData} />
+      <Text style={styles.emptyText}>暂无数据</Text>
+    </View>
+  );
+
+  return (
+    <FlatList
+      testID="teamList"
+      style={styles.page}
+      contentContainerStyle={styles.content}
+      data={teamMembers}
+      keyExtractor={keyOf}
+      renderItem={renderItem}
+      ListHeaderComponent={header}
+      ListHeaderComponentStyle={styles.headerSpace}
+      ListEmptyComponent={empty}
+    />
+  );
+}
+
+export const Recommend = CreatePage({ Component: RecommendScreen });
+
+const AVATAR = Screen.calc(41);
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.page },
+  content: { paddingBottom: Screen.calc(20) },
+  headerSpace: { marginBottom: Screen.calc(14) },
+  header: {
+    height: Screen.calc(326),
+    borderBottomLeftRadius: radii.card * 2,
+    borderBottomRightRadius: radii.card * 2,
+  },
+  promotion: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginTop: Screen.calc(18),
+    marginHorizontal: Screen.calc(20),
+  },
+  avatar: {
+    width: AVATAR,
+    height: AVATAR,
+    borderRadius: AVATAR / 2,
+    backgroundColor: colors.teamPanel,
+  },
+  promotionText: {
+    marginLeft: Screen.calc(10),
+    fontSize: Screen.calc(fontSizes.label),
+    color: colors.white,
+  },
+  levels: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    marginTop: Screen.calc(20),
+    marginHorizontal: Screen.calc(20),
+  },
+  level: { flexShrink: 1 },
+  caption: { fontSize: Screen.calc(fontSizes.small), color: colors.textDim },
+  levelLine: { flexDirection: 'row', alignItems: 'center', marginTop: Screen.calc(6) },
+  levelName: {
+    fontSize: Screen.calc(fontSizes.header + 2),
+    fontWeight: 'bold',
+    color: colors.white,
+  },
+  badge: {
+    width: Screen.calc(26),
+    height: Screen.calc(26),
+    marginLeft: Screen.calc(6),
+  },
+  counts: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginTop: Screen.calc(22),
+    marginHorizontal: Screen.calc(15),
+    paddingVertical: Screen.calc(14),
+    borderRadius: radii.card,
+    backgroundColor: colors.teamPanel,
+  },
+  count: { flex: 1, alignItems: 'center' },
+  countDivider: { width: StyleSheet.hairlineWidth, height: '70%', backgroundColor: colors.textDim },
+  countValue: {
+    marginTop: Screen.calc(6),
+    fontSize: Screen.calc(fontSizes.figure),
+    fontWeight: 'bold',
+    color: colors.white,
+  },
+  empty: { alignItems: 'center', paddingTop: Screen.calc(30) },
+  noData: { width: Screen.calc(150), height: Screen.calc(150) },
+  emptyText: {
+    marginTop: Screen.calc(10),
+    fontSize: Screen.calc(fontSizes.body),
+    color: colors.textDim,
+  },
+});
