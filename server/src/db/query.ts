@@ -22,7 +22,6 @@ import {
 import type { Tables } from './schema';
 
 export type EngineName = 'sqlite' | 'postgres';
-export const engineNames: readonly EngineName[] = ['sqlite', 'postgres'];
 
 /** A Kysely instance that only builds and compiles queries for one engine; it has no connection. */
 export type QueryBuilder = Kysely<Tables>;
