@@ -32,6 +32,7 @@ export const endpointTable = {
   teamInfo: { url: '/User/teamInfo', method: 'POST' },
   updateInfo: { url: '/User/updateInfo', method: 'POST' },
   uppwd: { url: '/User/uppwd', method: 'POST' },
+  cancelAccount: { url: '/User/cancelAccount', method: 'POST' },
   getSginInfo: { url: '/index/getSginInfo', method: 'POST' },
   sginUp: { url: '/user/sginUp', method: 'POST' },
   retrievePwd: { url: '/login/retrievePwd', method: 'POST' },
