@@ -51,9 +51,18 @@ const messages = {
 async function readImage(request: FastifyRequest): Promise<Buffer> {
   if (!request.isMultipart()) throw new Refusal(messages.noFile);
   try {
-    const file = await request.file();
-    if (file === undefined || file.fieldname !== 'image') throw new Refusal(messages.noFile);
-    return await file.toBuffer();
+    let image: Buffer | undefined;
+    let files = 0;
+    for await (const part of request.parts()) {
+      if (part.type !== 'file') continue;
+      files += 1;
+      // Read whole (each file is held to the size limit) so that the stream goes on.
+      const bytes = await part.toBuffer();
+      if (files > 1) throw new Refusal(messages.oneFile);
+      if (part.fieldname === 'image') image = bytes;
+    }
+    if (image === undefined) throw new Refusal(messages.noFile);
+    return image;
   } catch (error) {
     const code = (error as { code?: unknown }).code;
     if (code === 'FST_REQ_FILE_TOO_LARGE') throw new Refusal(messages.tooLarge);
