@@ -11,7 +11,9 @@ import type { SmsProvider } from '../sms/provider';
 const Query = Type.Object({ mobile: Type.String() }, { additionalProperties: false });
 
 export function registerSmsOutbox(app: FastifyInstance, sms: SmsProvider): void {
-  app.get('/dev/sms', { schema: { querystring: Query } }, async (request, reply) => {
+  // Its address holds a phone number, which the request log must not write.
+  const options = { schema: { querystring: Query }, logLevel: 'warn' as const };
+  app.get('/dev/sms', options, async (request, reply) => {
     reply.header('cache-control', 'no-store');
     const outbox = sms.outbox;
     if (outbox === undefined) return reply.code(404).send(refusal('页面不存在'));
