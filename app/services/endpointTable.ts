@@ -32,13 +32,14 @@ export const endpointTable = {
   teamInfo: { url: '/User/teamInfo', method: 'POST' },
   updateInfo: { url: '/User/updateInfo', method: 'POST' },
   uppwd: { url: '/User/uppwd', method: 'POST' },
-  cancelAccount: { url: '/User/cancelAccount', method: 'POST' },
   getSginInfo: { url: '/index/getSginInfo', method: 'POST' },
   sginUp: { url: '/user/sginUp', method: 'POST' },
   retrievePwd: { url: '/login/retrievePwd', method: 'POST' },
   passwordReset: { url: '/login/passwordReset', method: 'POST' },
   payZhiya: { url: '/user/payZhiya', method: 'POST' },
   outZhiya: { url: '/user/outZhiya', method: 'POST' },
+  // Deletes the member's account after the password is checked.
+  cancelAccount: { url: '/User/cancelAccount', method: 'POST' },
 } as const satisfies Record<string, Endpoint>;
 
 export type EndpointName = keyof typeof endpointTable;
