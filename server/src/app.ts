@@ -7,13 +7,17 @@ import Fastify, {
   type FastifyInstance,
   type FastifyReply,
   type FastifyRequest,
-  type onRequestHookHandler,
 } from 'fastify';
 import { endpointTable, type EndpointName } from '../../app/services/endpointTable';
 import type { ServerConfig } from './config';
 import { openDatabase, type Database } from './db/database';
 import { registerCompression } from './http/compression';
-import { memberCheck, registerMemberDecoration, tokenHeader } from './http/memberHook';
+import {
+  memberCheck,
+  registerMemberDecoration,
+  tokenHeader,
+  type MemberCheck,
+} from './http/memberHook';
 import { connectionOptions, keepAliveAfterRefusedBody, type Timeouts } from './http/connections';
 import { Refusal, refusal } from './http/reply';
 import { registerSecurity } from './http/security';
@@ -125,7 +129,7 @@ const ownRoutes = new Set<EndpointName>(['Upload']);
  */
 function registerOperations(
   app: FastifyInstance,
-  checkMember: onRequestHookHandler,
+  checkMember: MemberCheck,
   operations: OperationTable,
 ): void {
   for (const name of Object.keys(endpointTable) as EndpointName[]) {

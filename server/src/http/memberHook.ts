@@ -38,7 +38,10 @@ export function registerMemberDecoration(app: FastifyInstance): void {
   app.decorateRequest('signedIn', null);
 }
 
-export function memberCheck(db: Database, readToken: TokenReader): onRequestHookHandler {
+/** The hook that a route with the member check runs on each request. */
+export type MemberCheck = onRequestHookHandler;
+
+export function memberCheck(db: Database, readToken: TokenReader): MemberCheck {
   return async (request) => {
     const token = readToken(request);
     const tokenHash = token === undefined ? undefined : tokenDigest(token);
