@@ -5,6 +5,8 @@
 // speed. The server runs in processes of its own (bench/server/serve.ts); the load runs in
 // autocannon's worker threads. Also printed: each database's size and the search tables' share,
 // and on PostgreSQL the rate of two server processes (node:cluster, one port) against one.
+// Accounts: login (an argon2id check and a new session each) at 20 connections, held to its p99,
+// and a member operation behind the token check (getUserInfo) as a ratio to the constant route.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -17,7 +19,10 @@ import { loadConfig } from '../../server/src/config';
 import { openDatabase, type Database } from '../../server/src/db/database';
 import { defineEngineQuery, param, type EngineName } from '../../server/src/db/query';
 import { operationPath } from '../../server/src/routes/operation';
+import { hashPassword } from '../../server/src/accounts/passwords';
+import { defaultDemoPassword } from '../../server/src/config';
 import { insertBulkSets } from '../../server/src/seed/bulk';
+import { demoMembers } from '../../server/src/seed/members';
 import { seedDemoContent } from '../../server/src/seed';
 import { startCluster, type Cluster } from '../../server/src/test/postgresCluster';
 import { constantPath, constantReply } from './serve';
@@ -51,6 +56,12 @@ interface BenchCase {
   matches?: 'common' | 'rare';
   /** The reply is an empty list (a page past the deepest row). */
   empty?: boolean;
+  /** Headers besides the JSON content type (a member's Token). */
+  headers?: Record<string, string>;
+  /** Connections of the load, when not the usual 100. */
+  connections?: number;
+  /** Longest acceptable 99th percentile of the latency, in ms. */
+  p99Goal?: number;
 }
 
 interface Measured {
@@ -102,10 +113,33 @@ function listCases(): BenchCase[] {
   ];
 }
 
-function allCases(firstCategory: number, testId: number): BenchCase[] {
+const loginConnections = 20;
+const demoMember = demoMembers[0]!;
+
+function accountCases(token: string): BenchCase[] {
+  return [
+    {
+      name: `login (argon2id), ${loginConnections} connections`,
+      path: operationPath('login'),
+      body: { username: demoMember.mobile, password: defaultDemoPassword },
+      connections: loginConnections,
+      p99Goal: 300,
+    },
+    {
+      name: 'getUserInfo behind the member check',
+      path: operationPath('getUserInfo'),
+      body: {},
+      headers: { token },
+      goal: { sqlite: 0.3, postgres: 0.3 },
+    },
+  ];
+}
+
+function allCases(firstCategory: number, testId: number, token: string): BenchCase[] {
   return [
     { name: baselineName, path: constantPath, body: listBody('') },
     ...listCases(),
+    ...accountCases(token),
     {
       name: 'getIndexListDetail',
       path: operationPath('getIndexListDetail'),
@@ -250,10 +284,11 @@ async function post(
   base: string,
   operation: string,
   body: Record<string, unknown>,
+  headers: Record<string, string> = {},
 ): Promise<{ code: unknown; msg: unknown; data: unknown }> {
   const response = await fetch(base + operation, {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', ...headers },
     body: JSON.stringify(body),
   });
   if (response.status !== 200) throw new Error(`${operation}: HTTP ${response.status}`);
@@ -269,6 +304,28 @@ async function firstSetWithQuestions(base: string): Promise<number> {
   throw new Error('No question set with questions among the first 1,000');
 }
 
+/** The mean time of one password hash, one at a time, after one to warm up. */
+async function hashTime(): Promise<number> {
+  await hashPassword(defaultDemoPassword);
+  const rounds = 20;
+  const started = performance.now();
+  for (let round = 0; round < rounds; round += 1) await hashPassword(defaultDemoPassword);
+  return (performance.now() - started) / rounds;
+}
+
+/** A session of the first demo member, for the member operations. */
+async function memberToken(base: string): Promise<string> {
+  const reply = await post(base, operationPath('login'), {
+    username: demoMember.mobile,
+    password: defaultDemoPassword,
+  });
+  const token = (reply.data as { token?: unknown } | null)?.token;
+  if (reply.code !== 1 || typeof token !== 'string') {
+    throw new Error(`The demo member cannot log in: ${String(reply.msg)}`);
+  }
+  return token;
+}
+
 function checkMatches(benchCase: BenchCase, matched: number | undefined): void {
   if (benchCase.matches === undefined || matched === undefined) return;
   const common = matched >= bulkSets / 20;
@@ -282,7 +339,7 @@ function checkMatches(benchCase: BenchCase, matched: number | undefined): void {
 
 /** One request before the load: the case must be answered as its name says. */
 async function checkReply(base: string, benchCase: BenchCase): Promise<void> {
-  const reply = await post(base, benchCase.path, benchCase.body);
+  const reply = await post(base, benchCase.path, benchCase.body, benchCase.headers);
   if (reply.code !== 1) throw new Error(`${benchCase.name}: refused with "${String(reply.msg)}"`);
   if (benchCase.path === constantPath || benchCase.path !== list) return;
   const rows = reply.data as { title: string }[];
@@ -321,9 +378,9 @@ function load(
       {
         url: base + benchCase.path,
         method: 'POST',
-        headers: { 'content-type': 'application/json' },
+        headers: { 'content-type': 'application/json', ...benchCase.headers },
         body: JSON.stringify(benchCase.body),
-        connections,
+        connections: benchCase.connections ?? connections,
         duration,
         workers: loadWorkers,
       },
@@ -391,14 +448,17 @@ function engineRows(engine: EngineName, results: Measured[]): { rows: Row[]; not
     const againstRatio =
       against === undefined ? undefined : requestsPerSecond / (rate.get(against.name) ?? NaN);
     const again = index > 0 && benchCase.path === constantPath;
+    const p99Goal = benchCase.p99Goal;
     const goals = [
       goal === undefined ? '' : `≥ ${goal}×`,
+      p99Goal === undefined ? '' : `p99 ≤ ${p99Goal} ms`,
       against === undefined
         ? ''
         : `≥ ${against.goal.toFixed(2)}× of "${against.name.replace('getIndexList, ', '')}" (${againstRatio!.toFixed(2)}×)`,
     ].filter((text) => text !== '');
     const met =
       (goal === undefined || ratio >= goal) &&
+      (p99Goal === undefined || p99 <= p99Goal) &&
       (against === undefined || againstRatio! >= against.goal);
     return {
       name: again ? `${benchCase.name}, again` : benchCase.name,
@@ -473,7 +533,11 @@ async function main(): Promise<number> {
         const firstCategory = (categories.data as { id: number }[])[0];
         if (firstCategory === undefined)
           throw new Error('The demo content has no article categories');
-        cases = allCases(firstCategory.id, await firstSetWithQuestions(server.base));
+        cases = allCases(
+          firstCategory.id,
+          await firstSetWithQuestions(server.base),
+          await memberToken(server.base),
+        );
         results = [];
         for (const benchCase of [...cases, cases[0]!])
           results.push(await measure(server.base, benchCase, name, interrupt.signal));
@@ -535,7 +599,7 @@ async function main(): Promise<number> {
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
   console.log(
-    `\n${bulkSets.toLocaleString('en')} question sets, ${connections} connections, ${seconds} s per case, Node ${process.version}, ${os.cpus().length} CPUs`,
+    `\n${bulkSets.toLocaleString('en')} question sets, ${connections} connections, ${seconds} s per case, Node ${process.version}, ${os.cpus().length} CPUs; one argon2id hash (m=19456 KiB, t=2, p=1) takes ${(await hashTime()).toFixed(1)} ms here`,
   );
   for (const table of tables) printTable(table.title, table.rows, table.note);
   const missed = tables.flatMap((table) =>

@@ -130,6 +130,20 @@ describe('addresses that are not built operations', () => {
       'getInformationClass',
       'getInformationList',
       'getInformationDetail',
+      'register',
+      'login',
+      'logout',
+      'getUserInfo',
+      'getUserData',
+      'getLevel',
+      'updateInfo',
+      'retrievePwd',
+      'passwordReset',
+      'uppwd',
+      'cancelAccount',
+      'myTeam',
+      'teamInfo',
+      'Upload',
     ]);
     for (const name of Object.keys(endpointTable) as (keyof typeof endpointTable)[]) {
       const response = await server.app.inject({

@@ -13,15 +13,26 @@ import { endpointTable, type EndpointName } from '../../app/services/endpointTab
 import type { ServerConfig } from './config';
 import { openDatabase, type Database } from './db/database';
 import { registerCompression } from './http/compression';
+import {
+  memberCheck,
+  registerMemberDecoration,
+  tokenHeader,
+  type MemberCheck,
+} from './http/memberHook';
 import { connectionOptions, keepAliveAfterRefusedBody, type Timeouts } from './http/connections';
 import { Refusal, refusal } from './http/reply';
 import { registerSecurity } from './http/security';
 import { registerStaticFiles } from './http/staticFiles';
 import { refuseControlCharacters } from './http/textFields';
+import { accountOperations } from './routes/account';
 import { contentOperations } from './routes/content';
+import { registerSmsOutbox } from './routes/devSms';
 import { operationPath, type OperationTable, type RouteContext } from './routes/operation';
 import { quizOperations } from './routes/quiz';
 import { settingsOperations } from './routes/settings';
+import { teamOperations } from './routes/team';
+import { registerUploads } from './routes/upload';
+import { defaultSmsProvider, smsProviders, type SmsProvider } from './sms/provider';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -34,6 +45,8 @@ export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
   /** Request and connection time-outs; 30 s and 60 s unless a test needs them short. */
   timeouts?: Timeouts;
+  /** The SMS provider, in place of the one that the config names (tests of a failing one). */
+  smsProvider?: SmsProvider;
 }
 
 export const bodyLimit = 1024 * 1024;
@@ -84,26 +97,44 @@ export async function buildServer(
   app.setErrorHandler(answerError);
   app.setNotFoundHandler((request, reply) => answerNotFound(request, reply, config.webDir));
 
-  const context: RouteContext = { db, config };
+  registerMemberDecoration(app);
+
+  const sms =
+    options.smsProvider ??
+    smsProviders[config.smsProvider ?? defaultSmsProvider]!((line) => app.log.info(line));
+  const context: RouteContext = { db, config, sms };
   // Declared once the plugins above have loaded, so that their per-route hooks (compression) apply.
-  app.after(() =>
-    registerOperations(app, {
+  app.after(() => {
+    registerOperations(app, memberCheck(db, tokenHeader), {
       ...settingsOperations(context),
       ...quizOperations(context),
       ...contentOperations(context),
-    }),
-  );
+      ...accountOperations(context),
+      ...teamOperations(context),
+    });
+    registerUploads(app, context, uploadsDir);
+    registerSmsOutbox(app, sms);
+  });
   registerStaticFiles(app, config, uploadsDir);
 
   return app;
 }
 
+/** Rows of the endpoint table served by routes of their own (the multipart upload). */
+const ownRoutes = new Set<EndpointName>(['Upload']);
+
 /**
  * Every operation of the endpoint table gets its POST route; those not built yet answer 404 with a
- * refusal, so that the app shows a message instead of a network failure text.
+ * refusal, so that the app shows a message instead of a network failure text. Member operations
+ * have the member check first.
  */
-function registerOperations(app: FastifyInstance, operations: OperationTable): void {
+function registerOperations(
+  app: FastifyInstance,
+  checkMember: MemberCheck,
+  operations: OperationTable,
+): void {
   for (const name of Object.keys(endpointTable) as EndpointName[]) {
+    if (ownRoutes.has(name)) continue;
     const url = operationPath(name);
     const built = operations[name];
     if (built === undefined) {
@@ -111,6 +142,7 @@ function registerOperations(app: FastifyInstance, operations: OperationTable): v
       continue;
     }
     app.post(url, {
+      ...(built.member ? { onRequest: checkMember } : {}),
       schema: { body: built.body },
       // A request without content counts as an empty record.
       preValidation: (request, _reply, done) => {

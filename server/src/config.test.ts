@@ -12,6 +12,8 @@ describe('loadConfig', () => {
       webDir: defaultWebDir,
       poolSize: 10,
       rateLimit: 20,
+      smsProvider: 'log',
+      demoPassword: '246810',
     });
     assert.equal(path.basename(defaultWebDir), 'dist');
     assert.equal(path.dirname(defaultWebDir), path.resolve(__dirname, '..', '..'));
@@ -29,6 +31,8 @@ describe('loadConfig', () => {
         DB_POOL_SIZE: '4',
         RATE_LIMIT: '0',
         TRUST_PROXY: '127.0.0.1, 10.0.0.0/8,::1,loopback',
+        SMS_PROVIDER: 'log',
+        DEMO_PASSWORD: '97531864',
       },
       '/srv',
     );
@@ -42,6 +46,8 @@ describe('loadConfig', () => {
       poolSize: 4,
       rateLimit: 0,
       trustProxy: ['127.0.0.1', '10.0.0.0/8', '::1', 'loopback'],
+      smsProvider: 'log',
+      demoPassword: '97531864',
     });
   });
 
@@ -61,6 +67,8 @@ describe('loadConfig', () => {
     ['a proxy given as "true", which would believe any client', { TRUST_PROXY: 'true' }],
     ['a proxy range out of bounds', { TRUST_PROXY: '10.0.0.0/33' }],
     ['a proxy list with an empty entry', { TRUST_PROXY: '127.0.0.1,' }],
+    ['an SMS provider that the server does not have', { SMS_PROVIDER: 'carrier' }],
+    ['a demo password shorter than a password may be', { DEMO_PASSWORD: '12345' }],
   ];
   for (const [name, env] of invalid) {
     it(`refuses ${name} in one line naming the setting`, () => {

@@ -1,6 +1,8 @@
 // The server's settings, read from the environment once at start and checked before anything listens.
 import net from 'node:net';
 import path from 'node:path';
+import { maxPasswordLength, minPasswordLength } from './http/fields';
+import { defaultSmsProvider, smsProviders } from './sms/provider';
 
 export interface ServerConfig {
   /** TCP port to listen on; 0 picks a free one. */
@@ -30,7 +32,14 @@ export interface ServerConfig {
    * them every request behind a proxy counts as the proxy's own.
    */
   trustProxy?: string[];
+  /** Which SMS provider delivers verification codes (`log` when absent: the server log and GET /dev/sms). */
+  smsProvider?: string;
+  /** The password of the demo members that the seed writes into an empty database. */
+  demoPassword?: string;
 }
+
+/** Digits only: the app's password fields have the numeric keypad. */
+export const defaultDemoPassword = '246810';
 
 export class ConfigError extends Error {}
 
@@ -123,6 +132,25 @@ export function loadConfig(
     }
   }
 
+  const smsProvider = text('SMS_PROVIDER') ?? defaultSmsProvider;
+  if (!Object.hasOwn(smsProviders, smsProvider)) {
+    problems.push(
+      `SMS_PROVIDER must be one of ${Object.keys(smsProviders).join(', ')}, got "${smsProvider}"`,
+    );
+  }
+
+  // Not echoed: it is a password.
+  // Not trimmed, as a password is not; empty counts as unset, as for the other settings.
+  const demoPassword = env.DEMO_PASSWORD || defaultDemoPassword;
+  const demoPasswordLength = [...demoPassword].length;
+  if (demoPasswordLength < minPasswordLength || demoPasswordLength > maxPasswordLength) {
+    problems.push(
+      `DEMO_PASSWORD must be ${minPasswordLength} to ${maxPasswordLength} characters long`,
+    );
+  } else if (/\p{Cc}/u.test(demoPassword)) {
+    problems.push('DEMO_PASSWORD must not hold control characters');
+  }
+
   // One line, so that a start script shows it whole.
   if (problems.length > 0)
     throw new ConfigError(`Invalid server configuration: ${problems.join('; ')}`);
@@ -136,6 +164,8 @@ export function loadConfig(
     poolSize,
     rateLimit,
     ...(trustProxy === undefined ? {} : { trustProxy }),
+    smsProvider,
+    demoPassword,
   };
 }
 

@@ -1,10 +1,12 @@
 // Starts the whole product in one process: migrations, the seed of an empty database, and the listener.
+import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type BuildOptions } from './app';
 import { loadConfig, type ServerConfig } from './config';
 import { publicUrlNote } from './http/security';
 import { loggerOptions } from './logger';
-import { seedIfEmpty } from './seed';
+import { defaultSeedImagesDir, seedIfEmpty } from './seed';
+import { demoMembersNote, installServicePictures } from './seed/members';
 
 export { loadConfig } from './config';
 
@@ -15,8 +17,14 @@ export async function startServer(
 ): Promise<string> {
   const app = await buildServer(config, options);
   try {
-    const seeded = await seedIfEmpty(app.db, { dataDir: config.dataDir });
+    const seeded = await seedIfEmpty(app.db, {
+      dataDir: config.dataDir,
+      demoPassword: config.demoPassword,
+    });
     if (seeded) app.log.info('Empty database: demo content written');
+    installServicePictures(defaultSeedImagesDir, path.join(config.dataDir, 'uploads'));
+    const members = await demoMembersNote(app.db);
+    if (members !== undefined) app.log.info(members);
     const address = await app.listen({ port: config.port, host: config.bind });
     const note = publicUrlNote(config);
     if (note !== undefined) app.log.warn(note);

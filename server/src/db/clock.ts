@@ -4,3 +4,17 @@
 export function unixTime(at: number = Date.now()): number {
   return Math.floor(at / 1000);
 }
+
+/** The service keeps Beijing time (Asia/Shanghai, UTC+8 all year) for its days. */
+export const serviceUtcOffsetSeconds = 8 * 3600;
+
+/** The number of the service's calendar day that a unix time falls on. */
+export function serviceDay(unixSeconds: number): number {
+  return Math.floor((unixSeconds + serviceUtcOffsetSeconds) / 86_400);
+}
+
+/** A unix time as the service's local time, "2026-12-23 14:05". */
+export function formatServiceTime(unixSeconds: number): string {
+  const local = new Date((unixSeconds + serviceUtcOffsetSeconds) * 1000).toISOString();
+  return `${local.slice(0, 10)} ${local.slice(11, 16)}`;
+}

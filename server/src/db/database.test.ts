@@ -127,19 +127,23 @@ describe(`openDatabase on ${testEngine}`, () => {
       const connection = await connectionTo(old);
       try {
         if (testEngine === 'sqlite') {
-          for (const table of ['test_title_gram_fts', 'test_title_fts'])
-            await connection.script(`DROP TABLE ${table}`);
-          await connection.script('DROP TABLE question; DROP TABLE test; DROP TABLE test_class');
-          await connection.script(
-            'DROP TABLE gram_position; DROP TABLE article; DROP TABLE article_class',
-          );
-          await connection.script('DROP TABLE site_setting; DROP TABLE schema_migration');
+          // Back to an empty file: the virtual tables first (their own tables go with them), then
+          // every other table, whatever later migrations add.
+          await connection.script('PRAGMA foreign_keys = OFF');
+          for (const virtual of [1, 0]) {
+            const tables = await connection.once<{ name: string }>(
+              () => sql<{ name: string }>`SELECT name FROM sqlite_schema
+                WHERE type = 'table' AND name NOT LIKE 'sqlite_%'
+                  AND (sql LIKE 'CREATE VIRTUAL TABLE%') = ${virtual}`,
+            );
+            for (const { name } of tables) await connection.script(`DROP TABLE "${name}"`);
+          }
         }
         assert.deepEqual(await applyMigrations(connection, migrations.slice(0, 3)), [1, 2, 3]);
         await connection.once((qb) => qb.insertInto('test_class').values({ id: 1, name: '旧' }));
         for (const title of ['中国地理知识', 'Old Quiz 第1期'])
           await connection.once((qb) => qb.insertInto('test').values({ class_id: 1, title }));
-        assert.deepEqual(await applyMigrations(connection), [4]);
+        assert.deepEqual(await applyMigrations(connection, migrations.slice(0, 4)), [4]);
       } finally {
         await connection.close();
       }

@@ -19,11 +19,16 @@
 import { ConfigError } from '../config';
 import { createContentRepository, type ContentRepository } from './content';
 import type { EngineConnection, Executor, TransactionOptions } from './executor';
+import { createLimitsRepository, type LimitsRepository } from './limits';
+import { createMembersRepository, type MembersRepository } from './members';
 import { applyMigrations } from './migrate';
 import { openPostgres } from './postgresEngine';
 import { createQuizRepository, type QuizRepository } from './quiz';
+import { createSessionsRepository, type SessionsRepository } from './sessions';
 import { createSettingsRepository, type SettingsRepository } from './settings';
 import { openSqlite } from './sqliteEngine';
+import { createTeamRepository, type TeamRepository } from './team';
+import { createUploadsRepository, type UploadsRepository } from './uploads';
 
 export { databaseFileName } from './sqliteEngine';
 
@@ -31,6 +36,11 @@ export interface Repositories {
   quiz: QuizRepository;
   content: ContentRepository;
   settings: SettingsRepository;
+  members: MembersRepository;
+  sessions: SessionsRepository;
+  limits: LimitsRepository;
+  uploads: UploadsRepository;
+  team: TeamRepository;
 }
 
 /** Queries and repositories on one executor: the database itself, or an open transaction. */
@@ -62,6 +72,11 @@ function repositoriesOn(executor: Executor): Repositories {
     quiz: createQuizRepository(executor),
     content: createContentRepository(executor),
     settings: createSettingsRepository(executor),
+    members: createMembersRepository(executor),
+    sessions: createSessionsRepository(executor),
+    limits: createLimitsRepository(executor),
+    uploads: createUploadsRepository(executor),
+    team: createTeamRepository(executor),
   };
 }
 

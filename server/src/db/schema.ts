@@ -75,6 +75,73 @@ export interface SiteSettingTable {
   recommend: string;
 }
 
+export interface MemberTable {
+  id: Generated<number>;
+  /** null once the account is deleted. */
+  mobile: string | null;
+  /** argon2id; null once the account is deleted. */
+  password_hash: string | null;
+  user_nickname: Generated<string>;
+  /** Path of the member's own upload (/uploads/...), or "". */
+  avatar: Generated<string>;
+  /** The member's own invitation code: 6 digits. */
+  code: string;
+  referrer_id: number | null;
+  /** Points. */
+  balance: Generated<number>;
+  /** Pledged points. */
+  score: Generated<number>;
+  /** Answer attempts left. */
+  number: Generated<number>;
+  create_time: number;
+  cancel_time: number | null;
+}
+
+export interface SessionTable {
+  /** Hex SHA-256 of the token. */
+  token_hash: string;
+  member_id: number;
+  create_time: number;
+  expire_time: number;
+}
+
+export interface SmsCodeTable {
+  mobile: string;
+  /** The live code; null once used or spent on wrong tries. */
+  code: string | null;
+  expire_time: number;
+  wrong_tries: number;
+  last_sent: number;
+  /** The day of the last send in the service's time zone (serviceDay). */
+  send_day: number;
+  day_sends: number;
+}
+
+export interface PasswordFailureTable {
+  kind: string;
+  mobile: string;
+  window_start: number;
+  failures: number;
+}
+
+export interface UploadTable {
+  id: Generated<number>;
+  member_id: number;
+  /** /uploads/<random>.<ext> */
+  path: string;
+  type: string;
+  size: number;
+  create_time: number;
+}
+
+export interface TeamLevelTable {
+  id: number;
+  name: string;
+  /** Least size of the whole downline for this level. */
+  min_team: number;
+  logo: string;
+}
+
 export interface SchemaMigrationTable {
   version: number;
   name: string;
@@ -91,5 +158,11 @@ export interface Tables {
   article_class: ArticleClassTable;
   article: ArticleTable;
   site_setting: SiteSettingTable;
+  member: MemberTable;
+  session: SessionTable;
+  sms_code: SmsCodeTable;
+  password_failure: PasswordFailureTable;
+  upload: UploadTable;
+  team_level: TeamLevelTable;
   schema_migration: SchemaMigrationTable;
 }

@@ -80,3 +80,65 @@ export function readKeyword(value: unknown): string {
     throw new Refusal(`搜索内容不能超过 ${maxKeywordLength} 个字`);
   return keyword;
 }
+
+/**
+ * A phone number with every white space removed (the app groups the digits 3-4-4): 11 digits
+ * starting with 1.
+ */
+export function readPhone(value: string): string {
+  const mobile = value.replace(/\s+/gu, '');
+  if (mobile === '') throw new Refusal('请输入手机号');
+  if (!/^1[0-9]{10}$/.test(mobile)) throw new Refusal('请输入正确的手机号');
+  return mobile;
+}
+
+export const minPasswordLength = 6;
+export const maxPasswordLength = 64;
+
+const characters = (text: string) => [...text].length;
+
+/** A new password, as typed: 6 to 64 characters. */
+export function readNewPassword(value: string): string {
+  if (value === '') throw new Refusal('请输入密码');
+  if (characters(value) < minPasswordLength) throw new Refusal(`密码至少 ${minPasswordLength} 位`);
+  if (characters(value) > maxPasswordLength)
+    throw new Refusal(`密码不能超过 ${maxPasswordLength} 位`);
+  return value;
+}
+
+/**
+ * A password to check against the stored one; undefined when it cannot be any member's (too
+ * short or too long), which the caller answers as a wrong password without checking.
+ */
+export function readPasswordToCheck(value: string): string | undefined {
+  if (value === '') throw new Refusal('请输入密码');
+  const length = characters(value);
+  return length < minPasswordLength || length > maxPasswordLength ? undefined : value;
+}
+
+/** A verification code: 4 digits. */
+export function readSmsCode(value: string): string {
+  const code = value.trim();
+  if (code === '') throw new Refusal('请输入验证码');
+  if (!/^[0-9]{4}$/.test(code)) throw new Refusal('请输入 4 位数字验证码');
+  return code;
+}
+
+/** An invitation code: 6 digits. */
+export function readInviteCode(value: string): string {
+  const code = value.replace(/\s+/gu, '');
+  if (code === '') throw new Refusal('请输入邀请码');
+  if (!/^[0-9]{6}$/.test(code)) throw new Refusal('邀请码为 6 位数字');
+  return code;
+}
+
+export const maxNicknameLength = 8;
+
+/** A nickname without the blanks around it: 1 to 8 characters. */
+export function readNickname(value: string): string {
+  const nickname = value.trim();
+  if (nickname === '') throw new Refusal('请输入昵称');
+  if (characters(nickname) > maxNicknameLength)
+    throw new Refusal(`昵称不能超过 ${maxNicknameLength} 个字`);
+  return nickname;
+}

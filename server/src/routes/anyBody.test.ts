@@ -8,7 +8,23 @@ import { snapshotDatabase, startTestServer, type TestServer } from '../test/harn
 import { operationPath } from './operation';
 
 /** Operations whose success is itself a change (a view counted); their refusals still change nothing. */
-const changesWhenAccepted = new Set<EndpointName>(['getInformationDetail']);
+const changesWhenAccepted = new Set<EndpointName>([
+  'getInformationDetail',
+  'login',
+  'retrievePwd',
+  'register',
+  'passwordReset',
+]);
+
+/**
+ * The tables that a refusal of an operation may write: the counts of failed logins and of wrong
+ * verification codes are kept exactly when the try is refused.
+ */
+const countedWhenRefused: Partial<Record<EndpointName, string[]>> = {
+  login: ['password_failure'],
+  register: ['sms_code'],
+  passwordReset: ['sms_code'],
+};
 
 /** Each operation's request fields as the app sends them, so that generated bodies reach the handlers. */
 const requestFields: Partial<Record<EndpointName, string[]>> = {
@@ -25,6 +41,8 @@ const requestFields: Partial<Record<EndpointName, string[]>> = {
   updateInfo: ['avatar', 'user_nickname'],
   retrievePwd: ['mobile'],
   passwordReset: ['username', 'password', 'code'],
+  uppwd: ['old_password', 'password'],
+  cancelAccount: ['password'],
 };
 
 const tricky = [
@@ -191,7 +209,13 @@ describe('any body sent to any operation', () => {
             baseline = now;
             return;
           }
-          assert.deepEqual(now, baseline, `the database changed after ${payload}`);
+          const counted = countedWhenRefused[name] ?? [];
+          const kept = (snapshot: Record<string, string[]>) =>
+            Object.fromEntries(
+              Object.entries(snapshot).filter(([table]) => !counted.includes(table)),
+            );
+          assert.deepEqual(kept(now), kept(baseline), `the database changed after ${payload}`);
+          baseline = now;
         }),
         // More runs where there are fields to vary.
         { numRuns: requestFields[name] === undefined ? 15 : 80 },

@@ -6,15 +6,20 @@ import { Type, type Static, type TSchema } from '@sinclair/typebox';
 import { endpointTable, type EndpointName } from '../../../app/services/endpointTable';
 import type { ServerConfig } from '../config';
 import type { Database } from '../db/database';
+import { signedInMember, type SignedIn } from '../http/memberHook';
 import type { ApiReply } from '../http/reply';
+import type { SmsProvider } from '../sms/provider';
 
 export interface RouteContext {
   db: Database;
   config: ServerConfig;
+  sms: SmsProvider;
 }
 
 export interface Operation<S extends TSchema = TSchema> {
   body: S;
+  /** Only for a logged-in member: the member check runs before the body is read. */
+  member?: boolean;
   handler(body: Static<S>, request: FastifyRequest): Promise<ApiReply>;
 }
 
@@ -22,6 +27,19 @@ export type OperationTable = { [Name in EndpointName]?: Operation };
 
 export function operation<S extends TSchema>(body: S, handler: Operation<S>['handler']): Operation {
   return { body, handler } as unknown as Operation;
+}
+
+/** An operation of a logged-in member, who is handed to the handler. */
+export function memberOperation<S extends TSchema>(
+  body: S,
+  handler: (body: Static<S>, signedIn: SignedIn, request: FastifyRequest) => Promise<ApiReply>,
+): Operation {
+  return {
+    body,
+    member: true,
+    handler: (value: Static<S>, request: FastifyRequest) =>
+      handler(value, signedInMember(request), request),
+  } as unknown as Operation;
 }
 
 export const apiPrefix = '/api/wxapp/';

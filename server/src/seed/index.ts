@@ -6,6 +6,7 @@ import { sql } from 'kysely';
 import type { Transaction } from '../db/database';
 import { defineEngineQuery } from '../db/query';
 import { articleHtml, demoArticleCategories, demoArticles } from './articles';
+import { seedDemoMembers } from './members';
 import { demoQuestionSets, demoSetCategories } from './questionSets';
 import { demoSettings } from './settings';
 
@@ -16,6 +17,8 @@ export interface SeedOptions {
   dataDir: string;
   /** Where the seed pictures are read from; a missing folder or file only leaves that picture missing. */
   imagesDir?: string;
+  /** The demo members' password (DEMO_PASSWORD). */
+  demoPassword?: string;
 }
 
 const seedPicturePath = (name: string) => `/uploads/seed/${name}`;
@@ -44,7 +47,11 @@ const seedLock = defineEngineQuery<unknown>({
 export async function seedIfEmpty(db: Transaction, options: SeedOptions): Promise<boolean> {
   return db.transaction(async (tx) => {
     await tx.get(seedLock);
-    if (!(await isEmpty(tx))) return false;
+    if (!(await isEmpty(tx))) {
+      // A database made before there were member accounts gets its demo members all the same.
+      await seedDemoMembers(tx, options.demoPassword);
+      return false;
+    }
     await seedDemoContent(tx, options);
     return true;
   });
@@ -84,6 +91,7 @@ export async function seedDemoContent(db: Transaction, options: SeedOptions): Pr
     }
 
     await tx.settings.save(demoSettings(seedPicturePath('service-qrcode.png')));
+    await seedDemoMembers(tx, options.demoPassword);
   });
 }
 

@@ -5,6 +5,7 @@ import { describe, it } from 'node:test';
 import { openTestDatabase, temporaryDir } from '../test/harness';
 import { demoArticleCategories, demoArticles } from './articles';
 import { demoQuestionSets } from './questionSets';
+import { isServicePicture } from './members';
 import { demoSettings } from './settings';
 import { defaultSeedImagesDir, isEmpty, seedIfEmpty } from '.';
 
@@ -90,7 +91,10 @@ describe('seed', () => {
       assert.ok(fs.existsSync(path.join(designSeedDir, `${name}.svg`)), `design/seed/${name}.svg`);
       assert.ok(fs.existsSync(path.join(defaultSeedImagesDir, `${name}.png`)), `${name}.png`);
     }
-    const drawn = fs.readdirSync(designSeedDir).map((file) => file.replace(/\.svg$/, ''));
+    const drawn = fs
+      .readdirSync(designSeedDir)
+      .map((file) => file.replace(/\.svg$/, ''))
+      .filter((name) => !isServicePicture(`${name}.png`));
     assert.deepEqual(
       drawn.filter((name) => !named.has(name)),
       [],

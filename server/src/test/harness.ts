@@ -14,6 +14,7 @@ import type { ServerConfig } from '../config';
 import { openDatabase, type Database, type DatabaseSettings } from '../db/database';
 import type { EngineName } from '../db/query';
 import type { Timeouts } from '../http/connections';
+import type { SmsProvider } from '../sms/provider';
 import { seedDemoContent } from '../seed';
 
 export const testEngine: EngineName =
@@ -24,7 +25,11 @@ export interface TestServer {
   dataDir: string;
   config: ServerConfig;
   /** POSTs a JSON body to an operation path such as "index/getIndexList". */
-  call(operationPath: string, body?: unknown): Promise<{ status: number; body: any }>;
+  call(
+    operationPath: string,
+    body?: unknown,
+    headers?: Record<string, string>,
+  ): Promise<{ status: number; body: any }>;
   close(): Promise<void>;
 }
 
@@ -36,6 +41,9 @@ export interface TestServerOptions {
   rateLimit?: number;
   trustProxy?: string[];
   timeouts?: Timeouts;
+  /** A database of its own when absent; given, it is shared and left for its owner to remove. */
+  database?: TestDatabaseSettings;
+  smsProvider?: SmsProvider;
 }
 
 export function temporaryDir(label: string): string {
@@ -111,7 +119,7 @@ export async function openTestDatabase(): Promise<TestDatabase> {
 }
 
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
-  const database = await createTestDatabase();
+  const database = options.database ?? (await createTestDatabase());
   const dataDir = database.dataDir;
   const config: ServerConfig = {
     port: 0,
@@ -124,25 +132,28 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     rateLimit: options.rateLimit ?? 0,
     ...(options.trustProxy === undefined ? {} : { trustProxy: options.trustProxy }),
   };
-  const app = await buildServer(config, { timeouts: options.timeouts });
+  const app = await buildServer(config, {
+    timeouts: options.timeouts,
+    ...(options.smsProvider === undefined ? {} : { smsProvider: options.smsProvider }),
+  });
   if (options.seed) await seedDemoContent(app.db, { dataDir });
   await app.ready();
   return {
     app,
     dataDir,
     config,
-    async call(operationPath, body = {}) {
+    async call(operationPath, body = {}, headers = {}) {
       const response = await app.inject({
         method: 'POST',
         url: `/api/wxapp/${operationPath}`,
-        headers: { host: 'quiz.example:8080' },
+        headers: { host: 'quiz.example:8080', ...headers },
         payload: body as object,
       });
       return { status: response.statusCode, body: response.json() };
     },
     async close() {
       await app.close();
-      await database.remove();
+      if (options.database === undefined) await database.remove();
     },
   };
 }

@@ -5,6 +5,7 @@ import * as questionSets from './001_question_sets';
 import * as articles from './002_articles';
 import * as siteSettings from './003_site_settings';
 import * as smallerTitleIndex from './004_smaller_title_index';
+import * as members from './005_members';
 
 export interface Migration {
   version: number;
@@ -30,4 +31,5 @@ export const migrations: readonly Migration[] = [
     name: 'smaller_title_index',
     up: { sqlite: smallerTitleIndex.sqlite, postgres: smallerTitleIndex.postgres },
   },
+  { version: 5, name: 'members', up: { sqlite: members.sqlite, postgres: members.postgres } },
 ];

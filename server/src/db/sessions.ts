@@ -1,0 +1,69 @@
+// Login sessions, kept by the SHA-256 of their token (see accounts/sessionTokens.ts).
+import type { Executor } from './executor';
+import { memberColumns, type MemberRecord } from './members';
+import { defineQuery, param } from './query';
+
+export interface SessionsRepository {
+  /**
+   * Opens a session that lasts until `expireTime`, clears the phone's failed logins, and drops the
+   * member's expired sessions.
+   */
+  open(memberId: number, tokenHash: string, now: number, expireTime: number): Promise<void>;
+  /** The member of a session that has not expired, ended or lost its account. */
+  member(tokenHash: string, now: number): Promise<MemberRecord | undefined>;
+  /** Ends one session. */
+  end(tokenHash: string): Promise<void>;
+}
+
+const memberId = param<number>('memberId');
+const tokenHash = param('tokenHash');
+const now = param<number>('now');
+
+const insert = defineQuery((qb) =>
+  qb.insertInto('session').values({
+    token_hash: tokenHash,
+    member_id: memberId,
+    create_time: now,
+    expire_time: param<number>('expireTime'),
+  }),
+);
+const dropExpired = defineQuery((qb) =>
+  qb.deleteFrom('session').where('member_id', '=', memberId).where('expire_time', '<=', now),
+);
+const clearLoginFailures = defineQuery((qb) =>
+  qb
+    .deleteFrom('password_failure')
+    .where('kind', '=', 'login')
+    .where('mobile', '=', (eb) =>
+      eb.selectFrom('member').select('mobile').where('id', '=', memberId),
+    ),
+);
+// The member check of every member operation: one indexed lookup that also gives the record.
+const sessionMember = defineQuery((qb) =>
+  qb
+    .selectFrom('session as s')
+    .innerJoin('member as m', 'm.id', 's.member_id')
+    .select(memberColumns.map((column) => `m.${column}` as const))
+    .where('s.token_hash', '=', tokenHash)
+    .where('s.expire_time', '>', now)
+    .where('m.cancel_time', 'is', null),
+);
+const end = defineQuery((qb) => qb.deleteFrom('session').where('token_hash', '=', tokenHash));
+
+export function createSessionsRepository(db: Executor): SessionsRepository {
+  return {
+    open: (id, hash, at, expireTime) =>
+      db.transaction(async (tx) => {
+        await tx.run(dropExpired, { memberId: id, now: at });
+        await tx.run(insert, { memberId: id, tokenHash: hash, now: at, expireTime });
+        await tx.run(clearLoginFailures, { memberId: id });
+      }),
+
+    member: async (hash, at) =>
+      (await db.get(sessionMember, { tokenHash: hash, now: at })) as MemberRecord | undefined,
+
+    end: async (hash) => {
+      await db.run(end, { tokenHash: hash });
+    },
+  };
+}

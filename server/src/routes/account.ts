@@ -1,0 +1,206 @@
+// Account operations: registration, login and logout, verification codes, password reset and
+// change, the member's own record and profile, and the deletion of the account.
+import { randomInt } from 'node:crypto';
+import { Type } from '@sinclair/typebox';
+import { checkMemberPassword, tooManyFailures } from '../accounts/passwordCheck';
+import { checkPassword, hashPassword } from '../accounts/passwords';
+import { maskPhone } from '../accounts/phone';
+import { newSessionToken, sessionSeconds, tokenDigest } from '../accounts/sessionTokens';
+import { firstNickname, ownRecord } from '../accounts/views';
+import { unixTime } from '../db/clock';
+import type { CodeCheck } from '../db/limits';
+import { absoluteUrl, requestOrigin, uploadPathOf } from '../http/addresses';
+import {
+  readInviteCode,
+  readNewPassword,
+  readNickname,
+  readPasswordToCheck,
+  readPhone,
+  readSmsCode,
+} from '../http/fields';
+import { Refusal, success } from '../http/reply';
+import { verificationText } from '../sms/provider';
+import { teamStanding } from './team';
+import {
+  memberOperation,
+  NoFields,
+  operation,
+  type OperationTable,
+  type RouteContext,
+} from './operation';
+
+const RegisterBody = Type.Object(
+  { username: Type.String(), code: Type.String(), password: Type.String(), t_code: Type.String() },
+  { additionalProperties: false },
+);
+const LoginBody = Type.Object(
+  { username: Type.String(), password: Type.String() },
+  { additionalProperties: false },
+);
+const RetrievePwdBody = Type.Object({ mobile: Type.String() }, { additionalProperties: false });
+const PasswordResetBody = Type.Object(
+  { username: Type.String(), password: Type.String(), code: Type.String() },
+  { additionalProperties: false },
+);
+const UpdateInfoBody = Type.Object(
+  { avatar: Type.Optional(Type.String()), user_nickname: Type.Optional(Type.String()) },
+  { additionalProperties: false },
+);
+const UppwdBody = Type.Object(
+  { old_password: Type.String(), password: Type.String() },
+  { additionalProperties: false },
+);
+const CancelAccountBody = Type.Object({ password: Type.String() }, { additionalProperties: false });
+
+const wrongCredentials = '手机号或密码错误';
+
+type CodeRefusal = Exclude<CodeCheck, { ok: true }>;
+
+function codeRefusalMessage(refusal: CodeRefusal): string {
+  switch (refusal.reason) {
+    case 'wrong':
+      return `验证码错误，还可以再试 ${refusal.triesLeft} 次`;
+    case 'spent':
+      return '验证码错误次数过多，请重新获取验证码';
+    case 'expired':
+      return '验证码已失效，请重新获取验证码';
+    case 'none':
+      return '请先获取验证码';
+  }
+}
+
+export function accountOperations({ db, config, sms }: RouteContext): OperationTable {
+  return {
+    register: operation(RegisterBody, async (body) => {
+      const mobile = readPhone(body.username);
+      const code = readSmsCode(body.code);
+      const password = readNewPassword(body.password);
+      const inviteCode = readInviteCode(body.t_code);
+      const outcome = await db.members.register({
+        mobile,
+        code,
+        inviteCode,
+        passwordHash: await hashPassword(password),
+        nickname: firstNickname(mobile),
+        now: unixTime(),
+      });
+      if (outcome.ok) return success(null, '注册成功，请登录');
+      if ('refused' in outcome) throw new Refusal(codeRefusalMessage(outcome.refused));
+      throw new Refusal(
+        outcome.reason === 'phone-taken'
+          ? '该手机号已注册，请直接登录'
+          : '邀请码不存在，请核对后再填',
+      );
+    }),
+
+    login: operation(LoginBody, async (body) => {
+      const mobile = readPhone(body.username);
+      const password = readPasswordToCheck(body.password);
+      // Too short or too long for any member's password: nothing to count or check.
+      if (password === undefined) throw new Refusal(wrongCredentials);
+      const now = unixTime();
+      const attempt = await db.limits.reservePasswordTry('login', mobile, now);
+      if (!attempt.allowed) throw new Refusal(tooManyFailures(attempt.retryAfterSeconds));
+      const member = await db.members.credentials(mobile);
+      // An unknown phone is checked against a dummy hash: the same answer after the same work.
+      const right = await checkPassword(member?.password_hash, password);
+      if (!right || member === undefined) throw new Refusal(wrongCredentials);
+      const token = newSessionToken();
+      await db.sessions.open(member.id, tokenDigest(token)!, now, now + sessionSeconds);
+      return success({ token }, '登录成功');
+    }),
+
+    logout: memberOperation(NoFields, async (_body, { tokenHash }) => {
+      await db.sessions.end(tokenHash);
+      return success(null, '已退出登录');
+    }),
+
+    getUserInfo: memberOperation(NoFields, async (_body, { member }, request) =>
+      success(ownRecord(requestOrigin(request, config.publicUrl), member)),
+    ),
+
+    // The member's record with the figures of the account: the team's counts and level.
+    getUserData: memberOperation(NoFields, async (_body, { member }, request) => {
+      const origin = requestOrigin(request, config.publicUrl);
+      const { t_num, t_s_num, current } = await teamStanding(db, member.id);
+      return success({
+        ...ownRecord(origin, member),
+        t_num,
+        t_s_num,
+        today_level: current?.name ?? '',
+        today_level_logo: current === undefined ? '' : absoluteUrl(origin, current.logo),
+      });
+    }),
+
+    updateInfo: memberOperation(UpdateInfoBody, async (body, { member }, request) => {
+      if (body.avatar !== undefined && body.user_nickname !== undefined) {
+        throw new Refusal('头像和昵称请分开修改');
+      }
+      if (body.avatar !== undefined) {
+        const path = uploadPathOf(body.avatar, requestOrigin(request, config.publicUrl));
+        if (path === undefined || !(await db.members.setAvatar(member.id, path))) {
+          throw new Refusal('头像须是你上传的图片，请重新选择');
+        }
+        return success(null, '头像已更新');
+      }
+      if (body.user_nickname !== undefined) {
+        await db.members.setNickname(member.id, readNickname(body.user_nickname));
+        return success(null, '昵称已更新');
+      }
+      throw new Refusal('请选择要修改的头像或昵称');
+    }),
+
+    retrievePwd: operation(RetrievePwdBody, async (body, request) => {
+      const mobile = readPhone(body.mobile);
+      const code = String(randomInt(0, 10_000)).padStart(4, '0');
+      // Sent alike whether or not the phone is registered: the answer tells nothing about it.
+      const outcome = await db.limits.sendCode(mobile, code, unixTime());
+      if (!outcome.sent) {
+        throw new Refusal(
+          outcome.reason === 'too-soon'
+            ? `验证码发送太频繁，请 ${outcome.waitSeconds} 秒后再试`
+            : '今天获取验证码的次数已用完，请明天再试',
+        );
+      }
+      try {
+        await sms.send({ mobile, code, text: verificationText(code) });
+      } catch (error) {
+        const reason = error instanceof Error ? error.message : String(error);
+        request.log.error(
+          `SMS provider ${sms.name} failed for ${maskPhone(mobile)}: ${reason.replace(/1[0-9]{10}/g, maskPhone)}`,
+        );
+        throw new Refusal('验证码发送失败，请稍后再试');
+      }
+      return success(null, '验证码已发送');
+    }),
+
+    passwordReset: operation(PasswordResetBody, async (body) => {
+      const mobile = readPhone(body.username);
+      const code = readSmsCode(body.code);
+      const password = readNewPassword(body.password);
+      const outcome = await db.members.resetPassword({
+        mobile,
+        code,
+        passwordHash: await hashPassword(password),
+        now: unixTime(),
+      });
+      if (outcome.ok) return success(null, '密码已重置，请用新密码登录');
+      if ('refused' in outcome) throw new Refusal(codeRefusalMessage(outcome.refused));
+      throw new Refusal('该手机号尚未注册');
+    }),
+
+    uppwd: memberOperation(UppwdBody, async (body, { member, tokenHash }) => {
+      if (body.old_password === '') throw new Refusal('请输入原密码');
+      const password = readNewPassword(body.password);
+      await checkMemberPassword(db, member, body.old_password, '原密码错误');
+      await db.members.changePassword(member.id, await hashPassword(password), tokenHash);
+      return success(null, '密码已修改，其他设备需重新登录');
+    }),
+
+    cancelAccount: memberOperation(CancelAccountBody, async (body, { member }) => {
+      await checkMemberPassword(db, member, body.password, '密码错误');
+      await db.members.deleteAccount(member.id, unixTime());
+      return success(null, '账号已注销');
+    }),
+  };
+}

@@ -1,0 +1,210 @@
+// The picture upload as the app sends it (multipart `image`, Authorization: Bearer), what it
+// stores and serves, and the avatar that may only be the member's own upload.
+import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { snapshotDatabase, startTestServer, type TestServer } from '../test/harness';
+import { asMember, registerMember } from '../test/members';
+import { maxUploadBytes } from './upload';
+
+interface Part {
+  name: string;
+  filename?: string;
+  type?: string;
+  data: Buffer | string;
+}
+
+function multipart(parts: Part[]): { payload: Buffer; contentType: string } {
+  const boundary = `----quillmoor${randomBytes(8).toString('hex')}`;
+  const chunks: Buffer[] = [];
+  for (const part of parts) {
+    const disposition = `form-data; name="${part.name}"${part.filename === undefined ? '' : `; filename="${part.filename}"`}`;
+    chunks.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: ${disposition}\r\n` +
+          (part.type === undefined ? '' : `Content-Type: ${part.type}\r\n`) +
+          '\r\n',
+      ),
+      Buffer.isBuffer(part.data) ? part.data : Buffer.from(part.data),
+      Buffer.from('\r\n'),
+    );
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return {
+    payload: Buffer.concat(chunks),
+    contentType: `multipart/form-data; boundary=${boundary}`,
+  };
+}
+
+const png = Buffer.concat([
+  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+  randomBytes(64),
+]);
+const pictures: [string, Buffer, string, string][] = [
+  ['PNG', png, '.png', 'image/png'],
+  [
+    'JPEG',
+    Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), randomBytes(64)]),
+    '.jpg',
+    'image/jpeg',
+  ],
+  [
+    'WebP',
+    Buffer.concat([
+      Buffer.from('RIFF'),
+      Buffer.from([64, 0, 0, 0]),
+      Buffer.from('WEBPVP8 '),
+      randomBytes(64),
+    ]),
+    '.webp',
+    'image/webp',
+  ],
+  ['GIF', Buffer.concat([Buffer.from('GIF89a'), randomBytes(64)]), '.gif', 'image/gif'],
+];
+
+describe('the picture upload', () => {
+  let server: TestServer;
+  let token: string;
+  let otherToken: string;
+  const uploadsDir = () => path.join(server.dataDir, 'uploads');
+  const storedFiles = () => fs.readdirSync(uploadsDir()).filter((name) => name !== 'seed');
+
+  before(async () => {
+    server = await startTestServer({ seed: true });
+    token = await registerMember(server, '13900000070');
+    otherToken = await registerMember(server, '13900000071');
+  });
+  after(() => server.close());
+
+  const upload = async (
+    parts: Part[],
+    headers: Record<string, string> = { authorization: `Bearer ${token}` },
+    url = '/api/wxapp/Upload/updateFile',
+  ) => {
+    const { payload, contentType } = multipart(parts);
+    const response = await server.app.inject({
+      method: 'POST',
+      url,
+      payload,
+      headers: { host: 'quiz.example:8080', 'content-type': contentType, ...headers },
+    });
+    return { status: response.statusCode, body: response.json() };
+  };
+
+  for (const [kind, bytes, extension, type] of pictures) {
+    it(`stores a ${kind} under a random name with ${extension} and serves it`, async () => {
+      // Named and typed as something else: the first bytes decide.
+      const { status, body } = await upload([
+        { name: 'image', filename: 'photo.bmp', type: 'application/octet-stream', data: bytes },
+      ]);
+      assert.equal(status, 200);
+      assert.equal(body.code, 1, body.msg);
+      const url = new URL(body.data.url);
+      assert.equal(url.origin, 'http://quiz.example:8080');
+      assert.match(url.pathname, new RegExp(`^/uploads/[0-9a-f]{32}\\${extension}$`));
+      const name = url.pathname.replace('/uploads/', '');
+      assert.deepEqual(fs.readFileSync(path.join(uploadsDir(), name)), bytes);
+      const served = await server.app.inject({ method: 'GET', url: url.pathname });
+      assert.equal(served.statusCode, 200);
+      assert.equal(served.headers['content-type'], type);
+      assert.deepEqual(served.rawPayload, bytes);
+    });
+  }
+
+  it("answers the endpoint table's Upload row alike", async () => {
+    const { body } = await upload(
+      [{ name: 'image', filename: 'a.png', type: 'image/png', data: png }],
+      undefined,
+      '/api/wxapp/Upload/Upload',
+    );
+    assert.equal(body.code, 1, body.msg);
+    assert.match(body.data.url, /^http:\/\/quiz\.example:8080\/uploads\/[0-9a-f]{32}\.png$/);
+  });
+
+  const file = (data: Buffer | string, name = 'image'): Part[] => [
+    { name, filename: 'a.png', type: 'image/png', data },
+  ];
+  const refusals: [string, () => Promise<{ status: number; body: any }>, RegExp][] = [
+    ['without a token', () => upload(file(png), {}), /请先登录/],
+    ['with the token in the Token header', () => upload(file(png), { token }), /请先登录/],
+    [
+      'with a token no login gave',
+      () => upload(file(png), { authorization: 'Bearer x' }),
+      /请先登录/,
+    ],
+    [
+      'of a script renamed .png',
+      () => upload(file('<script>alert(document.cookie)</script>')),
+      /只能上传 PNG、JPEG、WebP 或 GIF 图片/,
+    ],
+    [
+      'of an HTML page starting like a picture would not',
+      () => upload(file(Buffer.concat([Buffer.from('RIFF....AVI '), randomBytes(20)]))),
+      /只能上传/,
+    ],
+    ['of an empty file', () => upload(file(Buffer.alloc(0))), /只能上传/],
+    [
+      'over 5 MB',
+      () => upload(file(Buffer.concat([png, Buffer.alloc(maxUploadBytes + 1 - png.length)]))),
+      /图片不能超过 5 MB/,
+    ],
+    ['under another field name', () => upload(file(png, 'file')), /请选择要上传的图片/],
+    [
+      'of a text field only',
+      () => upload([{ name: 'image', data: 'a.png' }]),
+      /请选择要上传的图片/,
+    ],
+    [
+      'of two pictures',
+      () =>
+        upload([...file(png), { name: 'other', filename: 'b.png', type: 'image/png', data: png }]),
+      /一次只能上传一张图片/,
+    ],
+    [
+      'as JSON',
+      async () => {
+        const response = await server.app.inject({
+          method: 'POST',
+          url: '/api/wxapp/Upload/updateFile',
+          payload: { image: png.toString('base64') },
+          headers: { authorization: `Bearer ${token}` },
+        });
+        return { status: response.statusCode, body: response.json() };
+      },
+      /请选择要上传的图片/,
+    ],
+  ];
+  it('refuses, with code 0 and a clear message, and keeps nothing', async () => {
+    const before = await snapshotDatabase(server.app.db);
+    const files = storedFiles();
+    for (const [name, send, msg] of refusals) {
+      const { status, body } = await send();
+      assert.equal(status, 200, name);
+      assert.equal(body.code, 0, `${name}: ${JSON.stringify(body)}`);
+      assert.match(body.msg, msg, name);
+    }
+    assert.deepEqual(await snapshotDatabase(server.app.db), before);
+    assert.deepEqual(storedFiles(), files);
+  });
+
+  it("takes the member's own upload as the avatar, and not another member's", async () => {
+    const own = (await upload(file(png))).body.data.url;
+    const others = (await upload(file(png), { authorization: `Bearer ${otherToken}` })).body.data
+      .url;
+    const update = asMember(server, token);
+    const { body } = await update('User/updateInfo', { avatar: own });
+    assert.deepEqual(body, { code: 1, msg: '头像已更新', data: null });
+    assert.equal((await update('user/getUserInfo')).body.data.avatar, own);
+
+    const before = await snapshotDatabase(server.app.db);
+    for (const avatar of [others, new URL(others).pathname, own.replace('http:', 'https:')]) {
+      const refused = (await update('User/updateInfo', { avatar })).body;
+      assert.deepEqual(refused, { code: 0, msg: '头像须是你上传的图片，请重新选择', data: null });
+    }
+    assert.deepEqual(await snapshotDatabase(server.app.db), before);
+    // The path alone, as stored, is the member's own upload too.
+    assert.equal((await update('User/updateInfo', { avatar: new URL(own).pathname })).body.code, 1);
+  });
+});

@@ -1,0 +1,117 @@
+// The picture upload (Upload/updateFile, and the endpoint table's Upload row alike): one
+// multipart `image` of a logged-in member (Authorization: Bearer <token>), PNG, JPEG, WebP or GIF
+// by its first bytes, at most 5 MB, stored under a random name with the extension of its real
+// type and recorded as the member's, answered with its absolute address.
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import multipart from '@fastify/multipart';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { uploadPath } from '../../../app/services/endpointTable';
+import { unixTime } from '../db/clock';
+import { absoluteUrl, requestOrigin } from '../http/addresses';
+import { bearerToken, memberCheck, signedInMember } from '../http/memberHook';
+import { Refusal, success } from '../http/reply';
+import { apiPrefix, operationPath, type RouteContext } from './operation';
+
+export const maxUploadBytes = 5 * 1024 * 1024;
+
+export interface PictureType {
+  mime: string;
+  extension: string;
+}
+
+/** The picture type that the file's first bytes announce, whatever its name says. */
+export function pictureType(bytes: Buffer): PictureType | undefined {
+  const starts = (signature: number[], at = 0) =>
+    bytes.length >= at + signature.length &&
+    signature.every((byte, index) => bytes[at + index] === byte);
+  const ascii = (text: string) => [...text].map((character) => character.charCodeAt(0));
+  if (starts([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) {
+    return { mime: 'image/png', extension: '.png' };
+  }
+  if (starts([0xff, 0xd8, 0xff])) return { mime: 'image/jpeg', extension: '.jpg' };
+  if (starts(ascii('RIFF')) && starts(ascii('WEBP'), 8)) {
+    return { mime: 'image/webp', extension: '.webp' };
+  }
+  if (starts(ascii('GIF87a')) || starts(ascii('GIF89a'))) {
+    return { mime: 'image/gif', extension: '.gif' };
+  }
+  return undefined;
+}
+
+const messages = {
+  noFile: '请选择要上传的图片',
+  notPicture: '只能上传 PNG、JPEG、WebP 或 GIF 图片',
+  tooLarge: `图片不能超过 ${maxUploadBytes / 1024 / 1024} MB`,
+  oneFile: '一次只能上传一张图片',
+};
+
+/** The file of the `image` field, read whole (within the size limit). */
+async function readImage(request: FastifyRequest): Promise<Buffer> {
+  if (!request.isMultipart()) throw new Refusal(messages.noFile);
+  try {
+    let image: Buffer | undefined;
+    let files = 0;
+    for await (const part of request.parts()) {
+      if (part.type !== 'file') continue;
+      files += 1;
+      // Read whole (each file is held to the size limit) so that the stream goes on.
+      const bytes = await part.toBuffer();
+      if (files > 1) throw new Refusal(messages.oneFile);
+      if (part.fieldname === 'image') image = bytes;
+    }
+    if (image === undefined) throw new Refusal(messages.noFile);
+    return image;
+  } catch (error) {
+    const code = (error as { code?: unknown }).code;
+    if (code === 'FST_REQ_FILE_TOO_LARGE') throw new Refusal(messages.tooLarge);
+    if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT') {
+      throw new Refusal(messages.oneFile);
+    }
+    throw error;
+  }
+}
+
+export function registerUploads(
+  app: FastifyInstance,
+  { db, config }: RouteContext,
+  uploadsDir: string,
+): void {
+  const checkMember = memberCheck(db, bearerToken);
+  // In a scope of its own, so that the multipart parser serves these routes only.
+  app.register(async (scope) => {
+    await scope.register(multipart, {
+      limits: { fileSize: maxUploadBytes, files: 1, parts: 10, fields: 8, fieldSize: 1024 },
+      throwFileSizeLimit: true,
+    });
+    for (const url of [apiPrefix + uploadPath, operationPath('Upload')]) {
+      scope.post(url, { onRequest: checkMember }, async (request) => {
+        const { member } = signedInMember(request);
+        const bytes = await readImage(request);
+        const type = pictureType(bytes);
+        if (type === undefined) throw new Refusal(messages.notPicture);
+        const name = randomBytes(16).toString('hex') + type.extension;
+        const file = path.join(uploadsDir, name);
+        await fs.promises.writeFile(file, bytes, { flag: 'wx' });
+        const stored = `/uploads/${name}`;
+        try {
+          await db.uploads.record({
+            memberId: member.id,
+            path: stored,
+            type: type.mime,
+            size: bytes.length,
+            now: unixTime(),
+          });
+        } catch (error) {
+          await fs.promises.rm(file, { force: true });
+          throw error;
+        }
+        return success(
+          { url: absoluteUrl(requestOrigin(request, config.publicUrl), stored) },
+          '上传成功',
+        );
+      });
+    }
+  });
+}
