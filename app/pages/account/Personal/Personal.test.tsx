@@ -7,9 +7,10 @@ import { Modal } from 'react-native';
 import { storage } from '@/services/storage';
 import type { UserInfo } from '@/services/store';
 
+import { expectConsole } from '../../../../test/console';
+import { settle } from '../../../../test/frames';
 import { renderScreen } from '../../../../test/renderScreen';
 import { reply, replies, sentFor, server } from '../../../../test/server';
-import { settle } from '../../../../test/timing';
 import { Personal } from './index';
 
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
@@ -28,7 +29,7 @@ async function open(info: UserInfo | null = member) {
   await storage.save('token', 'tok');
   await storage.save('other', 'x');
   reply('getUserInfo', info ? replies.ok(info) : replies.refused('请先登录'));
-  const utils = renderScreen(Personal, {
+  const utils = await renderScreen(Personal, {
     name: 'Personal',
     below: ['Home'],
     state: { setUp: { service_mobile: '400' } },
@@ -50,10 +51,7 @@ function pressBack() {
 }
 
 describe('Personal', () => {
-  afterEach(async () => {
-    await settle();
-    await storage.clear();
-  });
+  afterEach(() => storage.clear());
 
   it('loads the member when first shown and shows the whole profile', async () => {
     const { store } = await open();
@@ -80,7 +78,7 @@ describe('Personal', () => {
 
   it('shows a failure to load the member in a toast', async () => {
     reply('getUserInfo', replies.offline);
-    renderScreen(Personal, { name: 'Personal' });
+    await renderScreen(Personal, { name: 'Personal' });
     expect(await screen.findByText('网络连接失败，请检查网络后重试')).toBeOnTheScreen();
   });
 
@@ -229,18 +227,16 @@ describe('Personal', () => {
     ])(
       'shows %s in a toast and the error log, and keeps the avatar',
       async (_name, body, toast) => {
-        const errorLog = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+        expectConsole('error', `avatar upload failed: ${toast}`);
         pick.mockResolvedValue(picked);
         answerUpload(body);
         await open();
         fireEvent.press(button('更换头像'));
         expect(await screen.findByText(toast)).toBeOnTheScreen();
-        expect(errorLog).toHaveBeenCalledWith('avatar upload failed:', toast);
         expect(sentFor('updateInfo')).toHaveLength(0);
         expect(screen.getByRole('image', { name: '头像' }).props.source).toEqual({
           uri: member.avatar,
         });
-        errorLog.mockRestore();
       },
     );
   });
