@@ -15,6 +15,12 @@ export type RootStackParamList = {
   Rules: undefined;
   // Account and team.
   Customer: undefined;
+  // Points and sign-in: the balance is handed on to the withdrawal and transfer screens.
+  Sign: undefined;
+  MyIntegral: undefined;
+  IntegralWithdraw: { integralNum?: number | string } | undefined;
+  IntegralTransfer: { integralNum?: number | string } | undefined;
+  Record: undefined;
 };
 
 export type HomeTabParamList = {
@@ -30,4 +36,7 @@ export const routesByName: readonly (keyof RootStackParamList)[] = [
   'Privacy',
   'Rules',
   'Customer',
+  'Sign',
+  'MyIntegral',
+  'Record',
 ];

@@ -14,12 +14,21 @@ export const colors = {
   divider: '#EEEEEE',
   danger: '#F5475B',
   overlay: 'rgba(0, 0, 0, 0.5)',
+  success: '#1DB46A',
+  band: '#F2F3F5',
+  tile: '#F2F2F2',
+  tileMark: '#C4C4C4',
+  track: '#E8E8E8',
+  signedSlot: '#E2F7F8',
+  doneShadow: '#FFC238',
   toastBox: 'rgba(0,0,0,0.8)',
   transparent: 'rgba(0,0,0,0)',
 } as const;
 
 export const gradients = {
   primary: ['#5EAFFF', '#3141F4'],
+  done: ['#FCFF5E', '#FFAA48'],
+  soft: ['#ffffff', '#DDEFFF'],
 } as const;
 
 export const fontSizes = {
