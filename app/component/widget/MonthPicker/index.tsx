@@ -187,7 +187,7 @@ function YearList({
   year: number;
   onPick: (year: number) => void;
 }) {
-  // Opens with the shown year's row near the middle of the list.
+  // Opens with the shown year's row near the middle. With columns, the list counts in rows.
   const initialRow = Math.max(0, Math.floor(years.indexOf(year) / YEAR_COLUMNS) - 2);
   return (
     <FlatList
@@ -195,11 +195,11 @@ function YearList({
       data={years}
       numColumns={YEAR_COLUMNS}
       keyExtractor={String}
-      initialScrollIndex={initialRow * YEAR_COLUMNS}
-      getItemLayout={(_data, index) => ({
+      initialScrollIndex={initialRow}
+      getItemLayout={(_data, row) => ({
         length: YEAR_ROW_HEIGHT,
-        offset: YEAR_ROW_HEIGHT * Math.floor(index / YEAR_COLUMNS),
-        index,
+        offset: YEAR_ROW_HEIGHT * row,
+        index: row,
       })}
       renderItem={({ item }) => {
         const selected = item === year;
