@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
+import { fakeClock } from '../../../test/clock';
 import { flushRequests } from '../../../test/flush';
 import { reply, replies, sentFor } from '../../../test/server';
 import { rowsOfPage } from './monthlyLog';
@@ -41,29 +42,12 @@ function shown(result: { current: { rows: Row[] } }) {
 }
 
 beforeEach(() => {
-  // Only the clock: the first display asks for the month it is.
-  jest.useFakeTimers({
-    now: new Date(2024, 4, 20, 9, 30),
-    doNotFake: [
-      'hrtime',
-      'nextTick',
-      'performance',
-      'queueMicrotask',
-      'requestAnimationFrame',
-      'cancelAnimationFrame',
-      'requestIdleCallback',
-      'cancelIdleCallback',
-      'setImmediate',
-      'clearImmediate',
-      'setInterval',
-      'clearInterval',
-      'setTimeout',
-      'clearTimeout',
-    ],
-  });
+  fakeClock(new Date(2024, 4, 20, 9, 30));
   onFailure.mockReset();
 });
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  jest.useRealTimers();
+});
 
 describe('useMonthlyLog', () => {
   it("asks for this month's first page, then the next page within 20 points of the end", async () => {

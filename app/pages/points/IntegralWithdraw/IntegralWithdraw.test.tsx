@@ -42,7 +42,9 @@ function uploads(answer: (n: number) => Response | Promise<Response>): Upload[] 
   const seen: Upload[] = [];
   server.use(
     http.post(appConfig.HOST + uploadPath, async ({ request }) => {
-      const file = (await request.formData()).get('image') as File;
+      // The test runtime's FormData has get(); React Native's type leaves it out.
+      const form = (await request.formData()) as unknown as { get(name: string): File };
+      const file = form.get('image');
       seen.push({ auth: request.headers.get('authorization'), name: file.name, type: file.type });
       return answer(seen.length - 1);
     }),

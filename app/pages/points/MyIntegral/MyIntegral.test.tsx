@@ -3,6 +3,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 import type { SpiedFunction } from 'jest-mock';
 import { Modal } from 'react-native';
 
+import { fakeClock } from '../../../../test/clock';
 import { flushRequests } from '../../../../test/flush';
 import { renderScreen } from '../../../../test/renderScreen';
 import { reply, replies, sentFor } from '../../../../test/server';
@@ -51,26 +52,7 @@ function descs() {
 let debug: SpiedFunction<typeof console.debug>;
 beforeEach(() => {
   debug = jest.spyOn(console, 'debug').mockImplementation(() => undefined);
-  // Only the clock: the log opens on the month it is.
-  jest.useFakeTimers({
-    now: new Date(2024, 4, 20, 9, 30),
-    doNotFake: [
-      'hrtime',
-      'nextTick',
-      'performance',
-      'queueMicrotask',
-      'requestAnimationFrame',
-      'cancelAnimationFrame',
-      'requestIdleCallback',
-      'cancelIdleCallback',
-      'setImmediate',
-      'clearImmediate',
-      'setInterval',
-      'clearInterval',
-      'setTimeout',
-      'clearTimeout',
-    ],
-  });
+  fakeClock(new Date(2024, 4, 20, 9, 30));
 });
 afterEach(() => {
   debug.mockRestore();

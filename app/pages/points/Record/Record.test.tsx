@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { fakeClock } from '../../../../test/clock';
 import { flushRequests } from '../../../../test/flush';
 import { renderScreen } from '../../../../test/renderScreen';
 import { reply, replies, sentFor } from '../../../../test/server';
@@ -34,28 +35,11 @@ function times() {
 }
 
 beforeEach(() => {
-  // Only the clock: the record opens on the month it is.
-  jest.useFakeTimers({
-    now: new Date(2024, 4, 20, 9, 30),
-    doNotFake: [
-      'hrtime',
-      'nextTick',
-      'performance',
-      'queueMicrotask',
-      'requestAnimationFrame',
-      'cancelAnimationFrame',
-      'requestIdleCallback',
-      'cancelIdleCallback',
-      'setImmediate',
-      'clearImmediate',
-      'setInterval',
-      'clearInterval',
-      'setTimeout',
-      'clearTimeout',
-    ],
-  });
+  fakeClock(new Date(2024, 4, 20, 9, 30));
 });
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  jest.useRealTimers();
+});
 
 describe('Record', () => {
   it("lists this month's sign-ins, each with its figure and both fixed marks", async () => {
