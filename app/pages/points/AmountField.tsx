@@ -73,6 +73,9 @@ const styles = StyleSheet.create({
   icon: { width: Screen.calc(26), height: Screen.calc(26) },
   input: {
     flex: 1,
+    // A browser's input is as wide as its default size unless allowed to shrink, which would
+    // push the row out of the card.
+    minWidth: 0,
     marginLeft: Screen.calc(10),
     paddingVertical: Screen.calc(4),
     fontSize: Screen.calc(26),

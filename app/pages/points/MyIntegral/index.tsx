@@ -183,7 +183,10 @@ function MyIntegralScreen({ user, dispatch, navigation }: PageProps) {
 export const MyIntegral = CreatePage({ Component: MyIntegralScreen });
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.page },
+  // Laid over the card, not in its flow: on the web the stack lets a screen's content grow into
+  // the document's own scroll, and the list must be bounded by the screen to scroll itself and
+  // report the scroll events that page it.
+  page: { ...StyleSheet.absoluteFill, backgroundColor: colors.page },
   list: { flex: 1 },
   content: { paddingBottom: Screen.calc(16) },
   topBackground: {
