@@ -15,11 +15,12 @@ import {
 } from 'react-native';
 
 import { ArticleCard } from '@/pages/content/News/ArticleCard';
+import { type LogEntry, LogRow } from '@/pages/points/MyIntegral/LogRow';
 import type { ArticleEntry } from '@/pages/content/News/useArticleList';
 import { isNearEnd, type TestEntry } from '@/pages/quiz/Index/testList';
 import { TestRow } from '@/pages/quiz/Index/TestRow';
 
-export type RowKind = 'TestRow' | 'ArticleCard';
+export type RowKind = 'TestRow' | 'ArticleCard' | 'LogRow';
 export type ListKind = 'FlatList' | 'ScrollView';
 
 export interface ListBench {
@@ -78,15 +79,39 @@ function articleEntry(i: number): ArticleEntry {
   };
 }
 
-type Entry = TestEntry | ArticleEntry;
+const logKinds = ['每日签到', '答题奖励', '转增给 138****8000', '提现申请（审核中）', '扣押积分'];
+
+function logEntry(i: number): LogEntry {
+  // As the points log lists them: the change with its sign, newest first within a month.
+  const day = 28 - (Math.floor(i / 40) % 28);
+  return {
+    desc: `${logKinds[i % logKinds.length]} #${i + 1}`,
+    create_time: `2024-05-${String(day).padStart(2, '0')} ${String(i % 24).padStart(2, '0')}:15:00`,
+    change_blance: i % logKinds.length >= 2 ? `-${(i % 9) * 10 + 10}` : `+${10}`,
+  };
+}
+
+type Entry = TestEntry | ArticleEntry | LogEntry;
+
+const makers: Record<RowKind, (i: number) => Entry> = {
+  TestRow: testEntry,
+  ArticleCard: articleEntry,
+  LogRow: logEntry,
+};
 
 function makeRows(row: RowKind, from: number, count: number): Entry[] {
-  const make = row === 'TestRow' ? testEntry : articleEntry;
-  return Array.from({ length: count }, (_, k) => make(from + k));
+  return Array.from({ length: count }, (_, k) => makers[row](from + k));
+}
+
+/** The text that shows a row is drawn, unique to the row. */
+function labelOf(entry: Entry): string {
+  return 'desc' in entry && 'create_time' in entry ? entry.desc : (entry as TestEntry).title;
 }
 
 function keyOf(entry: Entry, index: number): string {
-  return `${'test_id' in entry ? entry.test_id : entry.article_id}:${index}`;
+  if ('test_id' in entry) return `${entry.test_id}:${index}`;
+  if ('article_id' in entry) return `${entry.article_id}:${index}`;
+  return `${entry.create_time}:${index}`;
 }
 
 interface Setup {
@@ -104,11 +129,9 @@ interface Control {
 const ignorePress = () => undefined;
 
 function rowOf(item: Entry, key?: string) {
-  return 'test_id' in item ? (
-    <TestRow key={key} entry={item} onPress={ignorePress} />
-  ) : (
-    <ArticleCard key={key} entry={item} onPress={ignorePress} />
-  );
+  if ('test_id' in item) return <TestRow key={key} entry={item} onPress={ignorePress} />;
+  if ('article_id' in item) return <ArticleCard key={key} entry={item} onPress={ignorePress} />;
+  return <LogRow key={key} entry={item} />;
 }
 
 function Header() {
@@ -222,7 +245,7 @@ window.listBench = {
   lastRowDrawn() {
     const last = current?.rows[current.rows.length - 1];
     const text = document.querySelector('[data-testid="benchList"]')?.textContent ?? '';
-    return last !== undefined && text.includes(last.title);
+    return last !== undefined && text.includes(labelOf(last));
   },
 };
 
