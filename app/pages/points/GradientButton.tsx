@@ -3,6 +3,7 @@
 import React from 'react';
 import { ActivityIndicator, type DimensionValue, Pressable, StyleSheet, View } from 'react-native';
 
+import { Screen } from '@/component/widget/CreatePage';
 import { LinearBg, type LinearBgProps } from '@/component/widget/linearBg';
 import { colors } from '@/theme';
 
@@ -54,3 +55,21 @@ const styles = StyleSheet.create({
     paddingRight: 18,
   },
 });
+
+/** The wide, round-ended button at the foot of a points screen. */
+export function FootButton({
+  title,
+  onPress,
+  busy,
+}: Pick<GradientButtonProps, 'title' | 'onPress' | 'busy'>) {
+  return (
+    <GradientButton
+      title={title}
+      width="70%"
+      borderRadius={Screen.calc(48)}
+      borderWidth={0}
+      busy={busy}
+      onPress={onPress}
+    />
+  );
+}

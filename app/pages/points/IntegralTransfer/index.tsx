@@ -2,16 +2,14 @@
 // as proof. The number goes to the server as shown, with its group spaces; the server strips them
 // and checks everything, and its message is the member's answer.
 import React, { useState } from 'react';
-import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { CreatePage, type PageProps, Screen } from '@/component/widget/CreatePage';
-import { PageHeader } from '@/component/widget/PageHeader';
 import { formatPhone } from '@/services/phone';
 import { colors, fontSizes } from '@/theme';
 
-import { AmountField } from '../AmountField';
-import { GradientButton } from '../GradientButton';
-import { cardStyles, NotesCard } from '../NotesCard';
+import { cardStyles } from '../NotesCard';
+import { PointsForm } from '../PointsForm';
 import { useSubmitOnce } from '../useSubmitOnce';
 
 function IntegralTransferScreen({ user, route }: PageProps) {
@@ -26,20 +24,20 @@ function IntegralTransferScreen({ user, route }: PageProps) {
   const handleTransfer = () => submit({ price, mobile, pwd });
 
   return (
-    <ScrollView
-      style={styles.page}
-      contentContainerStyle={styles.content}
-      keyboardShouldPersistTaps="handled"
+    <PointsForm
+      title="转增积分"
+      amountLabel="转增积分"
+      allText="全部转增"
+      price={price}
+      onChangePrice={setPrice}
+      integralNum={integralNum}
+      onAll={handleTransferAll}
+      notesTitle="转增说明"
+      notesHtml={user.setUp?.give ?? ''}
+      submitTitle="立即转增"
+      busy={busy}
+      onSubmit={handleTransfer}
     >
-      <PageHeader title="转增积分" />
-      <AmountField
-        label="转增积分"
-        value={price}
-        onChangeText={setPrice}
-        integralNum={integralNum}
-        allText="全部转增"
-        onAll={handleTransferAll}
-      />
       <View style={cardStyles.card}>
         <Text style={styles.label}>受增人手机号</Text>
         <TextInput
@@ -61,26 +59,13 @@ function IntegralTransferScreen({ user, route }: PageProps) {
           accessibilityLabel="登录密码验证"
         />
       </View>
-      <NotesCard title="转增说明" html={user.setUp?.give ?? ''} />
-      <View style={styles.submit}>
-        <GradientButton
-          title="立即转增"
-          width="70%"
-          borderRadius={Screen.calc(48)}
-          borderWidth={0}
-          busy={busy}
-          onPress={handleTransfer}
-        />
-      </View>
-    </ScrollView>
+    </PointsForm>
   );
 }
 
 export const IntegralTransfer = CreatePage({ Component: IntegralTransferScreen });
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.page },
-  content: { paddingBottom: Screen.calc(40) },
   label: { fontSize: Screen.calc(fontSizes.body), color: colors.label },
   secondLabel: { marginTop: Screen.calc(18) },
   input: {
@@ -91,5 +76,4 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.divider,
   },
-  submit: { marginTop: Screen.calc(30) },
 });

@@ -3,26 +3,16 @@
 // itself; the server's message is the member's answer.
 import * as ImagePicker from 'expo-image-picker';
 import React, { useCallback, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Image,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { CreatePage, type PageProps, Screen } from '@/component/widget/CreatePage';
-import { PageHeader } from '@/component/widget/PageHeader';
 import { Toast } from '@/component/widget/Toast';
 import { failureText } from '@/services/failure';
 import { uploadImage } from '@/services/request';
 import { colors, radii } from '@/theme';
 
-import { AmountField } from '../AmountField';
-import { GradientButton } from '../GradientButton';
-import { cardStyles, NotesCard } from '../NotesCard';
+import { cardStyles } from '../NotesCard';
+import { PointsForm } from '../PointsForm';
 import { useSubmitOnce } from '../useSubmitOnce';
 import { pickerErrorText, uploadNameOf } from './pickedImage';
 
@@ -86,20 +76,20 @@ function IntegralWithdrawScreen({ user, route }: PageProps) {
   const handleWithdraw = () => submit({ price, image: image ?? null });
 
   return (
-    <ScrollView
-      style={styles.page}
-      contentContainerStyle={styles.content}
-      keyboardShouldPersistTaps="handled"
+    <PointsForm
+      title="积分提现"
+      amountLabel="提现积分"
+      allText="全部提现"
+      price={price}
+      onChangePrice={setPrice}
+      integralNum={integralNum}
+      onAll={handleWithdrawAll}
+      notesTitle="提现说明"
+      notesHtml={user.setUp?.withdrawal ?? ''}
+      submitTitle="提现提交"
+      busy={busy}
+      onSubmit={handleWithdraw}
     >
-      <PageHeader title="积分提现" />
-      <AmountField
-        label="提现积分"
-        value={price}
-        onChangeText={setPrice}
-        integralNum={integralNum}
-        allText="全部提现"
-        onAll={handleWithdrawAll}
-      />
       <View style={cardStyles.card}>
         <Text style={cardStyles.title}>提交 微信/支付宝 收款码</Text>
         <Pressable
@@ -129,26 +119,13 @@ function IntegralWithdrawScreen({ user, route }: PageProps) {
           ) : null}
         </Pressable>
       </View>
-      <NotesCard title="提现说明" html={user.setUp?.withdrawal ?? ''} />
-      <View style={styles.submit}>
-        <GradientButton
-          title="提现提交"
-          width="70%"
-          borderRadius={Screen.calc(48)}
-          borderWidth={0}
-          busy={busy}
-          onPress={handleWithdraw}
-        />
-      </View>
-    </ScrollView>
+    </PointsForm>
   );
 }
 
 export const IntegralWithdraw = CreatePage({ Component: IntegralWithdrawScreen });
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.page },
-  content: { paddingBottom: Screen.calc(40) },
   tile: { width: TILE, height: TILE, borderRadius: radii.chip, overflow: 'hidden' },
   picture: { width: TILE, height: TILE },
   empty: {
@@ -177,5 +154,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: colors.overlay,
   },
-  submit: { marginTop: Screen.calc(30) },
 });

@@ -2,15 +2,7 @@
 // transfer, the pledge, and the points log month by month. The record is loaded on first display
 // and after each pledge, so the figures follow what the server holds. Failures go to the debug log.
 import React, { useCallback, useEffect, useMemo, useState } from 'react';
-import {
-  FlatList,
-  Image,
-  type ListRenderItem,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { Image, type ListRenderItem, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ConfirmModal } from '@/component/widget/ConfirmModal';
 import { CreatePage, type PageProps, Screen } from '@/component/widget/CreatePage';
@@ -24,8 +16,9 @@ import { type UserInfo, userActions } from '@/services/store';
 import { colors, fontSizes, gradients, radii } from '@/theme';
 
 import { figure } from '../figure';
-import { GradientButton } from '../GradientButton';
-import { MonthFilterPicker, MonthSelector } from '../MonthSelector';
+import { FootButton, GradientButton } from '../GradientButton';
+import { LoadingLine, MonthlyLogList } from '../MonthlyLogList';
+import { MonthSelector } from '../MonthSelector';
 import { rowsOfPage } from '../monthlyLog';
 import { type LogSource, useMonthlyLog } from '../useMonthlyLog';
 import { type LogEntry, LogRow } from './LogRow';
@@ -133,40 +126,24 @@ function MyIntegralScreen({ user, dispatch, navigation }: PageProps) {
 
   const footer = (
     <View style={styles.sectionFoot}>
-      {log.loading ? <Text style={styles.loading}>Loading...</Text> : null}
+      <LoadingLine visible={log.loading} />
     </View>
   );
 
   return (
     <View style={styles.page}>
-      <FlatList
+      <MonthlyLogList
         testID="integralList"
-        style={styles.list}
-        data={log.rows}
-        keyExtractor={keyOf}
+        log={log}
         renderItem={renderItem}
-        ListHeaderComponent={header}
-        ListFooterComponent={footer}
-        onScroll={log.handleScroll}
-        onLayout={log.handleLayout}
-        onContentSizeChange={log.handleContentSizeChange}
-        scrollEventThrottle={16}
-        contentContainerStyle={styles.content}
+        keyExtractor={keyOf}
+        header={header}
+        footer={footer}
+        contentPaddingBottom={Screen.calc(16)}
       />
       <View style={styles.bottomBar}>
-        <GradientButton
-          title="扣押积分"
-          width="70%"
-          borderRadius={Screen.calc(48)}
-          borderWidth={0}
-          onPress={showConfirmationDialog}
-        />
+        <FootButton title="扣押积分" onPress={showConfirmationDialog} />
       </View>
-      <MonthFilterPicker
-        visible={log.showPicker}
-        month={log.month}
-        onChange={log.handleDateChange}
-      />
       <ConfirmModal
         visible={confirmVisible}
         title=""
@@ -187,8 +164,6 @@ const styles = StyleSheet.create({
   // the document's own scroll, and the list must be bounded by the screen to scroll itself and
   // report the scroll events that page it.
   page: { ...StyleSheet.absoluteFill, backgroundColor: colors.page },
-  list: { flex: 1 },
-  content: { paddingBottom: Screen.calc(16) },
   topBackground: {
     position: 'absolute',
     top: 0,
@@ -243,12 +218,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.card,
     borderBottomLeftRadius: radii.card,
     borderBottomRightRadius: radii.card,
-  },
-  loading: {
-    paddingVertical: Screen.calc(12),
-    textAlign: 'center',
-    fontSize: Screen.calc(fontSizes.small),
-    color: colors.textDim,
   },
   bottomBar: { paddingTop: Screen.calc(10), paddingBottom: Screen.calc(24) },
 });

@@ -1,7 +1,7 @@
 // The sign-in record: the member's sign-ins month by month, page by page as the member scrolls.
 // Only successful replies are read; a failed request shows its text.
 import React from 'react';
-import { FlatList, Image, type ListRenderItem, StyleSheet, Text, View } from 'react-native';
+import { Image, type ListRenderItem, StyleSheet, Text, View } from 'react-native';
 
 import { CreatePage, type PageProps, Screen } from '@/component/widget/CreatePage';
 import { PageHeader } from '@/component/widget/PageHeader';
@@ -11,7 +11,8 @@ import { failureText } from '@/services/failure';
 import { isSuccess } from '@/services/reply';
 import { colors, fontSizes } from '@/theme';
 
-import { MonthFilterPicker, MonthSelector } from '../MonthSelector';
+import { LoadingLine, MonthlyLogList } from '../MonthlyLogList';
+import { MonthSelector } from '../MonthSelector';
 import { rowsOfPage } from '../monthlyLog';
 import { type LogSource, useMonthlyLog } from '../useMonthlyLog';
 import { type SignEntry, SignRow } from './SignRow';
@@ -56,29 +57,19 @@ function RecordScreen(_props: PageProps) {
     </View>
   );
 
-  const footer = log.loading ? <Text style={styles.loading}>Loading...</Text> : null;
+  const footer = <LoadingLine visible={log.loading} />;
 
   return (
     <View style={styles.page}>
-      <FlatList
+      <MonthlyLogList
         testID="signList"
-        style={styles.list}
-        data={log.rows}
-        keyExtractor={keyOf}
+        log={log}
         renderItem={renderItem}
-        ListHeaderComponent={header}
-        ListEmptyComponent={empty}
-        ListFooterComponent={footer}
-        onScroll={log.handleScroll}
-        onLayout={log.handleLayout}
-        onContentSizeChange={log.handleContentSizeChange}
-        scrollEventThrottle={16}
-        contentContainerStyle={styles.content}
-      />
-      <MonthFilterPicker
-        visible={log.showPicker}
-        month={log.month}
-        onChange={log.handleDateChange}
+        keyExtractor={keyOf}
+        header={header}
+        footer={footer}
+        empty={empty}
+        contentPaddingBottom={Screen.calc(24)}
       />
     </View>
   );
@@ -91,8 +82,6 @@ const styles = StyleSheet.create({
   // the document's own scroll, and the list must be bounded by the screen to scroll itself and
   // report the scroll events that page it.
   page: { ...StyleSheet.absoluteFill, backgroundColor: colors.page },
-  list: { flex: 1 },
-  content: { paddingBottom: Screen.calc(24) },
   header: { paddingBottom: Screen.calc(4) },
   selector: { marginTop: Screen.calc(20), borderRadius: 0, paddingHorizontal: Screen.calc(15) },
   empty: { alignItems: 'center', paddingTop: Screen.calc(60) },
@@ -100,12 +89,6 @@ const styles = StyleSheet.create({
   emptyText: {
     marginTop: Screen.calc(10),
     fontSize: Screen.calc(fontSizes.body),
-    color: colors.textDim,
-  },
-  loading: {
-    paddingVertical: Screen.calc(14),
-    textAlign: 'center',
-    fontSize: Screen.calc(fontSizes.small),
     color: colors.textDim,
   },
 });
