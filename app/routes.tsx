@@ -21,6 +21,11 @@ import { Regist } from '@/pages/account/Regist';
 import { Article } from '@/pages/content/Article';
 import { Agreement, Privacy, Problem, Rules } from '@/pages/content/InfoPage';
 import { News } from '@/pages/content/News';
+import { IntegralTransfer } from '@/pages/points/IntegralTransfer';
+import { IntegralWithdraw } from '@/pages/points/IntegralWithdraw';
+import { MyIntegral } from '@/pages/points/MyIntegral';
+import { Record } from '@/pages/points/Record';
+import { Sign } from '@/pages/points/Sign';
 import { Answer } from '@/pages/quiz/Answer';
 import { Answering } from '@/pages/quiz/Answering';
 import { Index } from '@/pages/quiz/Index';
@@ -145,6 +150,12 @@ export function Routes() {
       <Stack.Screen name="Personal" component={Personal} />
       <Stack.Screen name="Recommend" component={Recommend} />
       <Stack.Screen name="Customer" component={Customer} />
+      {/* Points and sign-in */}
+      <Stack.Screen name="Sign" component={Sign} />
+      <Stack.Screen name="MyIntegral" component={MyIntegral} />
+      <Stack.Screen name="IntegralWithdraw" component={IntegralWithdraw} />
+      <Stack.Screen name="IntegralTransfer" component={IntegralTransfer} />
+      <Stack.Screen name="Record" component={Record} />
       {/* The tab screen, first shown at start whatever the order above */}
       <Stack.Screen name="Home" component={Home} />
     </Stack.Navigator>

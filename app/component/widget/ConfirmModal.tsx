@@ -3,7 +3,7 @@
 // bottom. A tap outside does not close it, nor does the system back action unless `onBack` says
 // what that does.
 import React from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fontSizes, radii } from '@/theme';
 
@@ -11,8 +11,11 @@ import { Screen } from './CreatePage';
 
 export interface ConfirmModalProps {
   visible: boolean;
+  /** Left out when empty. */
   title?: string;
+  /** Left out when empty. */
   message?: string;
+  /** Anything to fill in before confirming, laid under the message. */
   children?: React.ReactNode;
   cancelText?: string;
   confirmText?: string;
@@ -22,6 +25,8 @@ export interface ConfirmModalProps {
   onBack?: () => void;
   /** The confirm button in the danger colour, for what cannot be undone. */
   destructive?: boolean;
+  /** While set, both buttons take no press and the confirm button shows that it is working. */
+  busy?: boolean;
 }
 
 const ignoreBack = () => undefined;
@@ -37,6 +42,7 @@ export function ConfirmModal({
   onConfirm,
   onBack = ignoreBack,
   destructive = false,
+  busy = false,
 }: ConfirmModalProps) {
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onBack}>
@@ -55,6 +61,8 @@ export function ConfirmModal({
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={cancelText}
+              accessibilityState={{ disabled: busy }}
+              disabled={busy}
               onPress={onCancel}
               style={({ pressed }) => [styles.button, pressed && styles.pressed]}
             >
@@ -64,10 +72,21 @@ export function ConfirmModal({
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={confirmText}
+              accessibilityState={{ disabled: busy, busy }}
+              disabled={busy}
               onPress={onConfirm}
               style={({ pressed }) => [styles.button, pressed && styles.pressed]}
             >
-              <Text style={[styles.confirm, destructive && styles.destructive]}>{confirmText}</Text>
+              {busy ? (
+                <ActivityIndicator
+                  color={destructive ? colors.danger : colors.primary}
+                  accessibilityLabel="处理中"
+                />
+              ) : (
+                <Text style={[styles.confirm, destructive && styles.destructive]}>
+                  {confirmText}
+                </Text>
+              )}
             </Pressable>
           </View>
         </View>
@@ -99,6 +118,7 @@ const styles = StyleSheet.create({
   },
   message: {
     marginBottom: Screen.calc(10),
+    textAlign: 'center',
     fontSize: Screen.calc(fontSizes.body),
     lineHeight: Screen.calc(21),
     color: colors.label,

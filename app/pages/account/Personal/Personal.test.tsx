@@ -334,6 +334,8 @@ describe('Personal', () => {
       fireEvent.press(button('注销账号'));
       fireEvent.changeText(screen.getByLabelText('输入登录密码'), '123456');
       fireEvent.press(button('确认注销'));
+      expect(button('确认注销')).toBeDisabled();
+      expect(screen.getByLabelText('处理中')).toBeOnTheScreen();
       fireEvent.press(button('确认注销'));
       expect(await screen.findByText('账号已注销')).toBeOnTheScreen();
       expect(await screen.findByText('route:Login')).toBeOnTheScreen();

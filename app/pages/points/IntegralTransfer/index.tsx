@@ -1,0 +1,79 @@
+// Points transfer: the amount, the recipient's phone number and the member's own login password
+// as proof. The number goes to the server as shown, with its group spaces; the server strips them
+// and checks everything, and its message is the member's answer.
+import React, { useState } from 'react';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { CreatePage, type PageProps, Screen } from '@/component/widget/CreatePage';
+import { formatPhone } from '@/services/phone';
+import { colors, fontSizes } from '@/theme';
+
+import { cardStyles } from '../NotesCard';
+import { PointsForm } from '../PointsForm';
+import { useSubmitOnce } from '../useSubmitOnce';
+
+function IntegralTransferScreen({ user, route }: PageProps) {
+  const params = route.params as { integralNum?: number | string } | undefined;
+  const integralNum = params?.integralNum ?? '';
+  const [price, setPrice] = useState('');
+  const [mobile, setMobile] = useState('');
+  const [pwd, setPwd] = useState('');
+  const { busy, submit } = useSubmitOnce('setZhuanyi');
+
+  const handleTransferAll = () => setPrice(String(integralNum));
+  const handleTransfer = () => submit({ price, mobile, pwd });
+
+  return (
+    <PointsForm
+      title="转增积分"
+      amountLabel="转增积分"
+      allText="全部转增"
+      price={price}
+      onChangePrice={setPrice}
+      integralNum={integralNum}
+      onAll={handleTransferAll}
+      notesTitle="转增说明"
+      notesHtml={user.setUp?.give ?? ''}
+      submitTitle="立即转增"
+      busy={busy}
+      onSubmit={handleTransfer}
+    >
+      <View style={cardStyles.card}>
+        <Text style={styles.label}>受增人手机号</Text>
+        <TextInput
+          style={styles.input}
+          value={mobile}
+          onChangeText={(text) => setMobile(formatPhone(text))}
+          keyboardType="number-pad"
+          maxLength={13}
+          accessibilityLabel="受增人手机号"
+        />
+        <Text style={[styles.label, styles.secondLabel]}>登录密码验证</Text>
+        <TextInput
+          style={styles.input}
+          value={pwd}
+          onChangeText={setPwd}
+          keyboardType="number-pad"
+          maxLength={13}
+          secureTextEntry
+          accessibilityLabel="登录密码验证"
+        />
+      </View>
+    </PointsForm>
+  );
+}
+
+export const IntegralTransfer = CreatePage({ Component: IntegralTransferScreen });
+
+const styles = StyleSheet.create({
+  label: { fontSize: Screen.calc(fontSizes.body), color: colors.label },
+  secondLabel: { marginTop: Screen.calc(18) },
+  input: {
+    marginTop: Screen.calc(8),
+    paddingVertical: Screen.calc(8),
+    fontSize: Screen.calc(fontSizes.label),
+    color: colors.title,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.divider,
+  },
+});
