@@ -2,9 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
-import { fakeClock } from '../../../test/clock';
-import { flushRequests } from '../../../test/flush';
-import { reply, replies, sentFor } from '../../../test/server';
+import { fakeDate, settle } from '../../../test/frames';
+import { heldReply, reply, replies, sentFor } from '../../../test/server';
 import { rowsOfPage } from './monthlyLog';
 import { type LogSource, useMonthlyLog } from './useMonthlyLog';
 
@@ -42,7 +41,7 @@ function shown(result: { current: { rows: Row[] } }) {
 }
 
 beforeEach(() => {
-  fakeClock(new Date(2024, 4, 20, 9, 30));
+  fakeDate(new Date(2024, 4, 20, 9, 30));
   onFailure.mockReset();
 });
 afterEach(() => {
@@ -57,7 +56,7 @@ describe('useMonthlyLog', () => {
     expect(result.current).toMatchObject({ month: '2024-05', monthTitle: '2024年05月', page: 2 });
 
     act(() => result.current.handleScroll(scrollEvent(600, 379, 1000)));
-    await flushRequests();
+    await settle();
     expect(pagesSent()).toHaveLength(1);
 
     act(() => result.current.handleScroll(scrollEvent(600, 380, 1000)));
@@ -69,17 +68,12 @@ describe('useMonthlyLog', () => {
   });
 
   it('sends no second page while one is out, and the same page again after a failure', async () => {
-    let release: () => void = () => undefined;
-    const gate = new Promise<void>((resolve) => (release = resolve));
-    let failNext = true;
-    reply('getBlanceLog', async (body) => {
+    const secondPage = heldReply();
+    let asked = 0;
+    reply('getBlanceLog', (body) => {
       if (body.page === 1) return page(1);
-      await gate;
-      if (failNext) {
-        failNext = false;
-        return replies.serverError();
-      }
-      return page(2);
+      // The first request for page 2 is held back, then fails; the next one is answered.
+      return asked++ === 0 ? secondPage.answer() : page(2);
     });
     const { result } = renderHook(() => useMonthlyLog(source));
     await waitFor(() => expect(shown(result)).toEqual([1]));
@@ -87,10 +81,10 @@ describe('useMonthlyLog', () => {
     act(() => result.current.handleScroll(scrollEvent(600, 400, 1000)));
     expect(result.current.loading).toBe(true);
     act(() => result.current.handleScroll(scrollEvent(600, 400, 1000)));
-    await flushRequests();
+    await settle();
     expect(pagesSent().map((body) => body.page)).toEqual([1, 2]);
 
-    release();
+    secondPage.release(replies.serverError());
     await waitFor(() => expect(result.current.loading).toBe(false));
     expect(onFailure).toHaveBeenCalledTimes(1);
     expect(result.current.page).toBe(2);
@@ -101,13 +95,9 @@ describe('useMonthlyLog', () => {
   });
 
   it('starts a picked month at page 1 and drops the rows of the old month that arrive late', async () => {
-    let release: () => void = () => undefined;
-    const gate = new Promise<void>((resolve) => (release = resolve));
-    reply('getBlanceLog', async (body) => {
-      if (body.time === '2024-05' && body.page === 2) {
-        await gate;
-        return page(52);
-      }
+    const lateMay = heldReply();
+    reply('getBlanceLog', (body) => {
+      if (body.time === '2024-05' && body.page === 2) return lateMay.answer();
       return body.time === '2024-05' ? page(51) : page(31);
     });
     const { result } = renderHook(() => useMonthlyLog(source));
@@ -120,9 +110,9 @@ describe('useMonthlyLog', () => {
     expect(result.current).toMatchObject({ showPicker: false, monthTitle: '2024年03月', rows: [] });
     await waitFor(() => expect(shown(result)).toEqual([31]));
 
-    release();
+    lateMay.release(page(52));
     await waitFor(() => expect(pagesSent()).toHaveLength(3));
-    await flushRequests();
+    await settle();
     expect(shown(result)).toEqual([31]);
     expect(result.current.page).toBe(2);
 
@@ -140,7 +130,7 @@ describe('useMonthlyLog', () => {
     await waitFor(() => expect(shown(result)).toEqual([1]));
     act(() => result.current.handleShowPicker());
     act(() => result.current.handleDateChange({ type: 'dismissed' }));
-    await flushRequests();
+    await settle();
     expect(result.current).toMatchObject({ showPicker: false, month: '2024-05', page: 2 });
     expect(shown(result)).toEqual([1]);
     expect(pagesSent()).toHaveLength(1);
@@ -160,7 +150,7 @@ describe('useMonthlyLog', () => {
 
     // The empty third page draws nothing new; the "Loading..." line going away asks for nothing.
     act(() => result.current.handleContentSizeChange(375, 460));
-    await flushRequests();
+    await settle();
     expect(pagesSent().map((body) => body.page)).toEqual([1, 2, 3]);
   });
 
@@ -170,7 +160,7 @@ describe('useMonthlyLog', () => {
     act(() => result.current.handleLayout(layoutEvent(700)));
     await waitFor(() => expect(shown(result)).toHaveLength(5));
     act(() => result.current.handleContentSizeChange(375, 900));
-    await flushRequests();
+    await settle();
     expect(pagesSent()).toHaveLength(1);
   });
 });

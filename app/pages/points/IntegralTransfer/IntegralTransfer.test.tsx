@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals
 import { fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
 import type { SpiedFunction } from 'jest-mock';
 
-import { flushRequests } from '../../../../test/flush';
+import { settle } from '../../../../test/frames';
 import { renderScreen } from '../../../../test/renderScreen';
-import { reply, replies, sentFor } from '../../../../test/server';
+import { heldReply, reply, replies, sentFor } from '../../../../test/server';
 import { IntegralTransfer } from './index';
 
 const setUp = { give: '<p>转增后不可撤回。</p>' };
@@ -43,7 +43,7 @@ describe('IntegralTransfer', () => {
     expect(field('登录密码验证').props.secureTextEntry).toBe(true);
     expect(screen.getByText('转增说明')).toBeTruthy();
     expect(screen.getByText('转增后不可撤回。')).toBeTruthy();
-    await flushRequests();
+    await settle();
     expect(sentFor('setZhuanyi')).toEqual([]);
   });
 
@@ -85,18 +85,14 @@ describe('IntegralTransfer', () => {
   });
 
   it('takes no second press while the transfer is out, and shows that it is busy', async () => {
-    let release: () => void = () => undefined;
-    const gate = new Promise<void>((resolve) => (release = resolve));
-    reply('setZhuanyi', async () => {
-      await gate;
-      return replies.ok(null, '转增成功');
-    });
+    const transfer = heldReply();
+    reply('setZhuanyi', transfer.answer);
     await open({ integralNum: 120 });
     fireEvent.press(screen.getByRole('button', { name: '立即转增' }));
     fireEvent.press(await screen.findByRole('button', { name: '立即转增', busy: true }));
-    await flushRequests();
+    await settle();
     expect(sentFor('setZhuanyi')).toHaveLength(1);
-    release();
+    transfer.release(replies.ok(null, '转增成功'));
     expect(await screen.findByText('转增成功')).toBeTruthy();
     expect(screen.getByRole('button', { name: '立即转增', busy: false })).toBeTruthy();
   });

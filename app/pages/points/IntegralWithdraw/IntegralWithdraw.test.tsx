@@ -8,9 +8,10 @@ import { appConfig } from '@/services/appConfig';
 import { uploadPath } from '@/services/endpointTable';
 import { storage } from '@/services/storage';
 
-import { flushRequests } from '../../../../test/flush';
+import { expectConsole } from '../../../../test/console';
+import { settle } from '../../../../test/frames';
 import { renderScreen } from '../../../../test/renderScreen';
-import { reply, replies, sentFor, server } from '../../../../test/server';
+import { heldReply, reply, replies, sentFor, server } from '../../../../test/server';
 import { IntegralWithdraw } from './index';
 
 // The photo library is the device's; the test runtime's FormData takes Blobs, as the web's does.
@@ -68,15 +69,12 @@ function amountField() {
 }
 
 let debug: SpiedFunction<typeof console.debug>;
-let error: SpiedFunction<typeof console.error>;
 beforeEach(() => {
   debug = jest.spyOn(console, 'debug').mockImplementation(() => undefined);
-  error = jest.spyOn(console, 'error');
   launch.mockReset();
 });
 afterEach(async () => {
   debug.mockRestore();
-  error.mockRestore();
   await storage.clear();
 });
 
@@ -95,7 +93,7 @@ describe('IntegralWithdraw', () => {
     expect(screen.getByText('提现说明')).toBeTruthy();
     expect(screen.getByText('每次提现不少于100积分。')).toBeTruthy();
     expect(screen.getByRole('button', { name: '提现提交' })).toBeTruthy();
-    await flushRequests();
+    await settle();
     expect(sentFor('setTiXian')).toEqual([]);
   });
 
@@ -134,22 +132,18 @@ describe('IntegralWithdraw', () => {
   });
 
   it('takes no second press while the request is out, and shows that it is busy', async () => {
-    let release: () => void = () => undefined;
-    const gate = new Promise<void>((resolve) => (release = resolve));
-    reply('setTiXian', async () => {
-      await gate;
-      return replies.ok(null, '提现申请已提交');
-    });
+    const withdrawal = heldReply();
+    reply('setTiXian', withdrawal.answer);
     await open({ integralNum: 120 });
     fireEvent.changeText(amountField(), '100');
     fireEvent.press(screen.getByRole('button', { name: '提现提交' }));
     const button = await screen.findByRole('button', { name: '提现提交', busy: true });
     fireEvent.press(button);
     expect(screen.getByLabelText('提交中')).toBeTruthy();
-    await flushRequests();
+    await settle();
     expect(sentFor('setTiXian')).toHaveLength(1);
 
-    release();
+    withdrawal.release(replies.ok(null, '提现申请已提交'));
     expect(await screen.findByText('提现申请已提交')).toBeTruthy();
     expect(screen.getByRole('button', { name: '提现提交', busy: false })).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: '提现提交' }));
@@ -219,7 +213,7 @@ describe('IntegralWithdraw picture', () => {
       '请先登录',
     ],
   ])('when the upload %s shows why and keeps the previous picture', async (_n, second, text) => {
-    error.mockImplementation(() => undefined);
+    expectConsole('error', `uploadImage ${text}`);
     uploads((n) => (n === 0 ? stored('http://x/first.png') : second()));
     launch.mockResolvedValue(picked());
     await open({ integralNum: 120 });
@@ -228,7 +222,6 @@ describe('IntegralWithdraw picture', () => {
 
     fireEvent.press(screen.getByRole('button', { name: '更换收款码' }));
     expect(await screen.findByText(text)).toBeTruthy();
-    expect(error).toHaveBeenCalledWith('uploadImage', text);
     expect(screen.getByLabelText('收款码').props.source).toEqual({
       uri: 'http://x/first.png',
     });
@@ -236,12 +229,10 @@ describe('IntegralWithdraw picture', () => {
   });
 
   it('keeps the picture chosen last when an earlier upload answers after it', async () => {
-    let release: () => void = () => undefined;
-    const gate = new Promise<void>((resolve) => (release = resolve));
-    const seen = uploads(async (n) => {
-      if (n === 0) await gate;
-      return stored(`http://x/${n === 0 ? 'first' : 'second'}.png`);
-    });
+    const first = heldReply();
+    const seen = uploads(async (n) =>
+      n === 0 ? (first.answer() as Promise<Response>) : stored('http://x/second.png'),
+    );
     launch.mockResolvedValue(picked());
     await open({ integralNum: 120 });
     fireEvent.press(screen.getByRole('button', { name: '上传收款码' }));
@@ -253,8 +244,8 @@ describe('IntegralWithdraw picture', () => {
     });
     expect(screen.queryByLabelText('上传中')).toBeNull();
 
-    release();
-    await flushRequests();
+    first.release(stored('http://x/first.png'));
+    await settle();
     expect(screen.getByLabelText('收款码')).toHaveProp('source', { uri: 'http://x/second.png' });
   });
 });

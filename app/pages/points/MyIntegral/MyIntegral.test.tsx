@@ -3,10 +3,9 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 import type { SpiedFunction } from 'jest-mock';
 import { Modal } from 'react-native';
 
-import { fakeClock } from '../../../../test/clock';
-import { flushRequests } from '../../../../test/flush';
+import { fakeDate, settle } from '../../../../test/frames';
 import { renderScreen } from '../../../../test/renderScreen';
-import { reply, replies, sentFor } from '../../../../test/server';
+import { heldReply, reply, replies, sentFor } from '../../../../test/server';
 import { MyIntegral } from './index';
 import type { LogEntry } from './LogRow';
 
@@ -52,7 +51,7 @@ function descs() {
 let debug: SpiedFunction<typeof console.debug>;
 beforeEach(() => {
   debug = jest.spyOn(console, 'debug').mockImplementation(() => undefined);
-  fakeClock(new Date(2024, 4, 20, 9, 30));
+  fakeDate(new Date(2024, 4, 20, 9, 30));
 });
 afterEach(() => {
   debug.mockRestore();
@@ -88,7 +87,7 @@ describe('MyIntegral', () => {
     reply('getBlanceLog', replies.ok({ list: [] }));
     const { store } = await open();
     await waitFor(() => expect(sentFor('getUserInfo')).toHaveLength(1));
-    await flushRequests();
+    await settle();
     expect(store.getState().user.userInfo).toBeNull();
     expect(screen.queryByText('请先登录')).toBeNull();
     expect(descs()).toEqual([]);
@@ -112,24 +111,20 @@ describe('MyIntegral', () => {
   });
 
   it('appends the next page near the end, showing "Loading..." while it comes', async () => {
-    let release: () => void = () => undefined;
-    const gate = new Promise<void>((resolve) => (release = resolve));
+    const secondPage = heldReply();
     reply('getUserInfo', replies.ok(member));
-    reply('getBlanceLog', async (body) => {
-      if (body.page === 2) await gate;
-      return logPage(body);
-    });
+    reply('getBlanceLog', (body) => (body.page === 2 ? secondPage.answer() : logPage(body)));
     await open();
     await screen.findByText('明细11');
 
     scrollTo(21);
-    await flushRequests();
+    await settle();
     expect(pagesSent()).toHaveLength(1);
 
     scrollTo(20);
     expect(await screen.findByText('Loading...')).toBeTruthy();
     scrollTo(0);
-    release();
+    secondPage.release(logPage({ page: 2 }));
     expect(await screen.findByText('明细21')).toBeTruthy();
     expect(screen.queryByText('Loading...')).toBeNull();
     expect(descs()).toEqual(['明细11', '明细12', '明细21', '明细22']);
@@ -196,7 +191,7 @@ describe('MyIntegral', () => {
     fireEvent.press(screen.getByRole('button', { name: '2024年05月' }));
     fireEvent.press(await screen.findByRole('button', { name: '取消' }));
     await waitFor(() => expect(screen.queryByRole('button', { name: '取消' })).toBeNull());
-    await flushRequests();
+    await settle();
     expect(pagesSent()).toHaveLength(1);
 
     fireEvent.press(screen.getByRole('button', { name: '2024年05月' }));
@@ -230,7 +225,7 @@ describe('MyIntegral pledge', () => {
     expect(confirmation()).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: '取消' }));
     expect(confirmation()).toBeNull();
-    await flushRequests();
+    await settle();
     expect(sentFor('payZhiya')).toEqual([]);
   });
 
@@ -285,7 +280,7 @@ describe('MyIntegral pledge', () => {
     await waitFor(() =>
       expect(debug).toHaveBeenCalledWith('payZhiya', '网络连接失败，请检查网络后重试'),
     );
-    await flushRequests();
+    await settle();
     expect(sentFor('getUserInfo')).toHaveLength(1);
     expect(screen.queryAllByRole('alert')).toEqual([]);
   });

@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { fakeClock } from '../../../../test/clock';
-import { flushRequests } from '../../../../test/flush';
+import { fakeDate, settle } from '../../../../test/frames';
 import { renderScreen } from '../../../../test/renderScreen';
-import { reply, replies, sentFor } from '../../../../test/server';
+import { heldReply, reply, replies, sentFor } from '../../../../test/server';
 import { Record } from './index';
 import type { SignEntry } from './SignRow';
 
@@ -35,7 +34,7 @@ function times() {
 }
 
 beforeEach(() => {
-  fakeClock(new Date(2024, 4, 20, 9, 30));
+  fakeDate(new Date(2024, 4, 20, 9, 30));
 });
 afterEach(() => {
   jest.useRealTimers();
@@ -59,16 +58,12 @@ describe('Record', () => {
   });
 
   it('shows the no-data picture for a month without sign-ins, only once its page has come', async () => {
-    let release: () => void = () => undefined;
-    const gate = new Promise<void>((resolve) => (release = resolve));
-    reply('getSignLog', async () => {
-      await gate;
-      return replies.ok({ list: [] });
-    });
+    const firstPage = heldReply();
+    reply('getSignLog', firstPage.answer);
     await open();
     expect(await screen.findByText('Loading...')).toBeTruthy();
     expect(screen.queryByText('暂无数据')).toBeNull();
-    release();
+    firstPage.release(replies.ok({ list: [] }));
     expect(await screen.findByText('暂无数据')).toBeTruthy();
     expect(screen.queryByText('Loading...')).toBeNull();
   });
@@ -131,7 +126,7 @@ describe('Record', () => {
     expect(screen.getByRole('button', { name: '2023年12月' })).toBeTruthy();
     expect(times()).toEqual([]);
     expect(pagesSent()[1]).toEqual({ time: '2023-12', page: 1, limit: '5' });
-    await flushRequests();
+    await settle();
     expect(pagesSent()).toHaveLength(2);
   });
 });

@@ -3,9 +3,9 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 import type { SpiedFunction } from 'jest-mock';
 import { Modal } from 'react-native';
 
-import { flushRequests } from '../../../../test/flush';
+import { settle } from '../../../../test/frames';
 import { renderScreen } from '../../../../test/renderScreen';
-import { reply, replies, sentFor } from '../../../../test/server';
+import { heldReply, reply, replies, sentFor } from '../../../../test/server';
 import { Sign } from './index';
 import type { SignInfo } from './signSlots';
 
@@ -60,19 +60,15 @@ describe('Sign', () => {
   });
 
   it('before the first reply shows empty figures, and a press sends nothing', async () => {
-    let release: () => void = () => undefined;
-    const gate = new Promise<void>((resolve) => (release = resolve));
-    reply('getSginInfo', async () => {
-      await gate;
-      return replies.ok(info(1));
-    });
+    const firstInfo = heldReply();
+    reply('getSginInfo', firstInfo.answer);
     await open();
     expect(screen.getByText('今日已签到次')).toBeTruthy();
     expect(screen.getByText('剩余')).toBeTruthy();
     expect(screen.queryAllByLabelText(/^第\d次签到/)).toEqual([]);
 
     fireEvent.press(screen.getByRole('button', { name: '签到' }));
-    release();
+    firstInfo.release(replies.ok(info(1)));
     expect(await screen.findByText('今日已签到1次')).toBeTruthy();
     expect(sentFor('sginUp')).toEqual([]);
   });
@@ -87,7 +83,7 @@ describe('Sign', () => {
     expect(screen.getAllByText('已签')).toHaveLength(5);
     expect(screen.getByText('剩余0/5')).toBeTruthy();
     expect(screen.getByTestId('signProgress')).toHaveStyle({ width: '100%' });
-    await flushRequests();
+    await settle();
     expect(sentFor('sginUp')).toEqual([]);
   });
 
@@ -138,7 +134,7 @@ describe('Sign', () => {
     await open();
     fireEvent.press(await screen.findByRole('button', { name: '签到' }));
     await waitFor(() => expect(sentFor('getSginInfo')).toHaveLength(2));
-    await flushRequests();
+    await settle();
     expect(screen.getByText('今日已签到3次')).toBeTruthy();
   });
 
@@ -150,7 +146,7 @@ describe('Sign', () => {
     await waitFor(() =>
       expect(debug).toHaveBeenCalledWith('sginUp', '服务器繁忙，请稍后再试（500）'),
     );
-    await flushRequests();
+    await settle();
     expect(sentFor('getSginInfo')).toHaveLength(1);
     expect(screen.getByText('今日已签到2次')).toBeTruthy();
     expect(screen.queryAllByRole('alert')).toEqual([]);
