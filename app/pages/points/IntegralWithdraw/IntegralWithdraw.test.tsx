@@ -192,8 +192,8 @@ describe('IntegralWithdraw picture', () => {
     [
       'the picker fails',
       async () =>
-        Promise.reject(Object.assign(new Error('没有相册权限'), { code: 'E_NO_PERMISSIONS' })),
-      '没有相册权限',
+        Promise.reject(Object.assign(new Error('No permission'), { code: 'E_NO_PERMISSIONS' })),
+      '无法打开相册（E_NO_PERMISSIONS）',
     ],
   ])('when %s shows why and keeps the tile', async (_name, result, text) => {
     const seen = uploads(() => stored('http://x/never.png'));
@@ -213,7 +213,7 @@ describe('IntegralWithdraw picture', () => {
       '请先登录',
     ],
   ])('when the upload %s shows why and keeps the previous picture', async (_n, second, text) => {
-    expectConsole('error', `uploadImage ${text}`);
+    expectConsole('error', `payment code upload failed: ${text}`);
     uploads((n) => (n === 0 ? stored('http://x/first.png') : second()));
     launch.mockResolvedValue(picked());
     await open({ integralNum: 120 });

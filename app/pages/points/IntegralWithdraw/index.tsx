@@ -1,20 +1,17 @@
 // Points withdrawal: the amount, a picture of the member's WeChat or Alipay payment-receiving code
 // uploaded to the server, and the request, which the server judges. The screen checks nothing
 // itself; the server's message is the member's answer.
-import * as ImagePicker from 'expo-image-picker';
 import React, { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { pickImage, uploadPicked } from '@/component/pickedImage';
 import { CreatePage, type PageProps, Screen } from '@/component/widget/CreatePage';
 import { Toast } from '@/component/widget/Toast';
-import { failureText } from '@/services/failure';
-import { uploadImage } from '@/services/request';
 import { colors, radii } from '@/theme';
 
 import { cardStyles } from '../NotesCard';
 import { PointsForm } from '../PointsForm';
 import { useSubmitOnce } from '../useSubmitOnce';
-import { pickerErrorText, uploadNameOf } from './pickedImage';
 
 const TILE = Screen.calc(115);
 
@@ -30,48 +27,17 @@ function IntegralWithdrawScreen({ user, route }: PageProps) {
 
   const handleWithdrawAll = () => setPrice(String(integralNum));
 
-  const upload = useCallback(async (asset: ImagePicker.ImagePickerAsset) => {
+  const handleImageSelection = useCallback(async () => {
+    const asset = await pickImage();
+    if (!asset) return;
     const id = ++lastUpload.current;
     setUploading(true);
-    try {
-      const reply = await uploadImage(
-        asset.uri,
-        uploadNameOf(asset),
-        asset.mimeType || 'image/jpeg',
-      );
-      if (id !== lastUpload.current) return;
-      const url = reply?.data?.url;
-      if (typeof url === 'string' && url !== '') {
-        setImage(url);
-      } else {
-        console.error('uploadImage', reply?.msg ?? 'no url in the reply');
-        Toast.show(reply?.msg || '图片上传失败，请重试');
-      }
-    } catch (error) {
-      if (id !== lastUpload.current) return;
-      const text = failureText(error);
-      console.error('uploadImage', text);
-      Toast.show(text);
-    } finally {
-      if (id === lastUpload.current) setUploading(false);
-    }
+    const uploaded = await uploadPicked(asset, 'payment code');
+    if (id !== lastUpload.current) return;
+    setUploading(false);
+    if ('url' in uploaded) setImage(uploaded.url);
+    else Toast.show(uploaded.failure);
   }, []);
-
-  const handleImageSelection = useCallback(async () => {
-    let result: ImagePicker.ImagePickerResult;
-    try {
-      result = await ImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], quality: 1 });
-    } catch (error) {
-      Toast.show(pickerErrorText(error));
-      return;
-    }
-    if (result.canceled) {
-      Toast.show('用户取消了选择图像');
-      return;
-    }
-    const asset = result.assets?.[0];
-    if (asset) await upload(asset);
-  }, [upload]);
 
   const handleWithdraw = () => submit({ price, image: image ?? null });
 
