@@ -1,15 +1,16 @@
 // The sign-in record: the member's sign-ins month by month, page by page as the member scrolls.
 // Only successful replies are read; a failed request shows its text.
 import React from 'react';
-import { Image, type ListRenderItem, StyleSheet, Text, View } from 'react-native';
+import { type ListRenderItem, StyleSheet, View } from 'react-native';
 
 import { CreatePage, type PageProps, Screen } from '@/component/widget/CreatePage';
+import { NoData } from '@/component/widget/NoData';
 import { PageHeader } from '@/component/widget/PageHeader';
 import { Toast } from '@/component/widget/Toast';
 import { TopBackground } from '@/component/widget/TopBackground';
 import { failureText } from '@/services/failure';
 import { isSuccess } from '@/services/reply';
-import { colors, fontSizes } from '@/theme';
+import { colors } from '@/theme';
 
 import { LoadingLine, MonthlyLogList } from '../MonthlyLogList';
 import { MonthSelector } from '../MonthSelector';
@@ -18,7 +19,6 @@ import { type LogSource, useMonthlyLog } from '../useMonthlyLog';
 import { type SignEntry, SignRow } from './SignRow';
 
 const frameButton = require('@/assets/images/common/FrameButton.png');
-const noData = require('@/assets/images/common/no_data.png');
 
 const signLog: LogSource<SignEntry> = {
   operation: 'getSignLog',
@@ -50,12 +50,7 @@ function RecordScreen(_props: PageProps) {
   );
 
   // While the first page of a month is on its way, the list is only empty, not known to be.
-  const empty = log.loading ? null : (
-    <View style={styles.empty}>
-      <Image source={noData} style={styles.noData} />
-      <Text style={styles.emptyText}>暂无数据</Text>
-    </View>
-  );
+  const empty = log.loading ? null : <NoData text="暂无数据" />;
 
   const footer = <LoadingLine visible={log.loading} />;
 
@@ -84,11 +79,4 @@ const styles = StyleSheet.create({
   page: { ...StyleSheet.absoluteFill, backgroundColor: colors.page },
   header: { paddingBottom: Screen.calc(4) },
   selector: { marginTop: Screen.calc(20), borderRadius: 0, paddingHorizontal: Screen.calc(15) },
-  empty: { alignItems: 'center', paddingTop: Screen.calc(60) },
-  noData: { width: Screen.calc(150), height: Screen.calc(150) },
-  emptyText: {
-    marginTop: Screen.calc(10),
-    fontSize: Screen.calc(fontSizes.body),
-    color: colors.textDim,
-  },
 });
