@@ -1,11 +1,13 @@
 import { describe, expect, it, jest } from '@jest/globals';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
-import { Modal, TextInput } from 'react-native';
+import { Modal, TextInput, View } from 'react-native';
+import { RootSiblingParent } from 'react-native-root-siblings';
 
 import { colors } from '@/theme';
 
 import { ConfirmModal, type ConfirmModalProps } from './ConfirmModal';
+import { Toast } from './Toast';
 
 function show(props: Partial<ConfirmModalProps> = {}) {
   const onCancel = jest.fn();
@@ -68,5 +70,30 @@ describe('ConfirmModal', () => {
     expect(onConfirm).not.toHaveBeenCalled();
     expect(onCancel).not.toHaveBeenCalled();
     expect(screen.getByRole('button', { name: '确定', busy: true })).toBeDisabled();
+  });
+});
+
+describe('ConfirmModal and toasts', () => {
+  it('draws a toast shown while it is open above it, and keeps the toast when it closes', async () => {
+    const dialog = (visible: boolean) => (
+      <RootSiblingParent>
+        <View />
+        <ConfirmModal
+          visible={visible}
+          message="确定？"
+          onCancel={jest.fn()}
+          onConfirm={jest.fn()}
+        />
+      </RootSiblingParent>
+    );
+    const { rerender } = render(dialog(true));
+    act(() => Toast.show('两次密码不一致'));
+    expect(
+      await within(screen.UNSAFE_getByType(Modal)).findByText('两次密码不一致'),
+    ).toBeOnTheScreen();
+
+    rerender(dialog(false));
+    expect(screen.queryByText('确定？')).toBeNull();
+    expect(await screen.findByText('两次密码不一致')).toBeOnTheScreen();
   });
 });

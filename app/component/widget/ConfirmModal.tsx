@@ -8,6 +8,7 @@ import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'rea
 import { colors, fontSizes, radii } from '@/theme';
 
 import { Screen } from './CreatePage';
+import { DialogToastLayer } from './Toast';
 
 export interface ConfirmModalProps {
   visible: boolean;
@@ -46,51 +47,53 @@ export function ConfirmModal({
 }: ConfirmModalProps) {
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onBack}>
-      <View style={styles.backdrop}>
-        <View style={styles.box} accessibilityViewIsModal aria-modal>
-          <View style={styles.body}>
-            {title ? (
-              <Text style={styles.title} accessibilityRole="header">
-                {title}
-              </Text>
-            ) : null}
-            {message ? <Text style={styles.message}>{message}</Text> : null}
-            {children}
-          </View>
-          <View style={styles.buttons}>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={cancelText}
-              accessibilityState={{ disabled: busy }}
-              disabled={busy}
-              onPress={onCancel}
-              style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-            >
-              <Text style={styles.cancel}>{cancelText}</Text>
-            </Pressable>
-            <View style={styles.divider} />
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={confirmText}
-              accessibilityState={{ disabled: busy, busy }}
-              disabled={busy}
-              onPress={onConfirm}
-              style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-            >
-              {busy ? (
-                <ActivityIndicator
-                  color={destructive ? colors.danger : colors.primary}
-                  accessibilityLabel="处理中"
-                />
-              ) : (
-                <Text style={[styles.confirm, destructive && styles.destructive]}>
-                  {confirmText}
+      <DialogToastLayer>
+        <View style={styles.backdrop}>
+          <View style={styles.box} accessibilityViewIsModal aria-modal>
+            <View style={styles.body}>
+              {title ? (
+                <Text style={styles.title} accessibilityRole="header">
+                  {title}
                 </Text>
-              )}
-            </Pressable>
+              ) : null}
+              {message ? <Text style={styles.message}>{message}</Text> : null}
+              {children}
+            </View>
+            <View style={styles.buttons}>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={cancelText}
+                accessibilityState={{ disabled: busy }}
+                disabled={busy}
+                onPress={onCancel}
+                style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+              >
+                <Text style={styles.cancel}>{cancelText}</Text>
+              </Pressable>
+              <View style={styles.divider} />
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={confirmText}
+                accessibilityState={{ disabled: busy, busy }}
+                disabled={busy}
+                onPress={onConfirm}
+                style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+              >
+                {busy ? (
+                  <ActivityIndicator
+                    color={destructive ? colors.danger : colors.primary}
+                    accessibilityLabel="处理中"
+                  />
+                ) : (
+                  <Text style={[styles.confirm, destructive && styles.destructive]}>
+                    {confirmText}
+                  </Text>
+                )}
+              </Pressable>
+            </View>
           </View>
         </View>
-      </View>
+      </DialogToastLayer>
     </Modal>
   );
 }

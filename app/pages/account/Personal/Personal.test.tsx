@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
 import { http, HttpResponse } from 'msw';
 import { Modal } from 'react-native';
@@ -43,11 +43,15 @@ async function open(info: UserInfo | null = member) {
 const routeNames = (navigator: { current: any }) =>
   navigator.current.getRootState().routes.map((route: { name: string }) => route.name);
 const button = (name: string) => screen.getByRole('button', { name });
-/** The system back action (Android's back button) while a dialog is open. */
-function pressBack() {
+/** The one dialog open now. */
+function openDialog() {
   const open = screen.UNSAFE_getAllByType(Modal).filter((modal) => modal.props.visible);
   expect(open).toHaveLength(1);
-  fireEvent(open[0], 'requestClose');
+  return open[0];
+}
+/** The system back action (Android's back button) while a dialog is open. */
+function pressBack() {
+  fireEvent(openDialog(), 'requestClose');
 }
 
 describe('Personal', () => {
@@ -90,7 +94,8 @@ describe('Personal', () => {
       fireEvent.press(button('我的昵称'));
       expect(nicknameField().props.maxLength).toBe(8);
       fireEvent.press(button('确定'));
-      expect(await screen.findByText('请输入昵称')).toBeOnTheScreen();
+      // Drawn in the dialog, above it, not on the screen beneath.
+      expect(await within(openDialog()).findByText('请输入昵称')).toBeOnTheScreen();
       expect(nicknameField()).toBeOnTheScreen();
       expect(sentFor('updateInfo')).toHaveLength(0);
     });
@@ -114,6 +119,8 @@ describe('Personal', () => {
           { user_nickname: '  ' },
         ]);
         await waitFor(() => expect(screen.queryByLabelText('输入昵称')).toBeNull());
+        // The message outlives the dialog it was shown in.
+        expect(await screen.findByText(toast)).toBeOnTheScreen();
         // Reopened, the dialog shows the last text typed.
         fireEvent.press(button('我的昵称'));
         expect(nicknameField().props.value).toBe('  ');
@@ -281,7 +288,7 @@ describe('Personal', () => {
       fireEvent.press(button('修改登陆密码'));
       fillPasswords('123456', '654321', '654320');
       fireEvent.press(button('确定'));
-      expect(await screen.findByText('两次密码不一致')).toBeOnTheScreen();
+      expect(await within(openDialog()).findByText('两次密码不一致')).toBeOnTheScreen();
       expect(sentFor('uppwd')).toHaveLength(0);
     });
 
@@ -309,7 +316,7 @@ describe('Personal', () => {
       fireEvent.press(button('修改登陆密码'));
       fillPasswords('000000', '654321', '654321');
       fireEvent.press(button('确定'));
-      expect(await screen.findByText('旧密码错误')).toBeOnTheScreen();
+      expect(await within(openDialog()).findByText('旧密码错误')).toBeOnTheScreen();
       expect(screen.getByLabelText('输入旧密码').props.value).toBe('000000');
     });
   });
@@ -356,7 +363,7 @@ describe('Personal', () => {
       fireEvent.press(button('注销账号'));
       fireEvent.changeText(screen.getByLabelText('输入登录密码'), '000000');
       fireEvent.press(button('确认注销'));
-      expect(await screen.findByText(toast)).toBeOnTheScreen();
+      expect(await within(openDialog()).findByText(toast)).toBeOnTheScreen();
       expect(screen.getByLabelText('输入登录密码')).toBeOnTheScreen();
       expect(await storage.load('token')).toBe('tok');
     });
