@@ -57,3 +57,26 @@ test('a member screen whose code cannot be fetched says so, and 重试 loads it'
   await expectReadable(page.getByText('个人中心', { exact: true }));
   await expect(page.getByText('页面加载失败，请检查网络后重试')).toHaveCount(0);
 });
+
+// Where the cue is drawn: the field's own rule, or the rule of the row that holds it.
+const fields = [
+  { address: '/Login', label: '输入手机号', rule: 'row' },
+  { address: '/IntegralTransfer', label: '受增人手机号', rule: 'field' },
+  { address: '/IntegralWithdraw', label: '提现积分', rule: 'row' },
+] as const;
+
+for (const { address, label, rule } of fields) {
+  test(`${label} on ${address} shows its rule turning blue in place of the square focus ring`, async ({
+    page,
+  }) => {
+    await page.goto(address);
+    const field = page.getByRole('textbox', { name: label });
+    const line = rule === 'field' ? field : field.locator('xpath=..');
+    await field.focus();
+    await expect(field).toBeFocused();
+    await expect(field).toHaveCSS('outline-style', 'none');
+    await expect(line).toHaveCSS('border-bottom-color', 'rgb(10, 137, 255)');
+    await field.blur();
+    await expect(line).not.toHaveCSS('border-bottom-color', 'rgb(10, 137, 255)');
+  });
+}

@@ -3,6 +3,8 @@
 import React from 'react';
 import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { noOutline } from '@/component/noOutline';
+import { useFieldFocus } from '@/component/useFieldFocus';
 import { Screen } from '@/component/widget/CreatePage';
 import { colors, fontSizes } from '@/theme';
 
@@ -30,13 +32,17 @@ export function AmountField({
   allText,
   onAll,
 }: AmountFieldProps) {
+  // The rule under the row turns blue while typing, the focus cue on the web too.
+  const { focused, onFocus, onBlur } = useFieldFocus();
   return (
     <View style={[cardStyles.card, styles.box]}>
       <Text style={[cardStyles.title, styles.label]}>{label}</Text>
-      <View style={styles.row}>
+      <View style={[styles.row, focused && styles.focused]}>
         <Image source={integTaskActive} style={styles.icon} />
         <TextInput
-          style={styles.input}
+          style={[styles.input, noOutline]}
+          onFocus={onFocus}
+          onBlur={onBlur}
           value={value}
           onChangeText={onChangeText}
           keyboardType="number-pad"
@@ -70,6 +76,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.divider,
   },
+  focused: { borderBottomColor: colors.primary },
   icon: { width: Screen.calc(26), height: Screen.calc(26) },
   input: {
     flex: 1,

@@ -2,15 +2,15 @@
 // as proof. The number goes to the server as shown, with its group spaces; the server strips them
 // and checks everything, and its message is the member's answer.
 import React, { useState } from 'react';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { View } from 'react-native';
 
-import { CreatePage, type PageProps, Screen } from '@/component/widget/CreatePage';
+import { CreatePage, type PageProps } from '@/component/widget/CreatePage';
 import { formatPhone } from '@/services/phone';
-import { colors, fontSizes } from '@/theme';
 
 import { cardStyles } from '../NotesCard';
 import { PointsForm } from '../PointsForm';
 import { useSubmitOnce } from '../useSubmitOnce';
+import { TransferField } from './TransferField';
 
 function IntegralTransferScreen({ user, route }: PageProps) {
   const params = route.params as { integralNum?: number | string } | undefined;
@@ -39,41 +39,16 @@ function IntegralTransferScreen({ user, route }: PageProps) {
       onSubmit={handleTransfer}
     >
       <View style={cardStyles.card}>
-        <Text style={styles.label}>受增人手机号</Text>
-        <TextInput
-          style={styles.input}
+        <TransferField
+          label="受增人手机号"
           value={mobile}
           onChangeText={(text) => setMobile(formatPhone(text))}
-          keyboardType="number-pad"
-          maxLength={13}
-          accessibilityLabel="受增人手机号"
+          first
         />
-        <Text style={[styles.label, styles.secondLabel]}>登录密码验证</Text>
-        <TextInput
-          style={styles.input}
-          value={pwd}
-          onChangeText={setPwd}
-          keyboardType="number-pad"
-          maxLength={13}
-          secureTextEntry
-          accessibilityLabel="登录密码验证"
-        />
+        <TransferField label="登录密码验证" value={pwd} onChangeText={setPwd} secure />
       </View>
     </PointsForm>
   );
 }
 
 export const IntegralTransfer = CreatePage({ Component: IntegralTransferScreen });
-
-const styles = StyleSheet.create({
-  label: { fontSize: Screen.calc(fontSizes.body), color: colors.label },
-  secondLabel: { marginTop: Screen.calc(18) },
-  input: {
-    marginTop: Screen.calc(8),
-    paddingVertical: Screen.calc(8),
-    fontSize: Screen.calc(fontSizes.label),
-    color: colors.title,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.divider,
-  },
-});
