@@ -20,6 +20,12 @@ export type RootStackParamList = {
   Personal: undefined;
   Recommend: undefined;
   Customer: undefined;
+  // Points and sign-in: the balance is handed on to the withdrawal and transfer screens.
+  Sign: undefined;
+  MyIntegral: undefined;
+  IntegralWithdraw: { integralNum?: number | string } | undefined;
+  IntegralTransfer: { integralNum?: number | string } | undefined;
+  Record: undefined;
 };
 
 export type HomeTabParamList = {
@@ -41,4 +47,7 @@ export const routesByName: readonly (keyof RootStackParamList)[] = [
   'Personal',
   'Recommend',
   'Customer',
+  'Sign',
+  'MyIntegral',
+  'Record',
 ];

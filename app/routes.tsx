@@ -11,13 +11,20 @@ import { Image, Platform } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Screen } from '@/component/widget/CreatePage';
-import { Customer } from '@/pages/account/Customer';
-import { Forgot } from '@/pages/account/Forgot';
-import { Login } from '@/pages/account/Login';
+import {
+  Customer,
+  Forgot,
+  IntegralTransfer,
+  IntegralWithdraw,
+  Login,
+  MyIntegral,
+  Personal,
+  Recommend,
+  Record,
+  Regist,
+  Sign,
+} from '@/memberScreens';
 import { Mine } from '@/pages/account/Mine';
-import { Personal } from '@/pages/account/Personal';
-import { Recommend } from '@/pages/account/Recommend';
-import { Regist } from '@/pages/account/Regist';
 import { Article } from '@/pages/content/Article';
 import { Agreement, Privacy, Problem, Rules } from '@/pages/content/InfoPage';
 import { News } from '@/pages/content/News';
@@ -138,13 +145,19 @@ export function Routes() {
       <Stack.Screen name="Agreement" component={Agreement} />
       <Stack.Screen name="Privacy" component={Privacy} />
       <Stack.Screen name="Rules" component={Rules} />
-      {/* Account and team */}
+      {/* Account and team, loaded when first opened */}
       <Stack.Screen name="Login" component={Login} />
       <Stack.Screen name="Regist" component={Regist} />
       <Stack.Screen name="Forgot" component={Forgot} />
       <Stack.Screen name="Personal" component={Personal} />
       <Stack.Screen name="Recommend" component={Recommend} />
       <Stack.Screen name="Customer" component={Customer} />
+      {/* Points and sign-in, loaded when first opened */}
+      <Stack.Screen name="Sign" component={Sign} />
+      <Stack.Screen name="MyIntegral" component={MyIntegral} />
+      <Stack.Screen name="IntegralWithdraw" component={IntegralWithdraw} />
+      <Stack.Screen name="IntegralTransfer" component={IntegralTransfer} />
+      <Stack.Screen name="Record" component={Record} />
       {/* The tab screen, first shown at start whatever the order above */}
       <Stack.Screen name="Home" component={Home} />
     </Stack.Navigator>

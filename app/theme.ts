@@ -20,6 +20,13 @@ export const colors = {
   /** Panels on the team screen's dark top, behind its white texts. */
   teamPanel: 'rgba(255, 255, 255, 0.1)',
   overlay: 'rgba(0, 0, 0, 0.5)',
+  success: '#1DB46A',
+  band: '#F2F3F5',
+  tile: '#F2F2F2',
+  tileMark: '#C4C4C4',
+  track: '#E8E8E8',
+  signedSlot: '#E2F7F8',
+  doneShadow: '#FFC238',
   toastBox: 'rgba(0,0,0,0.8)',
   transparent: 'rgba(0,0,0,0)',
 } as const;
@@ -27,6 +34,8 @@ export const colors = {
 export const gradients = {
   primary: ['#5EAFFF', '#3141F4'],
   team: ['#2B3A5C', '#161E33'],
+  done: ['#FCFF5E', '#FFAA48'],
+  soft: ['#ffffff', '#DDEFFF'],
 } as const;
 
 export const fontSizes = {

@@ -25,7 +25,7 @@ for (const viewport of viewports) {
   }) => {
     await page.setViewportSize(viewport);
     await page.goto('/');
-    for (const name of ['首页', '咨讯']) {
+    for (const name of ['首页', '咨讯', '我的']) {
       const tab = page.getByRole('tab', { name });
       const label = tab.getByText(name, { exact: true });
       await expect(label).toBeVisible();

@@ -3,7 +3,7 @@ import { screen } from '@testing-library/react-native';
 import React, { useEffect, useState } from 'react';
 import { Text } from 'react-native';
 
-import { settle } from './frames';
+import { fakeDate, settle } from './frames';
 import { renderScreen } from './renderScreen';
 
 /** Shows "done" after a timer of 0 ms, and "later" a second after. */
@@ -24,6 +24,8 @@ describe('renderScreen and settle', () => {
   it.each([
     ['real timers', () => undefined],
     ['modern fake timers', () => void jest.useFakeTimers()],
+    ['a fake date with real timers', () => fakeDate(new Date(2024, 4, 20, 9, 30))],
+    // Last: after the legacy timers, jest.useRealTimers() leaves requestAnimationFrame unset here.
     ['legacy fake timers', () => void jest.useFakeTimers({ legacyFakeTimers: true })],
   ])('with %s let what is due run inside the test, and move no clock', async (_name, timers) => {
     timers();
@@ -31,5 +33,15 @@ describe('renderScreen and settle', () => {
     await settle();
     // Due now, so drawn; the clock did not move on to what comes a second later.
     expect(screen.getByText('done')).toBeOnTheScreen();
+  });
+});
+
+describe('fakeDate', () => {
+  it('fixes the date that the app reads, and leaves the timers real', async () => {
+    const now = new Date(2024, 4, 20, 9, 30);
+    fakeDate(now);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(new Date()).toEqual(now);
+    expect(Date.now()).toBe(now.getTime());
   });
 });

@@ -1,6 +1,7 @@
-// Waiting for what a render or a press has set going, inside act. The stack navigator opens and
-// closes its cards over the next few frames, which the test environment runs as timers of 0 ms;
-// replies that msw has already sent reach the screen over a few turns of the event loop as well.
+// Waiting for what a render or a press has set going, inside act, and the clocks the tests run
+// on. The stack navigator opens and closes its cards over the next few frames, which the test
+// environment runs as timers of 0 ms; replies that msw has already sent reach the screen over a
+// few turns of the event loop as well.
 import { jest } from '@jest/globals';
 import { act } from '@testing-library/react-native';
 
@@ -34,5 +35,32 @@ function nextTurn(): Promise<void> {
 export async function settle(turns = TURNS): Promise<void> {
   await act(async () => {
     for (let turn = 0; turn < turns; turn++) await nextTurn();
+  });
+}
+
+/**
+ * Sets the date that `new Date()` and `Date.now()` read, leaving every timer real: a screen that
+ * opens on "this month" is tested on a month of the test's choosing, while the network, React and
+ * `settle` run as usual. `jest.useRealTimers()` ends it.
+ */
+export function fakeDate(now: Date): void {
+  jest.useFakeTimers({
+    now,
+    doNotFake: [
+      'hrtime',
+      'nextTick',
+      'performance',
+      'queueMicrotask',
+      'requestAnimationFrame',
+      'cancelAnimationFrame',
+      'requestIdleCallback',
+      'cancelIdleCallback',
+      'setImmediate',
+      'clearImmediate',
+      'setInterval',
+      'clearInterval',
+      'setTimeout',
+      'clearTimeout',
+    ],
   });
 }

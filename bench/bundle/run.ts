@@ -1,6 +1,7 @@
 // The web app's download: exports it afresh into a temporary folder and prints the gzipped size
-// (zlib level 9) of every JavaScript bundle and their total against the goal. It never fails the
-// process on the size.
+// (zlib level 9) of every JavaScript bundle, the part the first screen loads (the scripts of
+// index.html) and the part loaded later (the member's screens), and the total against the goal.
+// It never fails the process on the size.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import os from 'node:os';
@@ -36,17 +37,28 @@ function main(): void {
 
     const files = javaScriptFiles(outDir);
     if (files.length === 0) throw new Error(`The export wrote no JavaScript into ${outDir}`);
+    const page = readFileSync(path.join(outDir, 'index.html'), 'utf8');
+    const atStart = new Set(
+      [...page.matchAll(/<script[^>]*\ssrc="\/([^"]+)"/g)].map((match) => match[1]),
+    );
     let raw = 0;
     let gzipped = 0;
+    let firstScreen = 0;
     console.log('JavaScript of the web export (KB = 1024 bytes):');
     for (const file of files.sort()) {
       const content = readFileSync(file);
       const size = gzipSync(content, { level: 9 }).length;
+      const name = path.relative(outDir, file).split(path.sep).join('/');
       raw += content.length;
       gzipped += size;
-      console.log(`  ${path.relative(outDir, file)}: ${kb(content.length)}, gzipped ${kb(size)}`);
+      if (atStart.has(name)) firstScreen += size;
+      const when = atStart.has(name) ? 'first screen' : 'loaded later';
+      console.log(`  ${name}: ${kb(content.length)}, gzipped ${kb(size)} (${when})`);
     }
     const pass = gzipped <= GOAL_KB * KB;
+    console.log(
+      `First screen: gzipped ${kb(firstScreen)}; loaded later: ${kb(gzipped - firstScreen)}`,
+    );
     console.log(`Total: ${kb(raw)}, gzipped ${kb(gzipped)}`);
     console.log(
       `Goal: gzipped ≤ ${GOAL_KB} KB (aim ~${AIM_KB} KB): ${pass ? 'PASS' : 'FAIL'} (${kb(gzipped)})`,

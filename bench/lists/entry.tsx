@@ -18,10 +18,11 @@ import type { TeamMember } from '@/pages/account/Recommend/team';
 import { TeamMemberRow } from '@/pages/account/Recommend/TeamMemberRow';
 import { ArticleCard } from '@/pages/content/News/ArticleCard';
 import type { ArticleEntry } from '@/pages/content/News/useArticleList';
+import { type LogEntry, LogRow } from '@/pages/points/MyIntegral/LogRow';
 import { isNearEnd, type TestEntry } from '@/pages/quiz/Index/testList';
 import { TestRow } from '@/pages/quiz/Index/TestRow';
 
-export type RowKind = 'TestRow' | 'ArticleCard' | 'TeamMemberRow';
+export type RowKind = 'TestRow' | 'ArticleCard' | 'TeamMemberRow' | 'LogRow';
 export type ListKind = 'FlatList' | 'ScrollView';
 
 export interface ListBench {
@@ -90,21 +91,36 @@ function teamMember(i: number): TeamMember {
   };
 }
 
-type Entry = TestEntry | ArticleEntry | TeamMember;
+const logKinds = ['每日签到', '答题奖励', '转增给 138****8000', '提现申请（审核中）', '扣押积分'];
+
+function logEntry(i: number): LogEntry {
+  // As the points log lists them: the change with its sign, newest first within a month.
+  const day = 28 - (Math.floor(i / 40) % 28);
+  return {
+    desc: `${logKinds[i % logKinds.length]} #${i + 1}`,
+    create_time: `2024-05-${String(day).padStart(2, '0')} ${String(i % 24).padStart(2, '0')}:15:00`,
+    change_blance: i % logKinds.length >= 2 ? `-${(i % 9) * 10 + 10}` : `+${10}`,
+  };
+}
+
+type Entry = TestEntry | ArticleEntry | TeamMember | LogEntry;
 
 const makers: Record<RowKind, (i: number) => Entry> = {
   TestRow: testEntry,
   ArticleCard: articleEntry,
   TeamMemberRow: teamMember,
+  LogRow: logEntry,
 };
 
 function makeRows(row: RowKind, from: number, count: number): Entry[] {
   return Array.from({ length: count }, (_, k) => makers[row](from + k));
 }
 
-/** The text that names a row on the page. */
+/** The text that names a row on the page, unique to the row. */
 function labelOf(entry: Entry): string {
-  return 'title' in entry ? String(entry.title) : String(entry.user_nickname);
+  if ('title' in entry) return String(entry.title);
+  if ('change_blance' in entry) return String(entry.desc);
+  return String(entry.user_nickname);
 }
 
 function keyOf(entry: Entry, index: number): string {
@@ -133,6 +149,7 @@ function rowOf(item: Entry, key?: string) {
   if ('article_id' in item) {
     return <ArticleCard key={key} entry={item as ArticleEntry} onPress={ignorePress} />;
   }
+  if ('change_blance' in item) return <LogRow key={key} entry={item as LogEntry} />;
   return <TeamMemberRow key={key} member={item} />;
 }
 

@@ -1,7 +1,7 @@
 // The cost of a long list in the browser: main-thread work of appending one page, and DOM nodes,
 // at 80, 800 and 4,000 rows, for the FlatList the screens use (the list is the scroll view) and for
-// a plain ScrollView that maps every row. The app's own TestRow, ArticleCard and TeamMemberRow draw
-// the rows.
+// a plain ScrollView that maps every row. The app's own TestRow, ArticleCard, TeamMemberRow and
+// LogRow (the points log) draw the rows.
 // Prints a table and the ratios 4000/80 against the goal; it never fails the process on them.
 import { build, type Plugin } from 'esbuild';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -16,12 +16,17 @@ import type { ListKind, RowKind } from './entry';
 const repoRoot = path.resolve(__dirname, '..', '..');
 const sizes = [80, 800, 4000] as const;
 // The team list comes whole; ten members stand for a page of newcomers arriving at once.
-const pageSizes: Record<RowKind, number> = { TestRow: 8, ArticleCard: 10, TeamMemberRow: 10 };
+const pageSizes: Record<RowKind, number> = {
+  TestRow: 8,
+  ArticleCard: 10,
+  TeamMemberRow: 10,
+  LogRow: 5,
+};
 // `npm run bench:lists -- ArticleCard FlatList` measures only the kinds named.
 const only = process.argv.slice(2);
 const chosen = <T extends string>(kinds: T[]): T[] =>
   kinds.some((kind) => only.includes(kind)) ? kinds.filter((kind) => only.includes(kind)) : kinds;
-const rowKinds = chosen<RowKind>(['TestRow', 'ArticleCard', 'TeamMemberRow']);
+const rowKinds = chosen<RowKind>(['TestRow', 'ArticleCard', 'TeamMemberRow', 'LogRow']);
 const listKinds = chosen<ListKind>(['FlatList', 'ScrollView']);
 /** Appends measured per list, after one that warms the code paths up; the median is reported. */
 const RUNS = 9;
@@ -183,7 +188,7 @@ async function main(): Promise<void> {
   try {
     const url = await bundle(outDir);
     console.log(
-      `Append of one page (TestRow 8 rows, ArticleCard and TeamMemberRow 10 rows): median main-thread work of ${RUNS} appends.\n`,
+      `Append of one page (TestRow 8 rows, ArticleCard and TeamMemberRow 10 rows, LogRow 5 rows): median main-thread work of ${RUNS} appends.\n`,
     );
     console.log(
       `${'row'.padEnd(15)}${'list'.padEnd(11)}${pad('rows', 6)}${pad('work ms', 10)}${pad('script ms', 11)}${pad('DOM nodes', 11)}${pad('scrolled', 10)}`,

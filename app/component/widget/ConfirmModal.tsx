@@ -3,16 +3,20 @@
 // bottom. A tap outside does not close it, nor does the system back action unless `onBack` says
 // what that does.
 import React from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fontSizes, radii } from '@/theme';
 
 import { Screen } from './CreatePage';
+import { DialogToastLayer } from './Toast';
 
 export interface ConfirmModalProps {
   visible: boolean;
+  /** Left out when empty. */
   title?: string;
+  /** Left out when empty. */
   message?: string;
+  /** Anything to fill in before confirming, laid under the message. */
   children?: React.ReactNode;
   cancelText?: string;
   confirmText?: string;
@@ -22,6 +26,8 @@ export interface ConfirmModalProps {
   onBack?: () => void;
   /** The confirm button in the danger colour, for what cannot be undone. */
   destructive?: boolean;
+  /** While set, both buttons take no press and the confirm button shows that it is working. */
+  busy?: boolean;
 }
 
 const ignoreBack = () => undefined;
@@ -37,41 +43,57 @@ export function ConfirmModal({
   onConfirm,
   onBack = ignoreBack,
   destructive = false,
+  busy = false,
 }: ConfirmModalProps) {
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onBack}>
-      <View style={styles.backdrop}>
-        <View style={styles.box} accessibilityViewIsModal aria-modal>
-          <View style={styles.body}>
-            {title ? (
-              <Text style={styles.title} accessibilityRole="header">
-                {title}
-              </Text>
-            ) : null}
-            {message ? <Text style={styles.message}>{message}</Text> : null}
-            {children}
-          </View>
-          <View style={styles.buttons}>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={cancelText}
-              onPress={onCancel}
-              style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-            >
-              <Text style={styles.cancel}>{cancelText}</Text>
-            </Pressable>
-            <View style={styles.divider} />
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={confirmText}
-              onPress={onConfirm}
-              style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-            >
-              <Text style={[styles.confirm, destructive && styles.destructive]}>{confirmText}</Text>
-            </Pressable>
+      <DialogToastLayer>
+        <View style={styles.backdrop}>
+          <View style={styles.box} accessibilityViewIsModal aria-modal>
+            <View style={styles.body}>
+              {title ? (
+                <Text style={styles.title} accessibilityRole="header">
+                  {title}
+                </Text>
+              ) : null}
+              {message ? <Text style={styles.message}>{message}</Text> : null}
+              {children}
+            </View>
+            <View style={styles.buttons}>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={cancelText}
+                accessibilityState={{ disabled: busy }}
+                disabled={busy}
+                onPress={onCancel}
+                style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+              >
+                <Text style={styles.cancel}>{cancelText}</Text>
+              </Pressable>
+              <View style={styles.divider} />
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={confirmText}
+                accessibilityState={{ disabled: busy, busy }}
+                disabled={busy}
+                onPress={onConfirm}
+                style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+              >
+                {busy ? (
+                  <ActivityIndicator
+                    color={destructive ? colors.danger : colors.primary}
+                    accessibilityLabel="处理中"
+                  />
+                ) : (
+                  <Text style={[styles.confirm, destructive && styles.destructive]}>
+                    {confirmText}
+                  </Text>
+                )}
+              </Pressable>
+            </View>
           </View>
         </View>
-      </View>
+      </DialogToastLayer>
     </Modal>
   );
 }
@@ -99,6 +121,7 @@ const styles = StyleSheet.create({
   },
   message: {
     marginBottom: Screen.calc(10),
+    textAlign: 'center',
     fontSize: Screen.calc(fontSizes.body),
     lineHeight: Screen.calc(21),
     color: colors.label,

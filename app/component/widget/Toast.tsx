@@ -1,6 +1,6 @@
 // The app's brief message: a dark box with a white text (and an icon for success and error)
 // in the middle of the screen, on the overlay layer above all screens, gone after its time.
-import React from 'react';
+import React, { useEffect } from 'react';
 import {
   Dimensions,
   Image,
@@ -12,7 +12,7 @@ import {
   View,
   type ViewStyle,
 } from 'react-native';
-import RootSiblings from 'react-native-root-siblings';
+import RootSiblings, { RootSiblingParent } from 'react-native-root-siblings';
 
 import { failureText } from '@/services/failure';
 import { colors } from '@/theme';
@@ -43,9 +43,14 @@ function textOf(text: ToastText): string {
   return text instanceof Error ? failureText(text) : String(text);
 }
 
+interface Layer {
+  element: React.ReactElement;
+  sibling: RootSiblings;
+}
+
 export class Toast {
   private static options: ToastOptions = {};
-  private static layers = new Map<number, RootSiblings>();
+  private static layers = new Map<number, Layer>();
   private static timers = new Map<number, ReturnType<typeof setTimeout>>();
   private static nextKey = 1;
 
@@ -68,11 +73,23 @@ export class Toast {
 
   static toast(text: ToastText = '未知信息', duration: number = DEFAULT_DURATION): void {
     const key = Toast.nextKey++;
-    Toast.layers.set(key, new RootSiblings(<ToastView text={textOf(text)} {...Toast.options} />));
+    const element = <ToastView text={textOf(text)} {...Toast.options} />;
+    Toast.layers.set(key, { element, sibling: new RootSiblings(element) });
     Toast.timers.set(
       key,
       setTimeout(() => Toast.remove(key), Toast.displayTime(duration)),
     );
+  }
+
+  /**
+   * Draws every toast on screen again on the overlay layer that is topmost now, for the rest of
+   * its time: a dialog's own layer went away (see DialogToastLayer).
+   */
+  static redrawOnTopLayer(): void {
+    for (const layer of Toast.layers.values()) {
+      layer.sibling.destroy();
+      layer.sibling = new RootSiblings(layer.element);
+    }
   }
 
   /** Removes every toast at once, before its time: for an overlay layer that is going away. */
@@ -106,9 +123,26 @@ export class Toast {
   private static remove(key: number): void {
     clearTimeout(Toast.timers.get(key));
     Toast.timers.delete(key);
-    Toast.layers.get(key)?.destroy();
+    Toast.layers.get(key)?.sibling.destroy();
     Toast.layers.delete(key);
   }
+}
+
+/**
+ * The overlay layer of a modal dialog. Android and the web draw a modal above the whole app, the
+ * app's own overlay layer included, so a toast shown while a dialog is open ("两次密码不一致", a
+ * refused password) goes onto this layer, above the dialog; when the dialog closes, its toasts
+ * move down to the app's layer rather than vanish with it.
+ */
+export function DialogToastLayer({ children }: { children: React.ReactNode }) {
+  useEffect(
+    () => () => {
+      // After the whole dialog has gone, its layer with it.
+      queueMicrotask(Toast.redrawOnTopLayer);
+    },
+    [],
+  );
+  return <RootSiblingParent>{children}</RootSiblingParent>;
 }
 
 function ToastView({

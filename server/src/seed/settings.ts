@@ -1,27 +1,26 @@
 // Demo site settings of a fresh database: the rule pages the app shows as HTML, and the service contacts.
-// The four information pages carry no heading of their own: their screen's header already names them.
+// No text carries a heading of its own: the screen or the box that shows it already names it (the
+// four information pages in their header, the sign-in rules, withdrawal and transfer notes in
+// their titles).
 import type { SiteSettings } from '../db/settings';
 
 export function demoSettings(serviceCode: string): SiteSettings {
   return {
-    sign: `<h3>签到规则</h3>
-<ul>
+    sign: `<ul>
 <li>每天最多可签到 5 次，日期按北京时间计算，每天 0 点重新计数。</li>
 <li>每次签到获得 10 积分，同时增加 1 次答题机会。</li>
 <li>签到获得的积分计入“我的积分”，可在积分明细中查看。</li>
 </ul>
 <p>请勿使用任何外挂或脚本签到，一经发现，平台有权扣除相应积分。</p>`,
 
-    withdrawal: `<h3>提现说明</h3>
-<ul>
+    withdrawal: `<ul>
 <li>单次提现不少于 100 积分，且不超过当前积分余额。</li>
 <li>提现时需上传本人的收款码图片，收款信息须与本人一致。</li>
 <li>提交后积分转入待审核状态，审核一般在 1～3 个工作日内完成。</li>
 </ul>
 <p>平台不会以任何理由要求你先付费再提现，谨防诈骗。</p>`,
 
-    give: `<h3>转赠说明</h3>
-<ul>
+    give: `<ul>
 <li>积分可以转赠给其他已注册的会员，填写对方注册时使用的手机号即可。</li>
 <li>转赠需要输入你自己的登录密码进行确认。</li>
 <li>转赠数量须为整数，且不超过你当前的积分余额。</li>

@@ -1,15 +1,12 @@
-import { afterEach, describe, expect, it } from '@jest/globals';
+import { describe, expect, it } from '@jest/globals';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { renderScreen } from '../../../../test/renderScreen';
 import { reply, replies, sent, sentFor } from '../../../../test/server';
-import { settle } from '../../../../test/timing';
 import { Forgot } from './index';
 
 async function open() {
-  const utils = renderScreen(Forgot, { name: 'Forgot', below: ['Home', 'Login'] });
-  await settle();
-  return utils;
+  return renderScreen(Forgot, { name: 'Forgot', below: ['Home', 'Login'] });
 }
 
 const field = (label: string) => screen.getByLabelText(label);
@@ -27,8 +24,6 @@ const complete = {
 };
 
 describe('Forgot', () => {
-  afterEach(settle);
-
   it('shows its title, makes no call, and sends the new password to passwordReset, then goes back', async () => {
     reply('passwordReset', replies.ok(null, '密码已重置'));
     await open();

@@ -4,20 +4,18 @@ import * as SecureStore from 'expo-secure-store';
 
 import { storage } from '@/services/storage';
 
+import { settle } from '../../../../test/frames';
 import { renderScreen } from '../../../../test/renderScreen';
 import { reply, replies, sentFor } from '../../../../test/server';
-import { settle } from '../../../../test/timing';
 import { Login } from './index';
 
 async function open() {
   reply('getSetUp', replies.ok({ agreement: '<p>协议</p>' }));
-  const utils = renderScreen(Login, {
+  return renderScreen(Login, {
     name: 'Login',
     below: ['Home'],
     otherRoutes: ['Regist', 'Forgot', 'Agreement', 'Privacy'],
   });
-  await settle();
-  return utils;
 }
 
 const phoneField = () => screen.getByLabelText('输入手机号');
@@ -27,10 +25,7 @@ const routeNames = (navigator: { current: any }) =>
   navigator.current.getRootState().routes.map((route: { name: string }) => route.name);
 
 describe('Login', () => {
-  afterEach(async () => {
-    await settle();
-    await storage.clear();
-  });
+  afterEach(() => storage.clear());
 
   it('loads the site settings into the store when first shown', async () => {
     const { store } = await open();
@@ -40,7 +35,7 @@ describe('Login', () => {
 
   it('shows a failure of the settings in a toast', async () => {
     reply('getSetUp', replies.offline);
-    renderScreen(Login, { name: 'Login' });
+    await renderScreen(Login, { name: 'Login' });
     expect(await screen.findByText('网络连接失败，请检查网络后重试')).toBeOnTheScreen();
   });
 

@@ -5,9 +5,9 @@ import React from 'react';
 import { App } from '@/App';
 import { storage } from '@/services/storage';
 
+import { settle } from '../../../../test/frames';
 import { renderScreen } from '../../../../test/renderScreen';
 import { reply, replies, sentFor } from '../../../../test/server';
-import { settle } from '../../../../test/timing';
 import { Mine } from './index';
 import { mineRows } from './mineRows';
 
@@ -21,19 +21,14 @@ const member = {
 
 async function open(token: string | null) {
   if (token) await storage.save('token', token);
-  const utils = renderScreen(Mine, {
+  return renderScreen(Mine, {
     name: 'Mine',
     otherRoutes: ['Login', ...mineRows.map((row) => row.route)],
   });
-  await settle();
-  return utils;
 }
 
 describe('Mine', () => {
-  afterEach(async () => {
-    await settle();
-    await storage.clear();
-  });
+  afterEach(() => storage.clear());
 
   it('offers the login without a stored session, and asks the server for nothing', async () => {
     await open(null);
@@ -65,6 +60,9 @@ describe('Mine', () => {
       '推荐规则',
       '用户协议',
       '隐私政策',
+      '每日签到',
+      '我的积分',
+      '签到记录',
     ]);
   });
 
@@ -98,10 +96,7 @@ describe('Mine', () => {
 });
 
 describe('the 我的 tab', () => {
-  afterEach(async () => {
-    await settle();
-    await storage.clear();
-  });
+  afterEach(() => storage.clear());
 
   it('comes third, after 首页 and 咨讯, and is built, loading the member, only when chosen', async () => {
     await storage.save('token', 'tok');

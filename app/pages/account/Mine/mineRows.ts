@@ -1,5 +1,5 @@
 // The rows of the 我的 tab, in their order: each opens a route that otherwise opens only by its
-// name. Other areas add their rows here.
+// name, the account and team rows first, then those of points and sign-in.
 import type { RootStackParamList } from '@/routeNames';
 
 export interface MineRow {
@@ -20,4 +20,8 @@ export const mineRows: readonly MineRow[] = [
   { label: '推荐规则', route: 'Rules' },
   { label: '用户协议', route: 'Agreement' },
   { label: '隐私政策', route: 'Privacy' },
+  // Points and sign-in.
+  { label: '每日签到', route: 'Sign' },
+  { label: '我的积分', route: 'MyIntegral' },
+  { label: '签到记录', route: 'Record' },
 ];

@@ -18,8 +18,10 @@ export interface CancelAccountDialogProps {
 
 export function CancelAccountDialog({ visible, onClose, onCancelled }: CancelAccountDialogProps) {
   const [passwordText, setPasswordText] = useState('');
-  // One deletion at a time: a second press while the first is under way sends nothing.
+  // One deletion at a time: a second press while the first is under way sends nothing. The ref
+  // holds between renders; the state shows the member that the request is out.
   const sending = useRef(false);
+  const [busy, setBusy] = useState(false);
 
   const close = () => {
     setPasswordText('');
@@ -29,6 +31,7 @@ export function CancelAccountDialog({ visible, onClose, onCancelled }: CancelAcc
   const handleConfirm = () => {
     if (sending.current) return;
     sending.current = true;
+    setBusy(true);
     request('cancelAccount', { password: passwordText })
       .then(
         (response) => {
@@ -41,6 +44,7 @@ export function CancelAccountDialog({ visible, onClose, onCancelled }: CancelAcc
       )
       .finally(() => {
         sending.current = false;
+        setBusy(false);
       });
   };
 
@@ -51,6 +55,7 @@ export function CancelAccountDialog({ visible, onClose, onCancelled }: CancelAcc
       message="注销后，您的手机号、昵称、头像和密码将被删除，且无法恢复。请输入登录密码确认。"
       confirmText="确认注销"
       destructive
+      busy={busy}
       onCancel={close}
       onConfirm={handleConfirm}
     >

@@ -1,8 +1,9 @@
 // A boxed text field inside the personal centre's dialogs.
-import React, { useState } from 'react';
+import React from 'react';
 import { StyleSheet, TextInput } from 'react-native';
 
 import { noOutline } from '@/component/noOutline';
+import { useFieldFocus } from '@/component/useFieldFocus';
 import { Screen } from '@/component/widget/CreatePage';
 import { colors, fontSizes, radii } from '@/theme';
 
@@ -23,12 +24,12 @@ export function DialogField({
   password = false,
 }: DialogFieldProps) {
   // A blue border while typing, which on the web stands in for the browser's square outline.
-  const [focused, setFocused] = useState(false);
+  const { focused, onFocus, onBlur } = useFieldFocus();
   return (
     <TextInput
       style={[styles.field, focused && styles.focused, noOutline]}
-      onFocus={() => setFocused(true)}
-      onBlur={() => setFocused(false)}
+      onFocus={onFocus}
+      onBlur={onBlur}
       value={value}
       onChangeText={onChangeText}
       placeholder={placeholder}

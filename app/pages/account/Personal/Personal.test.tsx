@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
 import { http, HttpResponse } from 'msw';
 import { Modal } from 'react-native';
@@ -7,9 +7,10 @@ import { Modal } from 'react-native';
 import { storage } from '@/services/storage';
 import type { UserInfo } from '@/services/store';
 
+import { expectConsole } from '../../../../test/console';
+import { settle } from '../../../../test/frames';
 import { renderScreen } from '../../../../test/renderScreen';
 import { reply, replies, sentFor, server } from '../../../../test/server';
-import { settle } from '../../../../test/timing';
 import { Personal } from './index';
 
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
@@ -28,7 +29,7 @@ async function open(info: UserInfo | null = member) {
   await storage.save('token', 'tok');
   await storage.save('other', 'x');
   reply('getUserInfo', info ? replies.ok(info) : replies.refused('请先登录'));
-  const utils = renderScreen(Personal, {
+  const utils = await renderScreen(Personal, {
     name: 'Personal',
     below: ['Home'],
     state: { setUp: { service_mobile: '400' } },
@@ -42,18 +43,19 @@ async function open(info: UserInfo | null = member) {
 const routeNames = (navigator: { current: any }) =>
   navigator.current.getRootState().routes.map((route: { name: string }) => route.name);
 const button = (name: string) => screen.getByRole('button', { name });
-/** The system back action (Android's back button) while a dialog is open. */
-function pressBack() {
+/** The one dialog open now. */
+function openDialog() {
   const open = screen.UNSAFE_getAllByType(Modal).filter((modal) => modal.props.visible);
   expect(open).toHaveLength(1);
-  fireEvent(open[0], 'requestClose');
+  return open[0];
+}
+/** The system back action (Android's back button) while a dialog is open. */
+function pressBack() {
+  fireEvent(openDialog(), 'requestClose');
 }
 
 describe('Personal', () => {
-  afterEach(async () => {
-    await settle();
-    await storage.clear();
-  });
+  afterEach(() => storage.clear());
 
   it('loads the member when first shown and shows the whole profile', async () => {
     const { store } = await open();
@@ -80,7 +82,7 @@ describe('Personal', () => {
 
   it('shows a failure to load the member in a toast', async () => {
     reply('getUserInfo', replies.offline);
-    renderScreen(Personal, { name: 'Personal' });
+    await renderScreen(Personal, { name: 'Personal' });
     expect(await screen.findByText('网络连接失败，请检查网络后重试')).toBeOnTheScreen();
   });
 
@@ -92,7 +94,8 @@ describe('Personal', () => {
       fireEvent.press(button('我的昵称'));
       expect(nicknameField().props.maxLength).toBe(8);
       fireEvent.press(button('确定'));
-      expect(await screen.findByText('请输入昵称')).toBeOnTheScreen();
+      // Drawn in the dialog, above it, not on the screen beneath.
+      expect(await within(openDialog()).findByText('请输入昵称')).toBeOnTheScreen();
       expect(nicknameField()).toBeOnTheScreen();
       expect(sentFor('updateInfo')).toHaveLength(0);
     });
@@ -116,6 +119,8 @@ describe('Personal', () => {
           { user_nickname: '  ' },
         ]);
         await waitFor(() => expect(screen.queryByLabelText('输入昵称')).toBeNull());
+        // The message outlives the dialog it was shown in.
+        expect(await screen.findByText(toast)).toBeOnTheScreen();
         // Reopened, the dialog shows the last text typed.
         fireEvent.press(button('我的昵称'));
         expect(nicknameField().props.value).toBe('  ');
@@ -229,18 +234,16 @@ describe('Personal', () => {
     ])(
       'shows %s in a toast and the error log, and keeps the avatar',
       async (_name, body, toast) => {
-        const errorLog = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+        expectConsole('error', `avatar upload failed: ${toast}`);
         pick.mockResolvedValue(picked);
         answerUpload(body);
         await open();
         fireEvent.press(button('更换头像'));
         expect(await screen.findByText(toast)).toBeOnTheScreen();
-        expect(errorLog).toHaveBeenCalledWith('avatar upload failed:', toast);
         expect(sentFor('updateInfo')).toHaveLength(0);
         expect(screen.getByRole('image', { name: '头像' }).props.source).toEqual({
           uri: member.avatar,
         });
-        errorLog.mockRestore();
       },
     );
   });
@@ -285,7 +288,7 @@ describe('Personal', () => {
       fireEvent.press(button('修改登陆密码'));
       fillPasswords('123456', '654321', '654320');
       fireEvent.press(button('确定'));
-      expect(await screen.findByText('两次密码不一致')).toBeOnTheScreen();
+      expect(await within(openDialog()).findByText('两次密码不一致')).toBeOnTheScreen();
       expect(sentFor('uppwd')).toHaveLength(0);
     });
 
@@ -313,7 +316,7 @@ describe('Personal', () => {
       fireEvent.press(button('修改登陆密码'));
       fillPasswords('000000', '654321', '654321');
       fireEvent.press(button('确定'));
-      expect(await screen.findByText('旧密码错误')).toBeOnTheScreen();
+      expect(await within(openDialog()).findByText('旧密码错误')).toBeOnTheScreen();
       expect(screen.getByLabelText('输入旧密码').props.value).toBe('000000');
     });
   });
@@ -338,6 +341,8 @@ describe('Personal', () => {
       fireEvent.press(button('注销账号'));
       fireEvent.changeText(screen.getByLabelText('输入登录密码'), '123456');
       fireEvent.press(button('确认注销'));
+      expect(button('确认注销')).toBeDisabled();
+      expect(screen.getByLabelText('处理中')).toBeOnTheScreen();
       fireEvent.press(button('确认注销'));
       expect(await screen.findByText('账号已注销')).toBeOnTheScreen();
       expect(await screen.findByText('route:Login')).toBeOnTheScreen();
@@ -358,7 +363,7 @@ describe('Personal', () => {
       fireEvent.press(button('注销账号'));
       fireEvent.changeText(screen.getByLabelText('输入登录密码'), '000000');
       fireEvent.press(button('确认注销'));
-      expect(await screen.findByText(toast)).toBeOnTheScreen();
+      expect(await within(openDialog()).findByText(toast)).toBeOnTheScreen();
       expect(screen.getByLabelText('输入登录密码')).toBeOnTheScreen();
       expect(await storage.load('token')).toBe('tok');
     });

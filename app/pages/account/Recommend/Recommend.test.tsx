@@ -1,11 +1,11 @@
-import { afterEach, describe, expect, it } from '@jest/globals';
+import { describe, expect, it } from '@jest/globals';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { UserInfo } from '@/services/store';
 
+import { settle } from '../../../../test/frames';
 import { renderScreen } from '../../../../test/renderScreen';
-import { reply, replies, sentFor } from '../../../../test/server';
-import { held, settle } from '../../../../test/timing';
+import { heldReply, reply, replies, sentFor } from '../../../../test/server';
 import { Recommend } from './index';
 import type { TeamMember, TeamSummary } from './team';
 
@@ -37,7 +37,7 @@ function answer(team = replies.ok(recruits(2)), info = replies.ok(summary)) {
 }
 
 async function open() {
-  const utils = renderScreen(Recommend, {
+  const utils = await renderScreen(Recommend, {
     name: 'Recommend',
     below: ['Home'],
     otherRoutes: ['Rules'],
@@ -50,8 +50,6 @@ async function open() {
 const badge = (caption: string) => screen.queryByRole('image', { name: `${caption}徽章` });
 
 describe('Recommend', () => {
-  afterEach(settle);
-
   it('loads the member, the summary and the team once, and shows them all', async () => {
     answer();
     await open();
@@ -80,8 +78,8 @@ describe('Recommend', () => {
   });
 
   it('shows the initial summary and "暂无数据" until the replies come', async () => {
-    const team = held();
-    const info = held();
+    const team = heldReply();
+    const info = heldReply();
     reply('getUserInfo', replies.refused('请先登录'));
     reply('teamInfo', info.answer);
     reply('myTeam', team.answer);

@@ -2,10 +2,11 @@
 // direct referrals and of the whole downline, and the recruited members. The list is the
 // screen's one scroll view, with everything above it as its header, so a large team stays fast.
 import React, { useCallback, useEffect, useMemo } from 'react';
-import { FlatList, Image, type ListRenderItem, StyleSheet, Text, View } from 'react-native';
+import { FlatList, type ListRenderItem, StyleSheet, Text, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 
 import { CreatePage, type PageProps, Screen } from '@/component/widget/CreatePage';
+import { NoData } from '@/component/widget/NoData';
 import { PageHeader } from '@/component/widget/PageHeader';
 import { RemoteImage } from '@/component/widget/RemoteImage';
 import { pageNav } from '@/pageNav';
@@ -15,8 +16,6 @@ import { getUserInfo } from '../common/session';
 import type { TeamMember } from './team';
 import { TeamMemberRow } from './TeamMemberRow';
 import { useTeam } from './useTeam';
-
-const noData = require('@/assets/images/common/no_data.png');
 
 // Rows are told apart by their position: the list is replaced whole, never merged.
 const keyOf = (_member: TeamMember, index: number) => String(index);
@@ -81,12 +80,7 @@ function RecommendScreen({ navigation, user, dispatch }: PageProps) {
     </LinearGradient>
   );
 
-  const empty = (
-    <View style={styles.empty}>
-      <Image source={noData} style={styles.noData} />
-      <Text style={styles.emptyText}>暂无数据</Text>
-    </View>
-  );
+  const empty = <NoData text="暂无数据" style={styles.empty} />;
 
   return (
     <FlatList
@@ -169,11 +163,5 @@ const styles = StyleSheet.create({
     fontWeight: 'bold',
     color: colors.white,
   },
-  empty: { alignItems: 'center', paddingTop: Screen.calc(30) },
-  noData: { width: Screen.calc(150), height: Screen.calc(150) },
-  emptyText: {
-    marginTop: Screen.calc(10),
-    fontSize: Screen.calc(fontSizes.body),
-    color: colors.textDim,
-  },
+  empty: { paddingTop: Screen.calc(30) },
 });

@@ -1,19 +1,17 @@
 import { afterEach, describe, expect, it, jest } from '@jest/globals';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { settle } from '../../../../test/frames';
 import { renderScreen } from '../../../../test/renderScreen';
-import { reply, replies, sent, sentFor } from '../../../../test/server';
-import { held, settle } from '../../../../test/timing';
+import { heldReply, reply, replies, sent, sentFor } from '../../../../test/server';
 import { Regist } from './index';
 
 async function open() {
-  const utils = renderScreen(Regist, {
+  return renderScreen(Regist, {
     name: 'Regist',
     below: ['Home', 'Login'],
     otherRoutes: ['Agreement', 'Privacy'],
   });
-  await settle();
-  return utils;
 }
 
 const field = (label: string) => screen.getByLabelText(label);
@@ -33,8 +31,6 @@ const complete = {
 };
 
 describe('Regist', () => {
-  afterEach(settle);
-
   it('makes no call when shown, and sends the whole form to register, then goes back to Login', async () => {
     reply('register', replies.ok(null, '注册成功'));
     await open();
@@ -124,7 +120,7 @@ describe('the verification-code button', () => {
 
   async function openWithClock() {
     jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
-    const utils = renderScreen(Regist, { name: 'Regist', below: ['Home', 'Login'] });
+    const utils = await renderScreen(Regist, { name: 'Regist', below: ['Home', 'Login'] });
     await act(() => jest.advanceTimersByTimeAsync(100));
     return utils;
   }
@@ -201,7 +197,7 @@ describe('the verification-code button', () => {
   it('leaves no timer running once the screen is closed', async () => {
     reply('retrievePwd', replies.ok(null, '验证码已发送'));
     await openWithClock();
-    const waiting = held();
+    const waiting = heldReply();
     reply('retrievePwd', waiting.answer);
     fireEvent.press(codeButton());
     await advance(3000);

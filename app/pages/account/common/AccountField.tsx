@@ -1,9 +1,10 @@
 // One line of the account forms: a field on the numeric keypad with a thin rule beneath, and
 // room at its right end for a control (the verification-code button).
-import React, { useState } from 'react';
+import React from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 
 import { noOutline } from '@/component/noOutline';
+import { useFieldFocus } from '@/component/useFieldFocus';
 import { Screen } from '@/component/widget/CreatePage';
 import { colors, fontSizes } from '@/theme';
 
@@ -27,13 +28,13 @@ export function AccountField({
 }: AccountFieldProps) {
   // The rule turns blue under the field being typed in; it is the focus cue on the web too,
   // in place of the browser's square outline.
-  const [focused, setFocused] = useState(false);
+  const { focused, onFocus, onBlur } = useFieldFocus();
   return (
     <View style={[styles.line, focused && styles.focused]}>
       <TextInput
         style={[styles.input, noOutline]}
-        onFocus={() => setFocused(true)}
-        onBlur={() => setFocused(false)}
+        onFocus={onFocus}
+        onBlur={onBlur}
         value={value}
         onChangeText={onChangeText}
         placeholder={placeholder}

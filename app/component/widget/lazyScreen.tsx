@@ -1,0 +1,99 @@
+// A route's screen whose code is loaded the first time it is shown. Until then the page shows an
+// indicator under a back arrow; if the code cannot be loaded (the connection dropped), it says so
+// and offers to try again, rather than leave a blank page or take the app down.
+import React, { useEffect, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors, fontSizes, radii } from '@/theme';
+
+import { Screen } from './CreatePage';
+import { PageHeader } from './PageHeader';
+
+export const LOAD_FAILED = '页面加载失败，请检查网络后重试';
+
+function LoadFailed({ onRetry }: { onRetry: () => void }) {
+  return (
+    <View style={styles.middle}>
+      <Text style={styles.text}>{LOAD_FAILED}</Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="重试"
+        onPress={onRetry}
+        style={({ pressed }) => [styles.retry, pressed && styles.pressed]}
+      >
+        <Text style={styles.retryText}>重试</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+/** A screen made from `load`, which answers the screen's component once its code is there. */
+export function lazyScreen<Props extends object>(
+  load: () => Promise<React.ComponentType<Props>>,
+): (props: Props) => React.ReactElement {
+  // Once loaded, every later visit draws the screen at once.
+  let loaded: React.ComponentType<Props> | null = null;
+
+  function LazyScreen(props: Props) {
+    const [Loaded, setLoaded] = useState(() => loaded);
+    const [failed, setFailed] = useState(false);
+    const [attempt, setAttempt] = useState(0);
+
+    useEffect(() => {
+      if (Loaded) return undefined;
+      let shown = true;
+      load().then(
+        (component) => {
+          loaded = component;
+          if (shown) setLoaded(() => component);
+        },
+        () => {
+          if (shown) setFailed(true);
+        },
+      );
+      return () => {
+        shown = false;
+      };
+    }, [Loaded, attempt]);
+
+    if (Loaded) return <Loaded {...props} />;
+    const handleRetry = () => {
+      setFailed(false);
+      setAttempt((count) => count + 1);
+    };
+    return (
+      <View style={styles.page}>
+        <PageHeader />
+        {failed ? (
+          <LoadFailed onRetry={handleRetry} />
+        ) : (
+          <View style={styles.middle}>
+            <ActivityIndicator size="large" color={colors.primary} accessibilityLabel="加载中" />
+          </View>
+        )}
+      </View>
+    );
+  }
+  return LazyScreen;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.page },
+  middle: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: Screen.calc(30) },
+  text: {
+    textAlign: 'center',
+    fontSize: Screen.calc(fontSizes.body),
+    lineHeight: Screen.calc(21),
+    color: colors.label,
+  },
+  retry: {
+    marginTop: Screen.calc(16),
+    paddingHorizontal: Screen.calc(30),
+    height: Screen.calc(38),
+    justifyContent: 'center',
+    borderRadius: radii.pill,
+    backgroundColor: colors.primary,
+  },
+  pressed: { opacity: 0.7 },
+  retryText: { fontSize: Screen.calc(fontSizes.body), color: colors.white },
+});

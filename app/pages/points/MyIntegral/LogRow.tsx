@@ -1,0 +1,57 @@
+// One row of the points log: what changed and when, and the amount as the server sends it.
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { Screen } from '@/component/widget/CreatePage';
+import { colors, fontSizes } from '@/theme';
+
+import { figure } from '../figure';
+
+/** One element of the `list` of a getBlanceLog page. */
+export interface LogEntry {
+  desc: string;
+  create_time: string;
+  /** Signed by the server; shown without any formatting of ours. */
+  change_blance: number | string;
+}
+
+function LogRowView({ entry }: { entry: LogEntry }) {
+  return (
+    <View style={styles.row}>
+      <View style={styles.left}>
+        <Text style={styles.desc} numberOfLines={2}>
+          {entry.desc}
+        </Text>
+        <Text style={styles.dim}>{entry.create_time}</Text>
+      </View>
+      <View style={styles.right}>
+        <Text style={styles.amount}>{figure(entry.change_blance)}</Text>
+        <Text style={styles.dim}>积分</Text>
+      </View>
+    </View>
+  );
+}
+
+export const LogRow = React.memo(LogRowView);
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: Screen.calc(15),
+    paddingHorizontal: Screen.calc(15),
+    paddingVertical: Screen.calc(12),
+    backgroundColor: colors.card,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.divider,
+  },
+  left: { flex: 1, marginRight: Screen.calc(12) },
+  desc: { fontSize: Screen.calc(fontSizes.body), color: colors.text },
+  right: { alignItems: 'flex-end' },
+  amount: { fontSize: Screen.calc(fontSizes.label), fontWeight: 'bold', color: colors.title },
+  dim: {
+    marginTop: Screen.calc(4),
+    fontSize: Screen.calc(fontSizes.caption),
+    color: colors.textDim,
+  },
+});

@@ -1,0 +1,223 @@
+// My points: the balance and the pledged points of the member's record, the ways to withdraw and
+// transfer, the pledge, and the points log month by month. The record is loaded on first display
+// and after each pledge, so the figures follow what the server holds. Failures go to the debug log.
+import React, { useCallback, useEffect, useMemo, useState } from 'react';
+import { Image, type ListRenderItem, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { ConfirmModal } from '@/component/widget/ConfirmModal';
+import { CreatePage, type PageProps, Screen } from '@/component/widget/CreatePage';
+import { PageHeader } from '@/component/widget/PageHeader';
+import { Toast } from '@/component/widget/Toast';
+import { pageNav } from '@/pageNav';
+import { failureText } from '@/services/failure';
+import { isSuccess, replyText } from '@/services/reply';
+import { request } from '@/services/request';
+import { type UserInfo, userActions } from '@/services/store';
+import { colors, fontSizes, gradients, radii } from '@/theme';
+
+import { figure } from '../figure';
+import { FootButton, GradientButton } from '../GradientButton';
+import { LoadingLine, MonthlyLogList } from '../MonthlyLogList';
+import { MonthSelector } from '../MonthSelector';
+import { rowsOfPage } from '../monthlyLog';
+import { type LogSource, useMonthlyLog } from '../useMonthlyLog';
+import { type LogEntry, LogRow } from './LogRow';
+
+const myIntegBg = require('@/assets/images/sign/myIntegBg.png');
+const arrowDown = require('@/assets/images/common/arrowDown.png');
+
+const balanceLog: LogSource<LogEntry> = {
+  operation: 'getBlanceLog',
+  // The points log takes whatever list a reply holds; its code is not looked at.
+  rowsOf: (reply) => rowsOfPage<LogEntry>(reply?.data),
+  onFailure: (error) => console.debug('getBlanceLog', failureText(error)),
+};
+
+function keyOf(entry: LogEntry, index: number): string {
+  // The log only grows (or starts afresh with another month), so the position is a stable key.
+  return `${entry.create_time}:${index}`;
+}
+
+const renderItem: ListRenderItem<LogEntry> = ({ item }) => <LogRow entry={item} />;
+
+function MyIntegralScreen({ user, dispatch, navigation }: PageProps) {
+  const { userInfo } = user;
+  const nav = useMemo(() => pageNav(navigation), [navigation]);
+  const log = useMonthlyLog(balanceLog);
+  const [confirmVisible, setConfirmVisible] = useState(false);
+
+  const getUserInfo = useCallback(() => {
+    request<UserInfo>('getUserInfo', {}).then(
+      (response) => {
+        if (isSuccess(response.data)) dispatch(userActions.setUserInfo(response.data.data));
+      },
+      (error: unknown) => console.debug('getUserInfo', failureText(error)),
+    );
+  }, [dispatch]);
+
+  useEffect(() => {
+    getUserInfo();
+  }, [getUserInfo]);
+
+  const integralNum = userInfo?.balance ?? '';
+  const handleWithdraw = () => nav.push('IntegralWithdraw', { integralNum });
+  const handleTransfer = () => nav.push('IntegralTransfer', { integralNum });
+
+  const showConfirmationDialog = () => setConfirmVisible(true);
+  const handleCancel = () => setConfirmVisible(false);
+  const setPayZhiYa = () => {
+    request('payZhiya', {}).then(
+      (response) => {
+        Toast.show(replyText(response.data));
+        // The pledge moved points between the two figures: read them again.
+        getUserInfo();
+      },
+      (error: unknown) => console.debug('payZhiya', failureText(error)),
+    );
+  };
+  const handleConfirm = () => {
+    setConfirmVisible(false);
+    setPayZhiYa();
+  };
+
+  const header = (
+    <View>
+      <Image source={myIntegBg} style={styles.topBackground} resizeMode="cover" />
+      <PageHeader title="我的积分" backColor="wback" />
+      <View style={styles.card}>
+        <View style={styles.columns}>
+          <View style={styles.column}>
+            <Text style={styles.columnLabel}>积分管理</Text>
+            <Text style={styles.columnFigure}>{figure(userInfo?.balance)}</Text>
+          </View>
+          <View style={styles.column}>
+            <Text style={styles.columnLabel}>扣押积分</Text>
+            <Text style={styles.columnFigure}>{figure(userInfo?.score)}</Text>
+          </View>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="去提现"
+            onPress={handleWithdraw}
+            style={({ pressed }) => [styles.withdraw, pressed && styles.pressed]}
+          >
+            <Text style={styles.withdrawText}>去提现</Text>
+          </Pressable>
+        </View>
+        <GradientButton
+          title="转增积分"
+          width="100%"
+          colors={gradients.soft}
+          color={colors.title}
+          borderWidth={0}
+          shadowColor={colors.primary}
+          onPress={handleTransfer}
+        />
+      </View>
+      <View style={styles.sectionHead}>
+        <Text style={styles.sectionTitle}>积分明细</Text>
+        <MonthSelector
+          monthTitle={log.monthTitle}
+          icon={arrowDown}
+          onPress={log.handleShowPicker}
+        />
+      </View>
+    </View>
+  );
+
+  const footer = (
+    <View style={styles.sectionFoot}>
+      <LoadingLine visible={log.loading} />
+    </View>
+  );
+
+  return (
+    <View style={styles.page}>
+      <MonthlyLogList
+        testID="integralList"
+        log={log}
+        renderItem={renderItem}
+        keyExtractor={keyOf}
+        header={header}
+        footer={footer}
+        contentPaddingBottom={Screen.calc(16)}
+      />
+      <View style={styles.bottomBar}>
+        <FootButton title="扣押积分" onPress={showConfirmationDialog} />
+      </View>
+      <ConfirmModal
+        visible={confirmVisible}
+        title=""
+        message="确定要扣押积分？"
+        cancelText="取消"
+        confirmText="确定"
+        onCancel={handleCancel}
+        onConfirm={handleConfirm}
+      />
+    </View>
+  );
+}
+
+export const MyIntegral = CreatePage({ Component: MyIntegralScreen });
+
+const styles = StyleSheet.create({
+  // Laid over the card, not in its flow: on the web the stack lets a screen's content grow into
+  // the document's own scroll, and the list must be bounded by the screen to scroll itself and
+  // report the scroll events that page it.
+  page: { ...StyleSheet.absoluteFill, backgroundColor: colors.page },
+  topBackground: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    width: Screen.width,
+    height: Screen.calc(236),
+  },
+  card: {
+    marginTop: Screen.calc(24),
+    marginHorizontal: Screen.calc(15),
+    padding: Screen.calc(16),
+    backgroundColor: colors.card,
+    borderRadius: radii.card,
+  },
+  columns: { flexDirection: 'row', alignItems: 'center', marginBottom: Screen.calc(16) },
+  column: { flex: 1 },
+  columnLabel: { fontSize: Screen.calc(fontSizes.small), color: colors.textDim },
+  columnFigure: {
+    marginTop: Screen.calc(6),
+    minHeight: Screen.calc(28),
+    fontSize: Screen.calc(22),
+    fontWeight: 'bold',
+    color: colors.title,
+  },
+  withdraw: {
+    paddingHorizontal: Screen.calc(14),
+    paddingVertical: Screen.calc(6),
+    borderRadius: radii.pill,
+    backgroundColor: colors.primary,
+  },
+  pressed: { opacity: 0.7 },
+  withdrawText: { fontSize: Screen.calc(fontSizes.small), color: colors.white },
+  sectionHead: {
+    marginTop: Screen.calc(12),
+    marginHorizontal: Screen.calc(15),
+    paddingTop: Screen.calc(16),
+    paddingHorizontal: Screen.calc(15),
+    paddingBottom: Screen.calc(6),
+    backgroundColor: colors.card,
+    borderTopLeftRadius: radii.card,
+    borderTopRightRadius: radii.card,
+  },
+  sectionTitle: {
+    marginBottom: Screen.calc(12),
+    fontSize: Screen.calc(fontSizes.label),
+    fontWeight: 'bold',
+    color: colors.title,
+  },
+  sectionFoot: {
+    marginHorizontal: Screen.calc(15),
+    minHeight: Screen.calc(12),
+    backgroundColor: colors.card,
+    borderBottomLeftRadius: radii.card,
+    borderBottomRightRadius: radii.card,
+  },
+  bottomBar: { paddingTop: Screen.calc(10), paddingBottom: Screen.calc(24) },
+});

@@ -1,0 +1,82 @@
+// The sign-in record: the member's sign-ins month by month, page by page as the member scrolls.
+// Only successful replies are read; a failed request shows its text.
+import React from 'react';
+import { type ListRenderItem, StyleSheet, View } from 'react-native';
+
+import { CreatePage, type PageProps, Screen } from '@/component/widget/CreatePage';
+import { NoData } from '@/component/widget/NoData';
+import { PageHeader } from '@/component/widget/PageHeader';
+import { Toast } from '@/component/widget/Toast';
+import { TopBackground } from '@/component/widget/TopBackground';
+import { failureText } from '@/services/failure';
+import { isSuccess } from '@/services/reply';
+import { colors } from '@/theme';
+
+import { LoadingLine, MonthlyLogList } from '../MonthlyLogList';
+import { MonthSelector } from '../MonthSelector';
+import { rowsOfPage } from '../monthlyLog';
+import { type LogSource, useMonthlyLog } from '../useMonthlyLog';
+import { type SignEntry, SignRow } from './SignRow';
+
+const frameButton = require('@/assets/images/common/FrameButton.png');
+
+const signLog: LogSource<SignEntry> = {
+  operation: 'getSignLog',
+  // A refusal is passed over in silence: the list and the page number stay.
+  rowsOf: (reply) => (isSuccess(reply) ? rowsOfPage<SignEntry>(reply?.data) : null),
+  onFailure: (error) => Toast.show(failureText(error)),
+};
+
+function keyOf(entry: SignEntry, index: number): string {
+  return `${entry.sgin_time}:${index}`;
+}
+
+const renderItem: ListRenderItem<SignEntry> = ({ item }) => <SignRow entry={item} />;
+
+function RecordScreen(_props: PageProps) {
+  const log = useMonthlyLog(signLog);
+
+  const header = (
+    <View style={styles.header}>
+      <TopBackground />
+      <PageHeader title="签到记录" />
+      <MonthSelector
+        monthTitle={log.monthTitle}
+        icon={frameButton}
+        onPress={log.handleShowPicker}
+        style={styles.selector}
+      />
+    </View>
+  );
+
+  // While the first page of a month is on its way, the list is only empty, not known to be.
+  const empty = log.loading ? null : <NoData text="暂无数据" />;
+
+  const footer = <LoadingLine visible={log.loading} />;
+
+  return (
+    <View style={styles.page}>
+      <MonthlyLogList
+        testID="signList"
+        log={log}
+        renderItem={renderItem}
+        keyExtractor={keyOf}
+        header={header}
+        footer={footer}
+        empty={empty}
+        contentPaddingBottom={Screen.calc(24)}
+      />
+    </View>
+  );
+}
+
+export const Record = CreatePage({ Component: RecordScreen });
+
+const styles = StyleSheet.create({
+  // Laid over the card, not in its flow: on the web the stack lets a screen's content grow into
+  // the document's own scroll, and the list must be bounded by the screen to scroll itself and
+  // report the scroll events that page it.
+  page: { ...StyleSheet.absoluteFill, backgroundColor: colors.page },
+  header: { paddingBottom: Screen.calc(4) },
+  selector: { marginTop: Screen.calc(20), borderRadius: 0, paddingHorizontal: Screen.calc(15) },
+});

@@ -1,0 +1,213 @@
+// Daily sign-in: today's sign-ins used and left, one slot per allowed sign-in, and the button that
+// signs in once per press. The server keeps every count; the screen reads them after each answer.
+// Failures go to the debug log only.
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { Image, ImageBackground, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { CreatePage, type PageProps, Screen } from '@/component/widget/CreatePage';
+import { PageHeader } from '@/component/widget/PageHeader';
+import { Toast } from '@/component/widget/Toast';
+import { TopBackground } from '@/component/widget/TopBackground';
+import { failureText } from '@/services/failure';
+import { replyText } from '@/services/reply';
+import { request } from '@/services/request';
+import { colors, fontSizes, gradients, radii } from '@/theme';
+
+import { figure } from '../figure';
+import { GradientButton } from '../GradientButton';
+import { RulesModal } from './RulesModal';
+import { SignSlotView } from './SignSlotView';
+import {
+  getSignListData,
+  isComplete,
+  progressPercent,
+  remainingText,
+  type SignInfo,
+  type SignSlot,
+} from './signSlots';
+
+const integralBg = require('@/assets/images/sign/integralBg.png');
+const integIcon = require('@/assets/images/sign/integIcon.png');
+const singAns = require('@/assets/images/sign/singAns.png');
+const signBg = require('@/assets/images/sign/signBg.png');
+
+const normalLook = { colors: gradients.primary, title: '签到', shadowColor: colors.primary };
+const doneLook = { colors: gradients.done, title: '已完成', shadowColor: colors.doneShadow };
+
+function SignScreen({ user }: PageProps) {
+  const [signInfo, setSignInfo] = useState<SignInfo | null>(null);
+  const [signSlots, setSignSlots] = useState<SignSlot[]>([]);
+  const [rulesVisible, setRulesVisible] = useState(false);
+  const [done, setDone] = useState(false);
+  // The sign info of the last reply, read by presses and by the next load between renders.
+  const held = useRef<SignInfo | null>(null);
+
+  const getSignData = useCallback(() => {
+    request<SignInfo>('getSginInfo', {}).then(
+      (response) => {
+        // Whatever the code, a payload is taken; a reply without one changes nothing.
+        const payload = response.data?.data;
+        if (payload === null || typeof payload !== 'object') return;
+        const previous = held.current;
+        held.current = payload;
+        setSignInfo(payload);
+        setSignSlots(
+          getSignListData(payload.day_sign, payload.day_sgin_num, payload.dan_price, previous),
+        );
+        // Once complete, the button keeps its done look while the screen stays open.
+        if (isComplete(payload)) setDone(true);
+      },
+      (error: unknown) => console.debug('getSginInfo', failureText(error)),
+    );
+  }, []);
+
+  useEffect(() => {
+    getSignData();
+  }, [getSignData]);
+
+  const handleSign = useCallback(() => {
+    // Also before the first reply: nothing is known, so nothing is sent.
+    if (isComplete(held.current)) return;
+    request('sginUp', {}).then(
+      (response) => {
+        if (response.data != null) Toast.show(replyText(response.data));
+        getSignData();
+      },
+      (error: unknown) => console.debug('sginUp', failureText(error)),
+    );
+  }, [getSignData]);
+
+  const handleGoGuide = useCallback(() => setRulesVisible(true), []);
+  const handleCloseGuide = useCallback(() => setRulesVisible(false), []);
+
+  const look = done ? doneLook : normalLook;
+  const percent = progressPercent(signInfo);
+
+  return (
+    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+      <TopBackground />
+      <PageHeader title="签到" subTitle="签到规则" onSubClick={handleGoGuide} />
+      <ImageBackground
+        source={integralBg}
+        style={styles.panel}
+        imageStyle={styles.panelImage}
+        resizeMode="stretch"
+      >
+        <View style={styles.scoreRow}>
+          <Text style={styles.scoreLabel}>当前积分:</Text>
+          <Text style={styles.score}>{figure(signInfo?.today_score)}</Text>
+        </View>
+        <View style={styles.signBlock}>
+          <View style={styles.side}>
+            <Image source={integIcon} style={styles.sideIcon} />
+            <Text style={styles.sideLabel}>积分</Text>
+          </View>
+          <Image source={signBg} style={styles.signPicture} />
+          <View style={styles.side}>
+            <Image source={singAns} style={styles.sideIcon} />
+            <Text style={styles.sideLabel}>答题次数</Text>
+          </View>
+        </View>
+        <GradientButton
+          title={look.title}
+          colors={look.colors}
+          shadowColor={look.shadowColor}
+          onPress={handleSign}
+        />
+      </ImageBackground>
+
+      <View style={styles.card}>
+        <View
+          style={styles.track}
+          accessible
+          accessibilityRole="progressbar"
+          accessibilityLabel="今日签到进度"
+          accessibilityValue={{ min: 0, max: 100, now: Math.round(percent) }}
+        >
+          <View testID="signProgress" style={[styles.fill, { width: `${percent}%` }]} />
+        </View>
+        <View style={styles.countRow}>
+          <Text style={styles.countText}>
+            今日已签到<Text style={styles.countFigure}>{figure(signInfo?.day_sgin_num)}</Text>次
+          </Text>
+          <Text style={styles.countText}>
+            剩余<Text style={styles.countFigure}>{remainingText(signInfo)}</Text>
+          </Text>
+        </View>
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          contentContainerStyle={styles.slots}
+        >
+          {signSlots.map((slot) => (
+            <SignSlotView key={slot.id} slot={slot} />
+          ))}
+        </ScrollView>
+      </View>
+
+      <RulesModal visible={rulesVisible} html={user.setUp?.sign ?? ''} onClose={handleCloseGuide} />
+    </ScrollView>
+  );
+}
+
+export const Sign = CreatePage({ Component: SignScreen });
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.page },
+  content: { paddingBottom: Screen.calc(30) },
+  panel: {
+    marginTop: Screen.calc(18),
+    marginHorizontal: Screen.calc(15),
+    paddingTop: Screen.calc(16),
+    paddingBottom: Screen.calc(26),
+  },
+  panelImage: { borderRadius: radii.card * 1.4 },
+  scoreRow: { flexDirection: 'row', alignItems: 'baseline', paddingHorizontal: Screen.calc(18) },
+  scoreLabel: { fontSize: Screen.calc(fontSizes.body), color: colors.label },
+  score: {
+    marginLeft: Screen.calc(6),
+    fontSize: Screen.calc(22),
+    fontWeight: 'bold',
+    color: colors.primary,
+  },
+  signBlock: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: Screen.calc(14),
+    marginTop: Screen.calc(14),
+    marginBottom: Screen.calc(16),
+  },
+  side: { width: Screen.calc(64), alignItems: 'center' },
+  sideIcon: { width: Screen.calc(40), height: Screen.calc(40) },
+  sideLabel: {
+    marginTop: Screen.calc(6),
+    fontSize: Screen.calc(fontSizes.small),
+    color: colors.text,
+  },
+  signPicture: { width: Screen.calc(160), height: Screen.calc(150) },
+  card: {
+    marginTop: Screen.calc(14),
+    marginHorizontal: Screen.calc(15),
+    paddingVertical: Screen.calc(18),
+    paddingHorizontal: Screen.calc(15),
+    backgroundColor: colors.card,
+    borderRadius: radii.card,
+  },
+  track: {
+    height: Screen.calc(8),
+    borderRadius: Screen.calc(4),
+    backgroundColor: colors.track,
+    overflow: 'hidden',
+  },
+  fill: { height: '100%', borderRadius: Screen.calc(4), backgroundColor: colors.primary },
+  countRow: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    marginTop: Screen.calc(10),
+    marginBottom: Screen.calc(14),
+  },
+  countText: { fontSize: Screen.calc(fontSizes.small), color: colors.label },
+  countFigure: { color: colors.primary, fontWeight: 'bold' },
+  slots: { gap: Screen.calc(8) },
+});
