@@ -7,18 +7,25 @@ import { startTestServer, type TestServer } from '../test/harness';
 
 describe('the log provider', () => {
   let server: TestServer;
+  // Behind a proxy that TRUST_PROXY does not name, every request comes from the proxy's address.
+  let untrusting: TestServer;
   before(async () => {
     server = await startTestServer({ trustProxy: ['127.0.0.1'] });
+    untrusting = await startTestServer();
   });
-  after(() => server.close());
+  after(() => Promise.all([server.close(), untrusting.close()]));
 
-  const outbox = (query: string, headers: Record<string, string> = {}, remoteAddress?: string) =>
-    server.app.inject({
-      method: 'GET',
-      url: `/dev/sms${query}`,
-      headers,
-      ...(remoteAddress === undefined ? {} : { remoteAddress }),
-    });
+  const outboxOf =
+    (of: () => TestServer) =>
+    (query: string, headers: Record<string, string> = {}, remoteAddress?: string) =>
+      of().app.inject({
+        method: 'GET',
+        url: `/dev/sms${query}`,
+        headers,
+        ...(remoteAddress === undefined ? {} : { remoteAddress }),
+      });
+  const outbox = outboxOf(() => server);
+  const viaProxy = outboxOf(() => untrusting);
 
   it('keeps the messages of each phone, newest first, for clients on this machine', async () => {
     await server.call('login/retrievePwd', { mobile: '13900000080' });
@@ -44,6 +51,18 @@ describe('the log provider', () => {
     [
       'a client behind the trusted proxy',
       () => outbox('?mobile=13900000080', { 'x-forwarded-for': '203.0.113.9' }, '127.0.0.1'),
+      403,
+      /无权访问/,
+    ],
+    [
+      'a request forwarded by a proxy that TRUST_PROXY does not name',
+      () => viaProxy('?mobile=13900000080', { 'x-forwarded-for': '203.0.113.9' }),
+      403,
+      /无权访问/,
+    ],
+    [
+      'a request forwarded with the Forwarded header',
+      () => viaProxy('?mobile=13900000080', { forwarded: 'for=203.0.113.9' }),
       403,
       /无权访问/,
     ],
