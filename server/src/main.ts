@@ -2,7 +2,7 @@
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type BuildOptions } from './app';
-import { loadConfig, type ServerConfig } from './config';
+import { loadConfig, pointsRules, type ServerConfig } from './config';
 import { publicUrlNote } from './http/security';
 import { defaultSeedImagesDir, seedIfEmpty } from './seed';
 import { demoMembersNote, installServicePictures } from './seed/members';
@@ -19,6 +19,7 @@ export async function startServer(
     const seeded = await seedIfEmpty(app.db, {
       dataDir: config.dataDir,
       demoPassword: config.demoPassword,
+      demoPoints: pointsRules(config).demoPoints,
     });
     if (seeded) app.log.info('Empty database: demo content written');
     installServicePictures(defaultSeedImagesDir, path.join(config.dataDir, 'uploads'));
