@@ -1,12 +1,12 @@
 // Points operations of a logged-in member: the day's sign-ins, the monthly points log and sign-in
 // record, withdrawals, transfers, pledging and releasing points, and the answer attempts left.
 // Every move of points is one transaction of the points repository (db/points.ts).
-import { Type } from '@sinclair/typebox';
+import { Type, type Static } from '@sinclair/typebox';
 import { checkMemberPassword } from '../accounts/passwordCheck';
 import { maskPhone } from '../accounts/phone';
 import { pointsRules } from '../config';
 import { serviceDay, serviceMonth, serviceYearMonth, unixTime } from '../db/clock';
-import type { Period } from '../db/points';
+import type { Paging, Period } from '../db/points';
 import { requestOrigin } from '../http/addresses';
 import { readMonth, readPaging, readPhone, readPoints } from '../http/fields';
 import { loginFirst } from '../http/memberHook';
@@ -48,10 +48,13 @@ const logPageSize = 5;
 
 const short = '积分余额不足';
 
-/** The month that a log request names, or the current one of the service's time zone. */
-function requestedMonth(time: string | undefined): Period {
-  const { year, month } = readMonth(time) ?? serviceYearMonth(unixTime());
-  return serviceMonth(year, month);
+/** The month that a log request names (else the current one of Beijing time), and its page. */
+function monthPage(body: Static<typeof MonthPageBody>): { period: Period; paging: Paging } {
+  const { year, month } = readMonth(body.time) ?? serviceYearMonth(unixTime());
+  return {
+    period: serviceMonth(year, month),
+    paging: readPaging(body.page, body.limit, logPageSize),
+  };
 }
 
 export function pointsOperations({ db, config }: RouteContext): OperationTable {
@@ -91,23 +94,13 @@ export function pointsOperations({ db, config }: RouteContext): OperationTable {
     }),
 
     getBlanceLog: memberOperation(MonthPageBody, async (body, { member }) => {
-      const period = requestedMonth(body.time);
-      const rows = await db.points.log(
-        member.id,
-        period,
-        readPaging(body.page, body.limit, logPageSize),
-      );
-      return success({ list: rows.map(logRow) });
+      const { period, paging } = monthPage(body);
+      return success({ list: (await db.points.log(member.id, period, paging)).map(logRow) });
     }),
 
     getSignLog: memberOperation(MonthPageBody, async (body, { member }) => {
-      const period = requestedMonth(body.time);
-      const rows = await db.points.signLog(
-        member.id,
-        period,
-        readPaging(body.page, body.limit, logPageSize),
-      );
-      return success({ list: rows.map(signRow) });
+      const { period, paging } = monthPage(body);
+      return success({ list: (await db.points.signLog(member.id, period, paging)).map(signRow) });
     }),
 
     setTiXian: memberOperation(WithdrawBody, async (body, { member }, request) => {
