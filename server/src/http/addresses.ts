@@ -20,6 +20,16 @@ export function absoluteUrl(origin: string, address: string): string {
   return address.startsWith('/') && !address.startsWith('//') ? origin + address : address;
 }
 
+/**
+ * The stored path of a member's upload from the address the upload answered (absoluteUrl's
+ * inverse, on this request's origin) or from the path itself; undefined for anything else.
+ */
+export function uploadPathOf(address: string, origin: string): string | undefined {
+  const path =
+    origin !== '' && address.startsWith(`${origin}/`) ? address.slice(origin.length) : address;
+  return /^\/uploads\/[A-Za-z0-9_-]+\.[a-z]+$/.test(path) ? path : undefined;
+}
+
 /** Makes the src and href attributes in stored HTML that are paths of this server absolute. */
 export function absolutizeHtml(origin: string, html: string): string {
   if (origin === '') return html;

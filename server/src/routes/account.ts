@@ -9,7 +9,7 @@ import { newSessionToken, sessionSeconds, tokenDigest } from '../accounts/sessio
 import { firstNickname, ownRecord } from '../accounts/views';
 import { unixTime } from '../db/clock';
 import type { CodeCheck } from '../db/limits';
-import { absoluteUrl, requestOrigin } from '../http/addresses';
+import { absoluteUrl, requestOrigin, uploadPathOf } from '../http/addresses';
 import {
   readInviteCode,
   readNewPassword,
@@ -67,13 +67,6 @@ function codeRefusalMessage(refusal: CodeRefusal): string {
     case 'none':
       return '请先获取验证码';
   }
-}
-
-/** An address of an upload of this server, as the upload answered it, or its path; else undefined. */
-export function uploadPathOf(address: string, origin: string): string | undefined {
-  const path =
-    origin !== '' && address.startsWith(`${origin}/`) ? address.slice(origin.length) : address;
-  return /^\/uploads\/[A-Za-z0-9_-]+\.[a-z]+$/.test(path) ? path : undefined;
 }
 
 export function accountOperations({ db, config, sms }: RouteContext): OperationTable {

@@ -7,12 +7,11 @@ import { maskPhone } from '../accounts/phone';
 import { pointsRules } from '../config';
 import { serviceDay, serviceMonth, serviceYearMonth, unixTime } from '../db/clock';
 import type { Paging, Period } from '../db/points';
-import { requestOrigin } from '../http/addresses';
+import { requestOrigin, uploadPathOf } from '../http/addresses';
 import { readMonth, readPaging, readPhone, readPoints } from '../http/fields';
 import { loginFirst } from '../http/memberHook';
 import { Refusal, success } from '../http/reply';
 import { ledgerTexts, logRow, signRow } from '../points/views';
-import { uploadPathOf } from './account';
 import {
   memberOperation,
   NoFields,
