@@ -144,6 +144,15 @@ describe('addresses that are not built operations', () => {
       'myTeam',
       'teamInfo',
       'Upload',
+      'getSginInfo',
+      'sginUp',
+      'getSignLog',
+      'getBlanceLog',
+      'setTiXian',
+      'setZhuanyi',
+      'payZhiya',
+      'outZhiya',
+      'checkTopicNum',
     ]);
     for (const name of Object.keys(endpointTable) as (keyof typeof endpointTable)[]) {
       const response = await server.app.inject({
