@@ -7,6 +7,7 @@ import { endpointTable, type EndpointName } from '../../../app/services/endpoint
 import { unixTime } from '../db/clock';
 import { snapshotDatabase, startTestServer, type TestServer } from '../test/harness';
 import { demoPassword, firstDemo, login } from '../test/members';
+import { pointsOperationNames } from '../test/points';
 import { operationPath } from './operation';
 
 /** Operations whose success is itself a change (a view counted); their refusals still change nothing. */
@@ -40,17 +41,7 @@ const countedWhenRefused: Partial<Record<EndpointName, string[]>> = {
  * The points operations, sent now and then with the session of a member who has points, so that
  * generated bodies reach past the member check.
  */
-const withMemberSession = new Set<EndpointName>([
-  'getSginInfo',
-  'sginUp',
-  'getSignLog',
-  'getBlanceLog',
-  'setTiXian',
-  'setZhuanyi',
-  'payZhiya',
-  'outZhiya',
-  'checkTopicNum',
-]);
+const withMemberSession = new Set<EndpointName>(pointsOperationNames);
 
 /** Each operation's request fields as the app sends them, so that generated bodies reach the handlers. */
 const requestFields: Partial<Record<EndpointName, string[]>> = {

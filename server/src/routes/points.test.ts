@@ -17,6 +17,7 @@ import {
   fundedMembers,
   holdingsOf,
   memberPassword,
+  pointsOperationNames,
   uploadPicture,
   type PointsMember,
 } from '../test/points';
@@ -56,18 +57,7 @@ describe('points operations need a logged-in member', () => {
   });
   after(() => server.close());
 
-  const operations = [
-    'getSginInfo',
-    'sginUp',
-    'getSignLog',
-    'getBlanceLog',
-    'setTiXian',
-    'setZhuanyi',
-    'payZhiya',
-    'outZhiya',
-    'checkTopicNum',
-  ] as const;
-  for (const name of operations) {
+  for (const name of pointsOperationNames) {
     it(`${name} without a session answers 请先登录`, async () => {
       const response = await server.app.inject({
         method: 'POST',

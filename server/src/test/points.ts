@@ -7,11 +7,25 @@ import { sql } from 'kysely';
 import { hashPassword } from '../accounts/passwords';
 import { newSessionToken, sessionSeconds, tokenDigest } from '../accounts/sessionTokens';
 import { unixTime } from '../db/clock';
+import type { EndpointName } from '../../../app/services/endpointTable';
 import type { Database } from '../db/database';
 import type { TestServer } from './harness';
 import { asMember } from './members';
 
 export const memberPassword = '135790';
+
+/** The operations of the points screens (and checkTopicNum), all for a logged-in member. */
+export const pointsOperationNames = [
+  'getSginInfo',
+  'sginUp',
+  'getSignLog',
+  'getBlanceLog',
+  'setTiXian',
+  'setZhuanyi',
+  'payZhiya',
+  'outZhiya',
+  'checkTopicNum',
+] as const satisfies readonly EndpointName[];
 
 export interface PointsMember {
   id: number;
