@@ -123,6 +123,8 @@ const plausible = fc.oneof(
   fc.integer({ min: 1, max: 40 }),
   fc.integer({ min: 1, max: 40 }).map(String),
   fc.constantFrom('知识', '题', '2026-12', '13800138000', '123456'),
+  // The second demo member's number and the demo password: a transfer that goes through.
+  fc.constantFrom('138 0000 0002', demoPassword),
 );
 const value = fc.oneof(
   { weight: 4, arbitrary: plausible },
