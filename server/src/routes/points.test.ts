@@ -2,15 +2,20 @@
 // logs, withdrawals and where they stand, transfers and their password, pledges, and the answer
 // attempts; every refusal with its message and nothing kept.
 import assert from 'node:assert/strict';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { sql } from 'kysely';
 import { serviceUtcOffsetSeconds, serviceYearMonth, unixTime } from '../db/clock';
 import {
   createTestDatabase,
+  openTestDatabase,
   snapshotDatabase,
   startTestServer,
   type TestDatabaseSettings,
   type TestServer,
 } from '../test/harness';
+import { seedIfEmpty } from '../seed';
+import { demoMembers } from '../seed/members';
 import { asMember, freezeClock } from '../test/members';
 import {
   assertLedgerBalanced,
@@ -465,5 +470,30 @@ describe('pledge', () => {
       ],
     );
     await assertLedgerBalanced(server.app.db);
+  });
+});
+
+describe('demo points', () => {
+  it('give the two named demo members of a fresh database DEMO_POINTS through the ledger', async () => {
+    const { db, settings, remove } = await openTestDatabase();
+    try {
+      await seedIfEmpty(db, {
+        dataDir: settings.dataDir,
+        imagesDir: path.join(settings.dataDir, 'missing'),
+        demoPoints: 800,
+      });
+      const rows = await db.once<{ mobile: string; balance: number; rows: number }>(
+        () => sql`SELECT m.mobile, m.balance,
+            (SELECT count(*) FROM points_log l WHERE l.member_id = m.id AND l."desc" = '新人体验积分') AS rows
+          FROM member m ORDER BY m.id`,
+      );
+      assert.deepEqual(
+        rows.map((row) => [row.mobile, row.balance, Number(row.rows)]),
+        demoMembers.map((member, index) => [member.mobile, index < 2 ? 800 : 0, index < 2 ? 1 : 0]),
+      );
+      await assertLedgerBalanced(db);
+    } finally {
+      await remove();
+    }
   });
 });
