@@ -16,6 +16,16 @@ declare module 'autocannon' {
       workers?: number;
       /** Seconds before a request counts as timed out. */
       timeout?: number;
+      /** Requests sent in turn; in workers mode `setupRequest` is the path of a module exporting it. */
+      requests?: {
+        method?: 'GET' | 'POST';
+        path?: string;
+        headers?: Record<string, string>;
+        body?: string;
+        setupRequest?: string;
+      }[];
+      /** In workers mode, the path of a module exporting (body) => boolean; false counts as a mismatch. */
+      verifyBody?: string;
     }
 
     interface Histogram {
@@ -36,6 +46,8 @@ declare module 'autocannon' {
       errors: number;
       timeouts: number;
       non2xx: number;
+      /** Replies that verifyBody refused. */
+      mismatches: number;
       duration: number;
     }
 

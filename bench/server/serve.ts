@@ -2,12 +2,54 @@
 // default) behind one port through node:cluster, each built by buildServer from the environment
 // (DATA_DIR, DATABASE_URL, ...) with the benchmark's constant route beside the product's. Prints
 // "listening <address>" once every worker listens.
+import { spawn } from 'node:child_process';
 import cluster from 'node:cluster';
 import { buildServer } from '../../server/src/app';
 import { loadConfig } from '../../server/src/config';
 
 export const constantPath = '/bench/constant';
 export const constantReply = { code: 1, msg: '请求成功', data: { ok: true } };
+
+export interface ServeProcesses {
+  base: string;
+  stop(): Promise<void>;
+}
+
+/** Starts this file with `workers` server processes on the settings `env`; resolves once they listen. */
+export function startServeProcesses(
+  env: Record<string, string>,
+  workers: number,
+): Promise<ServeProcesses> {
+  const child = spawn(process.execPath, ['--import', 'tsx', __filename], {
+    env: {
+      ...process.env,
+      PORT: '0',
+      BIND: '127.0.0.1',
+      RATE_LIMIT: process.env.RATE_LIMIT ?? '0',
+      ...env,
+      WORKERS: String(workers),
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    let output = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const found = /listening (\S+)/.exec(output);
+      if (found === null) return;
+      output = '';
+      resolve({
+        base: found[1]!.replace(/\/$/, ''),
+        stop: () =>
+          new Promise((done) => {
+            child.once('exit', () => done());
+            child.kill('SIGTERM');
+          }),
+      });
+    });
+    child.once('exit', (code) => reject(new Error(`The benchmark server ended with ${code}`)));
+  });
+}
 
 async function worker(): Promise<void> {
   const config = loadConfig(process.env);

@@ -8,6 +8,7 @@ import { after, before, describe, it } from 'node:test';
 import { endpointTable } from '../../app/services/endpointTable';
 import { operationPath } from './routes/operation';
 import { startTestServer, temporaryDir, type TestServer } from './test/harness';
+import { pointsOperationNames } from './test/points';
 
 const listUrl = '/api/wxapp/index/getIndexList';
 
@@ -144,6 +145,7 @@ describe('addresses that are not built operations', () => {
       'myTeam',
       'teamInfo',
       'Upload',
+      ...pointsOperationNames,
     ]);
     for (const name of Object.keys(endpointTable) as (keyof typeof endpointTable)[]) {
       const response = await server.app.inject({

@@ -28,6 +28,7 @@ import { accountOperations } from './routes/account';
 import { contentOperations } from './routes/content';
 import { registerSmsOutbox } from './routes/devSms';
 import { operationPath, type OperationTable, type RouteContext } from './routes/operation';
+import { pointsOperations } from './routes/points';
 import { quizOperations } from './routes/quiz';
 import { settingsOperations } from './routes/settings';
 import { teamOperations } from './routes/team';
@@ -111,6 +112,7 @@ export async function buildServer(
       ...contentOperations(context),
       ...accountOperations(context),
       ...teamOperations(context),
+      ...pointsOperations(context),
     });
     registerUploads(app, context, uploadsDir);
     registerSmsOutbox(app, sms);

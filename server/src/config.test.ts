@@ -14,6 +14,7 @@ describe('loadConfig', () => {
       rateLimit: 20,
       smsProvider: 'log',
       demoPassword: '246810',
+      points: { daySign: 5, danPrice: 10, withdrawMin: 100, pledgePoints: 100, demoPoints: 0 },
     });
     assert.equal(path.basename(defaultWebDir), 'dist');
     assert.equal(path.dirname(defaultWebDir), path.resolve(__dirname, '..', '..'));
@@ -33,6 +34,11 @@ describe('loadConfig', () => {
         TRUST_PROXY: '127.0.0.1, 10.0.0.0/8,::1,loopback',
         SMS_PROVIDER: 'log',
         DEMO_PASSWORD: '97531864',
+        DAY_SIGN: '3',
+        DAN_PRICE: '20',
+        WITHDRAW_MIN: '50',
+        PLEDGE_POINTS: '200',
+        DEMO_POINTS: '1000',
       },
       '/srv',
     );
@@ -48,6 +54,7 @@ describe('loadConfig', () => {
       trustProxy: ['127.0.0.1', '10.0.0.0/8', '::1', 'loopback'],
       smsProvider: 'log',
       demoPassword: '97531864',
+      points: { daySign: 3, danPrice: 20, withdrawMin: 50, pledgePoints: 200, demoPoints: 1000 },
     });
   });
 
@@ -69,6 +76,11 @@ describe('loadConfig', () => {
     ['a proxy list with an empty entry', { TRUST_PROXY: '127.0.0.1,' }],
     ['an SMS provider that the server does not have', { SMS_PROVIDER: 'carrier' }],
     ['a demo password shorter than a password may be', { DEMO_PASSWORD: '12345' }],
+    ['no sign-ins a day', { DAY_SIGN: '0' }],
+    ['points of a sign-in that are not whole', { DAN_PRICE: '2.5' }],
+    ['a negative least withdrawal', { WITHDRAW_MIN: '-100' }],
+    ['a pledge of no points', { PLEDGE_POINTS: '0' }],
+    ['demo points given as a word', { DEMO_POINTS: 'many' }],
   ];
   for (const [name, env] of invalid) {
     it(`refuses ${name} in one line naming the setting`, () => {

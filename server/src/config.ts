@@ -36,6 +36,42 @@ export interface ServerConfig {
   smsProvider?: string;
   /** The password of the demo members that the seed writes into an empty database. */
   demoPassword?: string;
+  /** The rules of the points (defaultPointsRules where absent). */
+  points?: PointsRules;
+}
+
+export interface PointsRules {
+  /** DAY_SIGN: sign-ins a member may make a day. */
+  daySign: number;
+  /** DAN_PRICE: points a sign-in earns (with one answer attempt). */
+  danPrice: number;
+  /** WITHDRAW_MIN: the least amount of a withdrawal. */
+  withdrawMin: number;
+  /** PLEDGE_POINTS: the amount that payZhiya pledges and outZhiya releases. */
+  pledgePoints: number;
+  /** DEMO_POINTS: the points each of the two named demo members starts with in a fresh database. */
+  demoPoints: number;
+}
+
+export const defaultPointsRules: PointsRules = {
+  daySign: 5,
+  danPrice: 10,
+  withdrawMin: 100,
+  pledgePoints: 100,
+  demoPoints: 0,
+};
+
+/** The settings' names and the range each accepts. */
+const pointsSettings: [keyof PointsRules, string, number, number][] = [
+  ['daySign', 'DAY_SIGN', 1, 1000],
+  ['danPrice', 'DAN_PRICE', 1, 1_000_000],
+  ['withdrawMin', 'WITHDRAW_MIN', 1, 1_000_000_000],
+  ['pledgePoints', 'PLEDGE_POINTS', 1, 1_000_000_000],
+  ['demoPoints', 'DEMO_POINTS', 0, 1_000_000_000],
+];
+
+export function pointsRules(config: Pick<ServerConfig, 'points'>): PointsRules {
+  return config.points ?? defaultPointsRules;
 }
 
 /** Digits only: the app's password fields have the numeric keypad. */
@@ -151,6 +187,19 @@ export function loadConfig(
     problems.push('DEMO_PASSWORD must not hold control characters');
   }
 
+  const points = { ...defaultPointsRules };
+  for (const [key, name, min, max] of pointsSettings) {
+    const value = text(name);
+    if (value === undefined) continue;
+    if (!/^[0-9]{1,10}$/.test(value) || Number(value) < min || Number(value) > max) {
+      problems.push(
+        `${name} must be a whole number from ${min} to ${max.toLocaleString('en')}, got "${value}"`,
+      );
+    } else {
+      points[key] = Number(value);
+    }
+  }
+
   // One line, so that a start script shows it whole.
   if (problems.length > 0)
     throw new ConfigError(`Invalid server configuration: ${problems.join('; ')}`);
@@ -166,6 +215,7 @@ export function loadConfig(
     ...(trustProxy === undefined ? {} : { trustProxy }),
     smsProvider,
     demoPassword,
+    points,
   };
 }
 

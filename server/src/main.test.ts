@@ -1,9 +1,8 @@
 // The server as it is started (main.ts in processes of their own): start-up failures, and two
 // processes sharing one database.
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import {
   createTestDatabase,
@@ -11,37 +10,7 @@ import {
   testEngine,
   type TestDatabaseSettings,
 } from './test/harness';
-
-const main = path.join(__dirname, 'main.ts');
-
-interface Started {
-  child: ChildProcess;
-  base: string;
-}
-
-function spawnServer(env: Record<string, string>): ChildProcess {
-  return spawn(process.execPath, ['--import', 'tsx', main], {
-    env: { ...process.env, PORT: '0', BIND: '127.0.0.1', RATE_LIMIT: '0', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-}
-
-function started(child: ChildProcess): Promise<Started> {
-  return new Promise((resolve, reject) => {
-    let output = '';
-    let errors = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const found = /listening at (http:\/\/[\w.:[\]-]+)/.exec(output);
-      if (found) {
-        output = '';
-        resolve({ child, base: found[1]!.replace(/\/$/, '') });
-      }
-    });
-    child.stderr!.on('data', (chunk: Buffer) => (errors += chunk.toString()));
-    child.once('exit', (code) => reject(new Error(`The server ended with ${code}: ${errors}`)));
-  });
-}
+import { exited, post, spawnServer, started, type Started } from './test/serverProcess';
 
 function ended(child: ChildProcess): Promise<{ code: number | null; stderr: string }> {
   return new Promise((resolve) => {
@@ -94,28 +63,13 @@ describe(`two server processes on one ${testEngine} database`, () => {
   });
   after(async () => {
     await Promise.all(
-      servers.map(
-        ({ child }) =>
-          new Promise<void>((resolve) => {
-            if (child.exitCode !== null || child.signalCode !== null) resolve();
-            else {
-              child.once('exit', () => resolve());
-              child.kill('SIGTERM');
-            }
-          }),
-      ),
+      servers.map(({ child }) => {
+        child.kill('SIGTERM');
+        return exited(child);
+      }),
     );
     await database.remove();
   });
-
-  async function post(base: string, operation: string, body: object): Promise<any> {
-    const response = await fetch(`${base}/api/wxapp/${operation}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(body),
-    });
-    return response.json();
-  }
 
   const views = async (base: string): Promise<number> =>
     (await post(base, 'index/getInformationDetail', { article_id: articleId })).data.page_view;

@@ -2,7 +2,7 @@
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type BuildOptions } from './app';
-import { loadConfig, type ServerConfig } from './config';
+import { loadConfig, pointsRules, type ServerConfig } from './config';
 import { publicUrlNote } from './http/security';
 import { loggerOptions } from './logger';
 import { defaultSeedImagesDir, seedIfEmpty } from './seed';
@@ -20,6 +20,7 @@ export async function startServer(
     const seeded = await seedIfEmpty(app.db, {
       dataDir: config.dataDir,
       demoPassword: config.demoPassword,
+      demoPoints: pointsRules(config).demoPoints,
     });
     if (seeded) app.log.info('Empty database: demo content written');
     installServicePictures(defaultSeedImagesDir, path.join(config.dataDir, 'uploads'));

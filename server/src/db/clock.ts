@@ -18,3 +18,15 @@ export function formatServiceTime(unixSeconds: number): string {
   const local = new Date((unixSeconds + serviceUtcOffsetSeconds) * 1000).toISOString();
   return `${local.slice(0, 10)} ${local.slice(11, 16)}`;
 }
+
+/** The unix times at which a month (1 to 12) of the service's time zone starts and the next one starts. */
+export function serviceMonth(year: number, month: number): { from: number; to: number } {
+  const start = (y: number, m: number) => Date.UTC(y, m - 1, 1) / 1000 - serviceUtcOffsetSeconds;
+  return { from: start(year, month), to: start(year, month + 1) };
+}
+
+/** The year and month (1 to 12) of the service's time zone that a unix time falls in. */
+export function serviceYearMonth(unixSeconds: number): { year: number; month: number } {
+  const local = new Date((unixSeconds + serviceUtcOffsetSeconds) * 1000);
+  return { year: local.getUTCFullYear(), month: local.getUTCMonth() + 1 };
+}

@@ -368,6 +368,39 @@ describe(`transactions on ${testEngine}`, () => {
     assert.equal(await outside, 50);
   });
 
+  it('resolve each of many simultaneous transactions only once it is committed, a failed one undone alone', async () => {
+    const ids = await Promise.all(Array.from({ length: 20 }, () => wallet(10)));
+    // Another connection to the same database sees only what is committed.
+    const other = await openDatabase(database.settings);
+    try {
+      const seenAtResolve: number[] = [];
+      const outcomes = await Promise.allSettled(
+        ids.map((id, index) =>
+          db
+            .transaction(async (tx) => {
+              await tx.run(credit, { id, amount: 5 });
+              if (index === 7) throw new Error('this one fails');
+              await tx.run(credit, { id, amount: 1 });
+            })
+            .then(async () => {
+              seenAtResolve.push((await other.get(balanceOf, { id }))!.balance);
+            }),
+        ),
+      );
+      assert.deepEqual(
+        outcomes.map((outcome) => outcome.status),
+        ids.map((_, index) => (index === 7 ? 'rejected' : 'fulfilled')),
+      );
+      assert.deepEqual(seenAtResolve, Array(19).fill(16));
+      assert.deepEqual(
+        await Promise.all(ids.map((id) => balance(id))),
+        ids.map((_, index) => (index === 7 ? 10 : 16)),
+      );
+    } finally {
+      await other.close();
+    }
+  });
+
   it('refuse work on a transaction that has ended', async () => {
     const id = await wallet(1);
     let leaked: Parameters<Parameters<Database['transaction']>[0]>[0] | undefined;

@@ -22,6 +22,7 @@ import type { EngineConnection, Executor, TransactionOptions } from './executor'
 import { createLimitsRepository, type LimitsRepository } from './limits';
 import { createMembersRepository, type MembersRepository } from './members';
 import { applyMigrations } from './migrate';
+import { createPointsRepository, type PointsRepository } from './points';
 import { openPostgres } from './postgresEngine';
 import { createQuizRepository, type QuizRepository } from './quiz';
 import { createSessionsRepository, type SessionsRepository } from './sessions';
@@ -41,6 +42,7 @@ export interface Repositories {
   limits: LimitsRepository;
   uploads: UploadsRepository;
   team: TeamRepository;
+  points: PointsRepository;
 }
 
 /** Queries and repositories on one executor: the database itself, or an open transaction. */
@@ -77,6 +79,7 @@ function repositoriesOn(executor: Executor): Repositories {
     limits: createLimitsRepository(executor),
     uploads: createUploadsRepository(executor),
     team: createTeamRepository(executor),
+    points: createPointsRepository(executor),
   };
 }
 

@@ -142,6 +142,59 @@ export interface TeamLevelTable {
   logo: string;
 }
 
+export type WithdrawalState = 'pending' | 'paid' | 'rejected';
+
+export interface WithdrawalTable {
+  id: Generated<number>;
+  member_id: number;
+  amount: number;
+  /** Path of the member's own upload of the payment-receiving code (/uploads/...). */
+  image: string;
+  state: Generated<WithdrawalState>;
+  /** The operator's reason for a rejection, or "". */
+  reason: Generated<string>;
+  create_time: number;
+  /** When an operator approved or rejected it; null while pending. */
+  decide_time: number | null;
+}
+
+export type PointsKind =
+  | 'sign'
+  | 'grant'
+  | 'transfer_out'
+  | 'transfer_in'
+  | 'pledge'
+  | 'release'
+  | 'withdraw'
+  | 'withdraw_paid'
+  | 'withdraw_rejected';
+
+/** One change of a member's points; see migrations/006_points.ts for the kinds. */
+export interface PointsLogTable {
+  id: Generated<number>;
+  member_id: number;
+  kind: PointsKind;
+  desc: string;
+  /** Change of `member.balance`, signed. */
+  change_blance: number;
+  /** Change of `member.score` (pledged points), signed. */
+  change_score: Generated<number>;
+  /** Change of the member's pending withdrawals, signed. */
+  change_pending: Generated<number>;
+  /** The other member of a transfer. */
+  counterpart_id: number | null;
+  withdrawal_id: number | null;
+  create_time: number;
+}
+
+export interface SignDayTable {
+  member_id: number;
+  /** The day in the service's time zone (serviceDay). */
+  day: number;
+  /** Sign-ins on that day. */
+  n: number;
+}
+
 export interface SchemaMigrationTable {
   version: number;
   name: string;
@@ -164,5 +217,8 @@ export interface Tables {
   password_failure: PasswordFailureTable;
   upload: UploadTable;
   team_level: TeamLevelTable;
+  withdrawal: WithdrawalTable;
+  points_log: PointsLogTable;
+  sign_day: SignDayTable;
   schema_migration: SchemaMigrationTable;
 }

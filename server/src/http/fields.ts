@@ -142,3 +142,29 @@ export function readNickname(value: string): string {
     throw new Refusal(`昵称不能超过 ${maxNicknameLength} 个字`);
   return nickname;
 }
+
+/**
+ * An amount of points: a whole number above 0, as a JSON number or a text of decimal digits (the
+ * app sends what the member typed). `missing` is the message for an empty field.
+ */
+export function readPoints(value: unknown, missing: string): number {
+  if (value === undefined || value === null || value === '') throw new Refusal(missing);
+  const amount = wholeNumber(value);
+  if (amount === undefined || amount < 1) throw new Refusal('积分须为大于 0 的整数');
+  return amount;
+}
+
+/** The months that the app's month picker offers. */
+export const firstYear = 1900;
+export const lastYear = 2100;
+
+/** A month as the app sends it, "2026-05"; undefined when absent. */
+export function readMonth(value: unknown): { year: number; month: number } | undefined {
+  if (value === undefined) return undefined;
+  const found = typeof value === 'string' ? /^([0-9]{4})-(0[1-9]|1[0-2])$/.exec(value) : null;
+  const year = Number(found?.[1]);
+  if (found === null || year < firstYear || year > lastYear) {
+    throw new Refusal('参数 time 不正确，应为年-月，如 2026-05');
+  }
+  return { year, month: Number(found[2]) };
+}

@@ -4,7 +4,10 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import * as fc from 'fast-check';
 import { endpointTable, type EndpointName } from '../../../app/services/endpointTable';
+import { unixTime } from '../db/clock';
 import { snapshotDatabase, startTestServer, type TestServer } from '../test/harness';
+import { demoPassword, firstDemo, login } from '../test/members';
+import { pointsOperationNames } from '../test/points';
 import { operationPath } from './operation';
 
 /** Operations whose success is itself a change (a view counted); their refusals still change nothing. */
@@ -14,6 +17,12 @@ const changesWhenAccepted = new Set<EndpointName>([
   'retrievePwd',
   'register',
   'passwordReset',
+  // Moves of points: each success is one.
+  'sginUp',
+  'setTiXian',
+  'setZhuanyi',
+  'payZhiya',
+  'outZhiya',
 ]);
 
 /**
@@ -24,7 +33,15 @@ const countedWhenRefused: Partial<Record<EndpointName, string[]>> = {
   login: ['password_failure'],
   register: ['sms_code'],
   passwordReset: ['sms_code'],
+  // A wrong password of a transfer is counted towards the lock.
+  setZhuanyi: ['password_failure'],
 };
+
+/**
+ * The points operations, sent now and then with the session of a member who has points, so that
+ * generated bodies reach past the member check.
+ */
+const withMemberSession = new Set<EndpointName>(pointsOperationNames);
 
 /** Each operation's request fields as the app sends them, so that generated bodies reach the handlers. */
 const requestFields: Partial<Record<EndpointName, string[]>> = {
@@ -106,6 +123,8 @@ const plausible = fc.oneof(
   fc.integer({ min: 1, max: 40 }),
   fc.integer({ min: 1, max: 40 }).map(String),
   fc.constantFrom('知识', '题', '2026-12', '13800138000', '123456'),
+  // The second demo member's number and the demo password: a transfer that goes through.
+  fc.constantFrom('138 0000 0002', demoPassword),
 );
 const value = fc.oneof(
   { weight: 4, arbitrary: plausible },
@@ -138,7 +157,10 @@ interface GeneratedRequest {
   token?: string;
 }
 
-const generatedRequest = (name: EndpointName): fc.Arbitrary<GeneratedRequest> =>
+const generatedRequest = (
+  name: EndpointName,
+  session: () => string,
+): fc.Arbitrary<GeneratedRequest> =>
   fc.record(
     {
       payload: fc.oneof(
@@ -170,7 +192,11 @@ const generatedRequest = (name: EndpointName): fc.Arbitrary<GeneratedRequest> =>
           ),
         },
       ),
-      token: fc.oneof(fc.constant(''), fc.string({ unit: 'grapheme-ascii', maxLength: 64 })),
+      token: fc.oneof(
+        fc.constant(''),
+        fc.string({ unit: 'grapheme-ascii', maxLength: 64 }),
+        ...(withMemberSession.has(name) ? [fc.constant(null).map(session)] : []),
+      ),
     },
     { requiredKeys: ['payload', 'contentType'] },
   );
@@ -178,8 +204,12 @@ const generatedRequest = (name: EndpointName): fc.Arbitrary<GeneratedRequest> =>
 describe('any body sent to any operation', () => {
   let server: TestServer;
   let baseline: Record<string, string[]>;
+  let token: string;
   before(async () => {
     server = await startTestServer({ seed: true });
+    token = await login(server, firstDemo.mobile, demoPassword);
+    const { id } = (await server.app.db.members.byInviteCode(firstDemo.code))!;
+    await server.app.db.points.grant(id, 100_000, '测试积分', unixTime());
     baseline = await snapshotDatabase(server.app.db);
   });
   after(() => server.close());
@@ -187,36 +217,39 @@ describe('any body sent to any operation', () => {
   for (const name of Object.keys(endpointTable) as EndpointName[]) {
     it(`${name}: no 5xx, nothing outside the reply shape, and a refusal changes nothing`, async () => {
       await fc.assert(
-        fc.asyncProperty(generatedRequest(name), async ({ payload, contentType, token }) => {
-          const response = await server.app.inject({
-            method: 'POST',
-            url: operationPath(name),
-            payload,
-            headers: {
-              ...(contentType === undefined ? {} : { 'content-type': contentType }),
-              ...(token === undefined ? {} : { token, devicetype: 'app' }),
-            },
-          });
-          assert.ok(response.statusCode < 500, `HTTP ${response.statusCode}: ${response.body}`);
-          const reply = response.json();
-          assert.deepEqual(Object.keys(reply), ['code', 'msg', 'data']);
-          assert.ok(reply.code === 0 || reply.code === 1, `code ${String(reply.code)}`);
-          assert.equal(typeof reply.msg, 'string');
-          if (reply.code === 0) assert.equal(reply.data, null);
+        fc.asyncProperty(
+          generatedRequest(name, () => token),
+          async ({ payload, contentType, token }) => {
+            const response = await server.app.inject({
+              method: 'POST',
+              url: operationPath(name),
+              payload,
+              headers: {
+                ...(contentType === undefined ? {} : { 'content-type': contentType }),
+                ...(token === undefined ? {} : { token, devicetype: 'app' }),
+              },
+            });
+            assert.ok(response.statusCode < 500, `HTTP ${response.statusCode}: ${response.body}`);
+            const reply = response.json();
+            assert.deepEqual(Object.keys(reply), ['code', 'msg', 'data']);
+            assert.ok(reply.code === 0 || reply.code === 1, `code ${String(reply.code)}`);
+            assert.equal(typeof reply.msg, 'string');
+            if (reply.code === 0) assert.equal(reply.data, null);
 
-          const now = await snapshotDatabase(server.app.db);
-          if (reply.code === 1 && changesWhenAccepted.has(name)) {
+            const now = await snapshotDatabase(server.app.db);
+            if (reply.code === 1 && changesWhenAccepted.has(name)) {
+              baseline = now;
+              return;
+            }
+            const counted = countedWhenRefused[name] ?? [];
+            const kept = (snapshot: Record<string, string[]>) =>
+              Object.fromEntries(
+                Object.entries(snapshot).filter(([table]) => !counted.includes(table)),
+              );
+            assert.deepEqual(kept(now), kept(baseline), `the database changed after ${payload}`);
             baseline = now;
-            return;
-          }
-          const counted = countedWhenRefused[name] ?? [];
-          const kept = (snapshot: Record<string, string[]>) =>
-            Object.fromEntries(
-              Object.entries(snapshot).filter(([table]) => !counted.includes(table)),
-            );
-          assert.deepEqual(kept(now), kept(baseline), `the database changed after ${payload}`);
-          baseline = now;
-        }),
+          },
+        ),
         // More runs where there are fields to vary.
         { numRuns: requestFields[name] === undefined ? 15 : 80 },
       );

@@ -19,6 +19,8 @@ export interface SeedOptions {
   imagesDir?: string;
   /** The demo members' password (DEMO_PASSWORD). */
   demoPassword?: string;
+  /** The points that the two named demo members start with (DEMO_POINTS). */
+  demoPoints?: number;
 }
 
 const seedPicturePath = (name: string) => `/uploads/seed/${name}`;
@@ -49,7 +51,7 @@ export async function seedIfEmpty(db: Transaction, options: SeedOptions): Promis
     await tx.get(seedLock);
     if (!(await isEmpty(tx))) {
       // A database made before there were member accounts gets its demo members all the same.
-      await seedDemoMembers(tx, options.demoPassword);
+      await seedDemoMembers(tx, options.demoPassword, options.demoPoints);
       return false;
     }
     await seedDemoContent(tx, options);
@@ -91,7 +93,7 @@ export async function seedDemoContent(db: Transaction, options: SeedOptions): Pr
     }
 
     await tx.settings.save(demoSettings(seedPicturePath('service-qrcode.png')));
-    await seedDemoMembers(tx, options.demoPassword);
+    await seedDemoMembers(tx, options.demoPassword, options.demoPoints);
   });
 }
 

@@ -1,6 +1,7 @@
 // Demo members of a fresh database: two members with known invitation codes (the first has no
 // referrer; registering needs the code of an existing member) and a small team under the first,
-// all with the password of the DEMO_PASSWORD setting. Also the service's own pictures that
+// all with the password of the DEMO_PASSWORD setting; the two named ones start with the points of
+// the DEMO_POINTS setting (none by default), given through the points ledger. Also the service's own pictures that
 // members' replies point at (level badges, the default avatar), put in place at every start.
 import fs from 'node:fs';
 import path from 'node:path';
@@ -9,6 +10,7 @@ import { defaultDemoPassword } from '../config';
 import { unixTime } from '../db/clock';
 import type { Transaction } from '../db/database';
 import { defineQuery } from '../db/query';
+import { ledgerTexts } from '../points/views';
 
 interface DemoMember {
   mobile: string;
@@ -39,6 +41,7 @@ const anyMember = defineQuery((qb) => qb.selectFrom('member').select('id').limit
 export async function seedDemoMembers(
   tx: Transaction,
   demoPassword: string = defaultDemoPassword,
+  demoPoints = 0,
 ): Promise<boolean> {
   if ((await tx.get(anyMember)) !== undefined) return false;
   // One hash for all: they share the password, and each hash costs 20 ms at every fresh start.
@@ -57,6 +60,11 @@ export async function seedDemoMembers(
         createTime: now - member.daysAgo * 86_400 - 3_600 * ids.length,
       }),
     );
+  }
+  if (demoPoints > 0) {
+    for (const id of ids.slice(0, namedDemoMembers.length)) {
+      await tx.points.grant(id, demoPoints, ledgerTexts.demoGrant, now);
+    }
   }
   return true;
 }

@@ -10,7 +10,7 @@ import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import pg from 'pg';
 import { buildServer } from '../app';
-import type { ServerConfig } from '../config';
+import type { PointsRules, ServerConfig } from '../config';
 import { openDatabase, type Database, type DatabaseSettings } from '../db/database';
 import type { EngineName } from '../db/query';
 import type { Timeouts } from '../http/connections';
@@ -44,6 +44,8 @@ export interface TestServerOptions {
   /** A database of its own when absent; given, it is shared and left for its owner to remove. */
   database?: TestDatabaseSettings;
   smsProvider?: SmsProvider;
+  /** The points rules, in place of the defaults. */
+  points?: PointsRules;
 }
 
 export function temporaryDir(label: string): string {
@@ -131,6 +133,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     ...(database.poolSize === undefined ? {} : { poolSize: database.poolSize }),
     rateLimit: options.rateLimit ?? 0,
     ...(options.trustProxy === undefined ? {} : { trustProxy: options.trustProxy }),
+    ...(options.points === undefined ? {} : { points: options.points }),
   };
   const app = await buildServer(config, {
     timeouts: options.timeouts,

@@ -6,6 +6,7 @@ import * as articles from './002_articles';
 import * as siteSettings from './003_site_settings';
 import * as smallerTitleIndex from './004_smaller_title_index';
 import * as members from './005_members';
+import * as points from './006_points';
 
 export interface Migration {
   version: number;
@@ -32,4 +33,5 @@ export const migrations: readonly Migration[] = [
     up: { sqlite: smallerTitleIndex.sqlite, postgres: smallerTitleIndex.postgres },
   },
   { version: 5, name: 'members', up: { sqlite: members.sqlite, postgres: members.postgres } },
+  { version: 6, name: 'points', up: { sqlite: points.sqlite, postgres: points.postgres } },
 ];

@@ -1,0 +1,207 @@
+// The operator's command for withdrawals (npm run admin -- withdrawals ...): what it lists, what an
+// approval and a rejection do to the member's points and log, its messages and exit codes, run as
+// the process the operator starts and, for the many refusals, as the function behind it.
+import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { promisify } from 'node:util';
+import { runAdmin } from './admin';
+import {
+  createTestDatabase,
+  startTestServer,
+  type TestDatabaseSettings,
+  type TestServer,
+} from './test/harness';
+import { fundedMembers, holdingsOf, uploadPicture, type PointsMember } from './test/points';
+
+const admin = path.join(__dirname, 'admin.ts');
+
+interface Run {
+  code: number;
+  stdout: string;
+  stderr: string;
+}
+
+async function inProcess(args: string[], env: NodeJS.ProcessEnv): Promise<Run> {
+  const out: string[] = [];
+  const error: string[] = [];
+  const code = await runAdmin(args, env, {
+    out: (line) => out.push(line),
+    error: (line) => error.push(line),
+  });
+  return { code, stdout: out.join('\n'), stderr: error.join('\n') };
+}
+
+async function asProcess(args: string[], env: NodeJS.ProcessEnv): Promise<Run> {
+  try {
+    const { stdout, stderr } = await promisify(execFile)(
+      process.execPath,
+      ['--import', 'tsx', admin, ...args],
+      { env: { ...process.env, ...env } },
+    );
+    return { code: 0, stdout, stderr };
+  } catch (error) {
+    const failed = error as { code: number; stdout: string; stderr: string };
+    return { code: failed.code, stdout: failed.stdout, stderr: failed.stderr };
+  }
+}
+
+describe('npm run admin -- withdrawals', () => {
+  let database: TestDatabaseSettings;
+  let server: TestServer;
+  let member: PointsMember;
+  let env: NodeJS.ProcessEnv;
+  let ids: number[];
+  before(async () => {
+    database = await createTestDatabase();
+    server = await startTestServer({ database });
+    [member] = (await fundedMembers(server, 1, 1000)) as [PointsMember];
+    env = {
+      DATA_DIR: database.dataDir,
+      ...(database.databaseUrl ? { DATABASE_URL: database.databaseUrl } : {}),
+    };
+  });
+  after(async () => {
+    await server.close();
+    await database.remove();
+  });
+
+  const logRows = async () =>
+    (await member.call('user/getBlanceLog', {})).body.data.list.map(
+      (row: { desc: string; change_blance: string }) => `${row.desc} ${row.change_blance}`,
+    );
+
+  it('lists nothing pending at first', async () => {
+    assert.deepEqual(await asProcess(['withdrawals', 'list'], env), {
+      code: 0,
+      stdout: 'No pending withdrawals.\n',
+      stderr: '',
+    });
+  });
+
+  it('lists the pending withdrawals, oldest first, with where their payment codes are', async () => {
+    const picture = await uploadPicture(server, member.token);
+    ids = [];
+    for (const price of ['150', '200']) {
+      ids.push((await member.call('User/setTiXian', { price, image: picture })).body.data.id);
+    }
+    const file = path.join(database.dataDir, 'uploads', path.basename(new URL(picture).pathname));
+    const masked = `${member.mobile.slice(0, 3)}****${member.mobile.slice(7)}`;
+    const { code, stdout } = await inProcess(['withdrawals', 'list'], {
+      ...env,
+      PUBLIC_URL: 'https://quiz.example',
+    });
+    assert.equal(code, 0);
+    const lines = stdout.split('\n');
+    assert.equal(lines[0], '2 pending withdrawals, oldest first:');
+    assert.match(
+      lines[1]!,
+      new RegExp(
+        `^  #${ids[0]}  150 points  filed \\S+ \\S+  by member ${member.id} \\(会员\\d+, ${masked.replace(/\*/g, '\\*')}\\)$`,
+      ),
+    );
+    assert.equal(
+      lines[2],
+      `       payment code: https://quiz.example${new URL(picture).pathname} (${file})`,
+    );
+    assert.match(lines[3]!, new RegExp(`^  #${ids[1]}  200 points`));
+    assert.doesNotMatch(stdout, new RegExp(member.mobile), 'the phone number is shown masked');
+  });
+
+  it('approves one: paid out once, which the member reads in the points log', async () => {
+    const approved = await asProcess(['withdrawals', 'approve', String(ids[0])], env);
+    assert.equal(approved.code, 0, approved.stderr);
+    assert.match(
+      approved.stdout,
+      new RegExp(`^Withdrawal #${ids[0]} approved: 150 points paid out to member ${member.id} `),
+    );
+    const again = await asProcess(['withdrawals', 'approve', String(ids[0])], env);
+    assert.equal(again.code, 1);
+    assert.match(
+      again.stderr,
+      new RegExp(`^Withdrawal #${ids[0]} was already approved on .+; nothing changed\\.\\n$`),
+    );
+    assert.deepEqual((await logRows()).slice(0, 3), [
+      '提现已打款 0',
+      '提现申请（审核中） -200',
+      '提现申请（已打款） -150',
+    ]);
+    assert.equal((await server.app.db.points.audit()).paidOut, 150);
+  });
+
+  it('rejects one with a reason: the points come back and the member reads why', async () => {
+    const rejected = await inProcess(
+      ['withdrawals', 'reject', String(ids[1]), '收款码', '不清晰'],
+      env,
+    );
+    assert.equal(rejected.code, 0, rejected.stderr);
+    assert.match(
+      rejected.stdout,
+      /200 points given back to member \d+ .*the member reads "提现已驳回：收款码 不清晰"\.$/,
+    );
+    assert.deepEqual((await logRows()).slice(0, 2), [
+      '提现已驳回：收款码 不清晰 +200',
+      '提现已打款 0',
+    ]);
+    assert.equal((await holdingsOf(server.app.db, member.id)).balance, 850);
+    const twice = await inProcess(['withdrawals', 'reject', String(ids[1])], env);
+    assert.equal(twice.code, 1);
+    assert.match(twice.stderr, /already rejected/);
+    assert.equal((await holdingsOf(server.app.db, member.id)).balance, 850);
+  });
+
+  const usageErrors: [string, string[], RegExp][] = [
+    ['no command', [], /^Usage:/],
+    ['another area', ['members', 'list'], /^Unknown command "members"/],
+    ['another command', ['withdrawals', 'pay', '1'], /^Unknown command "withdrawals pay 1"/],
+    [
+      'an ID that is not a number',
+      ['withdrawals', 'approve', '1;DROP'],
+      /^ID must be the number of a withdrawal, got "1;DROP"/,
+    ],
+    ['no ID', ['withdrawals', 'reject'], /^ID must be/],
+    ['an approval with a reason', ['withdrawals', 'approve', '1', 'fine'], /^Unknown command/],
+    [
+      'a reason too long for the log',
+      ['withdrawals', 'reject', '1', 'x'.repeat(51)],
+      /at most 50 characters/,
+    ],
+    [
+      'a reason with a control character',
+      ['withdrawals', 'reject', '1', 'a\u0007b'],
+      /control characters/,
+    ],
+  ];
+  for (const [name, args, message] of usageErrors) {
+    it(`answers ${name} with the usage and exit code 2, touching nothing`, async () => {
+      const run = await inProcess(args, {
+        DATA_DIR: '/nonexistent',
+        DATABASE_URL: 'postgres://never.example/none',
+      });
+      assert.equal(run.code, 2);
+      assert.equal(run.stdout, '');
+      assert.match(run.stderr, message);
+      assert.match(run.stderr, /npm run admin -- withdrawals reject ID \[reason\]/);
+    });
+  }
+
+  it('answers an unknown withdrawal with exit code 1', async () => {
+    const run = await inProcess(['withdrawals', 'approve', '999999'], env);
+    assert.deepEqual(run, {
+      code: 1,
+      stdout: '',
+      stderr: 'No withdrawal #999999; "withdrawals list" shows the pending ones.',
+    });
+  });
+
+  it('stops with one line when the database cannot be reached', async () => {
+    const run = await asProcess(['withdrawals', 'list'], {
+      DATABASE_URL: 'postgresql://quillmoor:hidden-word@%2Fnonexistent%2Fsocket/quillmoor',
+    });
+    assert.equal(run.code, 1);
+    assert.equal(run.stderr.trim().split('\n').length, 1, run.stderr);
+    assert.match(run.stderr, /DATABASE_URL/);
+    assert.doesNotMatch(run.stderr, /hidden-word/);
+  });
+});
