@@ -1,5 +1,6 @@
 // npm start: exports the web app when needed, then starts the server on its database
 // (migrated, and seeded with demo content when empty) and prints the addresses.
+import '../server/src/threadPool';
 import { routesByName } from '../app/routeNames';
 import { loadConfig, startServer } from '../server/src/main';
 import { ensureWebExport } from './webExport';

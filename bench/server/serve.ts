@@ -2,6 +2,7 @@
 // default) behind one port through node:cluster, each built by buildServer from the environment
 // (DATA_DIR, DATABASE_URL, ...) with the benchmark's constant route beside the product's. Prints
 // "listening <address>" once every worker listens.
+import '../../server/src/threadPool';
 import { spawn } from 'node:child_process';
 import cluster from 'node:cluster';
 import { buildServer } from '../../server/src/app';

@@ -1,4 +1,5 @@
 // Starts the whole product in one process: migrations, the seed of an empty database, and the listener.
+import './threadPool';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type BuildOptions } from './app';
