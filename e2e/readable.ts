@@ -19,9 +19,23 @@ function readingProblem(text: Locator): Promise<string> {
       opacity *= parseFloat(getComputedStyle(node).opacity);
     }
     if (opacity < 0.4) return `drawn at ${opacity} opacity`;
-    // A layer that takes no touch (the toasts') cannot be hit-tested; it lies above everything.
-    if (style.pointerEvents === 'none') return '';
+    // A layer that takes no touch (the toasts') is skipped by the hit test: for the test's moment
+    // the text and the boxes around it take touches, so that what lies above it is found.
+    const untouchable: [HTMLElement, string, string][] = [];
+    for (let node: Element | null = element; node !== null; node = node.parentElement) {
+      if (node instanceof HTMLElement && getComputedStyle(node).pointerEvents === 'none') {
+        untouchable.push([
+          node,
+          node.style.getPropertyValue('pointer-events'),
+          node.style.getPropertyPriority('pointer-events'),
+        ]);
+        node.style.setProperty('pointer-events', 'auto', 'important');
+      }
+    }
     const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    for (const [node, value, priority] of untouchable) {
+      node.style.setProperty('pointer-events', value, priority);
+    }
     if (hit === null) return 'not hit at its centre';
     if (hit !== element && !element.contains(hit) && !hit.contains(element)) {
       return `covered by ${hit.outerHTML.slice(0, 160)}`;
