@@ -167,15 +167,20 @@ test('the personal centre changes the nickname and the avatar, and the 我的 ta
   await expectAvatar(avatarOf(page), avatar, 120);
 });
 
-test('a new password keeps this session and ends the others; after logging out no token is left', async ({
+test('a new password keeps this session and ends the one on the other phone, which logs out to Login', async ({
   page,
+  browser,
   request,
-}) => {
+}, testInfo) => {
   const mobile = '13900000301';
   const password = '111222';
   const newPassword = '333444';
   await registerMember(request, mobile, password);
-  const otherDevice = await sessionToken(request, mobile, password);
+  const { baseURL, viewport, locale } = testInfo.project.use;
+  const otherPhone = await (await browser.newContext({ baseURL, viewport, locale })).newPage();
+  await logIn(otherPhone, mobile, password);
+  await otherPhone.getByRole('tab', { name: '我的' }).click();
+  await expectReadable(shown(otherPhone, '139****0301'));
   await logIn(page, mobile, password);
   const token = (await storedToken(page))!;
 
@@ -188,12 +193,19 @@ test('a new password keeps this session and ends the others; after logging out n
   await page.getByRole('button', { name: '确定' }).click();
   await expectToast(page, '密码已修改，其他设备需重新登录');
   await expect(field(page, '输入旧密码')).toBeHidden();
-  // Still logged in here; the other device has to log in again.
+  // Still logged in here.
   expect((await call(request, 'getUserInfo', {}, token)).code).toBe(1);
-  expect(await call(request, 'getUserInfo', {}, otherDevice)).toMatchObject({
-    code: 0,
-    msg: '请先登录',
-  });
+
+  // The other phone learns it when its 我的 tab shows again, and its logout forgets the session.
+  await otherPhone.getByRole('tab', { name: '首页' }).click();
+  await otherPhone.getByRole('tab', { name: '我的' }).click();
+  await expectReadable(shown(otherPhone, '登录已失效，请重新登录'));
+  await otherPhone.getByRole('button', { name: '个人中心' }).click();
+  await otherPhone.getByRole('button', { name: '退出登录' }).click();
+  await expectToast(otherPhone, '请先登录');
+  await expectReadable(otherPhone.getByRole('button', { name: '立即登陆' }).getByText('立即登陆'));
+  expect(await storedToken(otherPhone)).toBeNull();
+  await otherPhone.context().close();
 
   await page.getByRole('button', { name: '退出登录' }).click();
   await expectToast(page, '已退出登录');
