@@ -115,6 +115,8 @@ function avatarOf(page: Page): Locator {
 async function expectAvatar(avatar: Locator, address: string, width: number): Promise<void> {
   await expect(avatar).toBeInViewport({ ratio: 1 });
   expect((await avatar.boundingBox())!.width).toBeGreaterThan(40);
+  // The web draws the picture as the frame's background; the image beside it is what loads it.
+  await expect(avatar.locator('div').first()).toHaveCSS('background-image', `url("${address}")`);
   const picture = avatar.locator('img');
   await expect(picture).toHaveAttribute('src', address);
   await expect
