@@ -47,6 +47,8 @@ export default defineConfig({
       BIND: '127.0.0.1',
       DATA_DIR: process.env.QUILLMOOR_E2E_DATA_DIR,
       CI: '1',
+      // The tests click and call faster than any member: the per-address limit would refuse them.
+      RATE_LIMIT: '0',
     },
     wait: { stdout: /Quillmoor is running at (?<quillmoor_e2e_url>https?:\/\/[^\s/]+)\// },
     // npm start first exports the web app when dist/ is missing or stale, which takes minutes.
