@@ -1,23 +1,12 @@
 // The member's screens come as a file of their own, after the first screen: the 我的 tab starts
 // loading it, the server lets the browser keep it, and a member whose connection drops while it
 // loads is told so and can try again.
-import { expect, type Locator, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 
 import { demoQuestionSets } from '../server/src/seed/questionSets';
+import { expectReadable } from './readable';
 
 const memberCode = /\/_expo\/static\/js\/web\/memberPages-[0-9a-f]{32}\.js$/;
-
-/** A text laid out whole inside the window, where the member can read it. */
-async function expectReadable(text: Locator): Promise<void> {
-  await expect(text).toBeVisible();
-  const box = await text.boundingBox();
-  const fontSize = await text.evaluate((element) => parseFloat(getComputedStyle(element).fontSize));
-  const viewport = text.page().viewportSize()!;
-  expect(box!.height).toBeGreaterThanOrEqual(fontSize);
-  expect(box!.x).toBeGreaterThanOrEqual(0);
-  expect(box!.x + box!.width).toBeLessThanOrEqual(viewport.width);
-  expect(box!.y + box!.height).toBeLessThanOrEqual(viewport.height);
-}
 
 test('the first screen loads without the member screens, which the 我的 tab fetches', async ({
   page,

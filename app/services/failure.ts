@@ -1,7 +1,9 @@
 // A call that brought no usable reply: no connection, no reply in time, an HTTP error status, a
 // reply body that is not JSON, or (for an upload) a picked picture that could not be read.
 // It carries one description text for the member, made here and nowhere else; it never holds the
-// request configuration, whose headers carry the session token.
+// request configuration, whose headers carry the session token. An error status whose body is the
+// server's own {code, msg, data} (the rate limit's 429, an operation not yet open) is described by
+// that msg, which tells the member more than the status does.
 
 export type FailureKind = 'offline' | 'timeout' | 'status' | 'badReply' | 'unreadableImage';
 
@@ -9,8 +11,8 @@ export class ApiFailure extends Error {
   readonly kind: FailureKind;
   readonly status?: number;
 
-  constructor(kind: FailureKind, status?: number) {
-    super(describe(kind, status));
+  constructor(kind: FailureKind, status?: number, serverMessage?: string) {
+    super(serverMessage ?? describe(kind, status));
     this.name = 'ApiFailure';
     this.kind = kind;
     this.status = status;
@@ -26,11 +28,29 @@ function describe(kind: FailureKind, status?: number): string {
   return `请求失败（${status ?? '未知状态'}）`;
 }
 
-/** Turns whatever a call was rejected with into an ApiFailure. */
+/** The `msg` of a body in the server's reply shape, when it holds a text to show. */
+function serverMessageOf(body: unknown): string | undefined {
+  if (typeof body !== 'object' || body === null || !('code' in body) || !('msg' in body)) {
+    return undefined;
+  }
+  const { msg } = body;
+  return typeof msg === 'string' && msg.trim() !== '' ? msg : undefined;
+}
+
+/**
+ * Turns whatever a call was rejected with into an ApiFailure. An HTTP error arrives as
+ * `{response: {status, data}}`, `data` being the parsed body when there was one.
+ */
 export function toFailure(error: unknown): ApiFailure {
   if (error instanceof ApiFailure) return error;
-  const cause = error as { code?: string; response?: { status?: number }; name?: string } | null;
-  if (cause?.response?.status !== undefined) return new ApiFailure('status', cause.response.status);
+  const cause = error as {
+    code?: string;
+    response?: { status?: number; data?: unknown };
+    name?: string;
+  } | null;
+  if (cause?.response?.status !== undefined) {
+    return new ApiFailure('status', cause.response.status, serverMessageOf(cause.response.data));
+  }
   if (
     cause?.code === 'ECONNABORTED' ||
     cause?.code === 'ETIMEDOUT' ||

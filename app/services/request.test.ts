@@ -41,14 +41,41 @@ describe('request', () => {
     expect(isSuccess(response.data)).toBe(false);
   });
 
+  const statusReply = (status: number, body: unknown) => () =>
+    typeof body === 'string'
+      ? new HttpResponse(body, { status })
+      : HttpResponse.json(body as never, { status });
+
   it.each([
-    ['an HTTP error status', replies.serverError, /服务器繁忙/],
-    ['no connection', replies.offline, /网络连接失败/],
+    ['an HTTP error status', replies.serverError, '服务器繁忙，请稍后再试（500）'],
+    ['no connection', replies.offline, '网络连接失败，请检查网络后重试'],
+    [
+      "the rate limit's 429 in the server's reply shape",
+      statusReply(429, { code: 0, msg: '请求过于频繁，请稍后再试', data: null }),
+      '请求过于频繁，请稍后再试',
+    ],
+    [
+      'an operation not yet open',
+      statusReply(404, { code: 0, msg: '该功能暂未开放', data: null }),
+      '该功能暂未开放',
+    ],
+    ['a 404 page of a proxy', statusReply(404, '<html>Not Found</html>'), '请求失败（404）'],
+    [
+      'a 502 page of a proxy',
+      statusReply(502, '<html>Bad Gateway</html>'),
+      '服务器繁忙，请稍后再试（502）',
+    ],
+    [
+      'an error body with an empty msg',
+      statusReply(503, { code: 0, msg: ' ', data: null }),
+      '服务器繁忙，请稍后再试（503）',
+    ],
+    ['JSON of another shape', statusReply(403, { error: 'Forbidden' }), '请求失败（403）'],
   ])('fails with a description text on %s', async (_name, answer, text) => {
     reply('getSetUp', answer);
     const failure = await request('getSetUp').catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(ApiFailure);
-    expect((failure as ApiFailure).message).toMatch(text);
+    expect((failure as ApiFailure).message).toBe(text);
   });
 
   it('fails after the time-out when the server does not answer', async () => {
@@ -100,6 +127,16 @@ describe('request', () => {
       'data:image/png;base64,iVBORw0KGgo=',
       () => new HttpResponse('', { status: 413 }),
       '请求失败（413）',
+    ],
+    [
+      "the rate limit's 429 in the server's reply shape",
+      'data:image/png;base64,iVBORw0KGgo=',
+      () =>
+        HttpResponse.json(
+          { code: 0, msg: '请求过于频繁，请稍后再试', data: null },
+          { status: 429 },
+        ),
+      '请求过于频繁，请稍后再试',
     ],
   ])('fails an upload with its own text on %s', async (_name, uri, answer, text) => {
     // The browser refuses to read a revoked blob: address; the test runtime would hand back a body.

@@ -60,7 +60,11 @@ export async function uploadImage(
   } catch (error) {
     throw toFailure(error);
   }
-  if (!response.ok) throw toFailure({ response: { status: response.status } });
+  if (!response.ok) {
+    // The server answers a refused upload (the rate limit) in its reply shape, whose msg is shown.
+    const body: unknown = await response.json().catch(() => undefined);
+    throw toFailure({ response: { status: response.status, data: body } });
+  }
   try {
     return (await response.json()) as ApiReply<{ url: string }>;
   } catch {

@@ -274,6 +274,19 @@ describe('Personal', () => {
       expect(await storage.load('token')).toBe('tok');
       expect(store.getState().user.userInfo).toEqual(member);
     });
+
+    it('forgets a session that the server no longer takes, which it cannot log out of', async () => {
+      // The password was changed on another device: this token opens nothing any more.
+      reply('logout', replies.refused('请先登录'));
+      const { store, navigator } = await open(null);
+      fireEvent.press(button('退出登录'));
+      expect(await screen.findByText('route:Login')).toBeOnTheScreen();
+      expect(screen.getByText('请先登录')).toBeOnTheScreen();
+      expect(routeNames(navigator)).toEqual(['Home', 'Login']);
+      await waitFor(async () => expect(await storage.load('token')).toBeNull());
+      expect(store.getState().user.userInfo).toBeNull();
+      expect(sentFor('getUserInfo')).toHaveLength(2);
+    });
   });
 
   describe('password change', () => {

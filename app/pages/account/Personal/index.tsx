@@ -65,7 +65,16 @@ function PersonalScreen({ navigation, user, dispatch }: PageProps) {
     request('logout', {}).then(
       (response) => {
         Toast.show(replyText(response.data));
-        if (isSuccess(response.data)) leave();
+        if (isSuccess(response.data)) {
+          leave();
+          return;
+        }
+        // A session the server no longer takes (the password was changed on another device, or
+        // it ran out) cannot be logged out of: it is forgotten here too, or its token would hold
+        // the member on this screen. A session the server still takes stays.
+        void getUserInfo(dispatch).then((outcome) => {
+          if (outcome === 'refused') leave();
+        });
       },
       (error: Error) => Toast.show(error),
     );
