@@ -20,7 +20,7 @@ import {
   sessionToken,
   storedToken,
 } from './members';
-import { solidPng } from './picture';
+import { expectPicture, solidPng } from './picture';
 import { expectReadable } from './readable';
 
 test.use({ viewport: { width: 390, height: 844 } });
@@ -111,19 +111,6 @@ function avatarOf(page: Page): Locator {
   return page.locator('[role="img"][aria-label="头像"]').filter({ visible: true });
 }
 
-/** The avatar is drawn in its frame from this address, as a picture of this width. */
-async function expectAvatar(avatar: Locator, address: string, width: number): Promise<void> {
-  await expect(avatar).toBeInViewport({ ratio: 1 });
-  expect((await avatar.boundingBox())!.width).toBeGreaterThan(40);
-  // The web draws the picture as the frame's background; the image beside it is what loads it.
-  await expect(avatar.locator('div').first()).toHaveCSS('background-image', `url("${address}")`);
-  const picture = avatar.locator('img');
-  await expect(picture).toHaveAttribute('src', address);
-  await expect
-    .poll(() => picture.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth))
-    .toBe(width);
-}
-
 test('the personal centre changes the nickname and the avatar, and the 我的 tab shows both', async ({
   page,
   request,
@@ -161,12 +148,12 @@ test('the personal centre changes the nickname and the avatar, and the 我的 ta
   const { avatar } = await memberRecord(request, token);
   // One of the member's own uploads, in place of the service's default picture.
   expect(avatar).toMatch(/\/uploads\/[0-9a-f]{32}\.png$/);
-  await expectAvatar(avatarOf(page), avatar, 120);
+  await expectPicture(avatarOf(page), avatar, 120);
 
   // The 我的 tab reads the record again when it shows.
   await page.getByRole('button', { name: '返回' }).click();
   await expectReadable(shown(page, '山间小溪'));
-  await expectAvatar(avatarOf(page), avatar, 120);
+  await expectPicture(avatarOf(page), avatar, 120);
 });
 
 test('a new password keeps this session and ends the one on the other phone, which logs out to Login', async ({

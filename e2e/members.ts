@@ -84,6 +84,9 @@ export interface MemberRecord {
   user_nickname: string;
   avatar: string;
   code: string;
+  /** The points the member may spend, and the pledged ones. */
+  balance: number;
+  score: number;
 }
 
 /** The member's record as the server keeps it. */

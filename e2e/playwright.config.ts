@@ -47,6 +47,8 @@ export default defineConfig({
       BIND: '127.0.0.1',
       DATA_DIR: process.env.QUILLMOOR_E2E_DATA_DIR,
       CI: '1',
+      // Points for the withdrawals, pledges and transfers of the two named demo members.
+      DEMO_POINTS: '1000',
     },
     wait: { stdout: /Quillmoor is running at (?<quillmoor_e2e_url>https?:\/\/[^\s/]+)\// },
     // npm start first exports the web app when dist/ is missing or stale, which takes minutes.
