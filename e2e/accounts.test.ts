@@ -18,17 +18,13 @@ import {
   registerMember,
   seededInviteCode,
   sessionToken,
+  shown,
   storedToken,
 } from './members';
-import { expectPicture, solidPng } from './picture';
+import { choosePicture, expectPicture } from './picture';
 import { expectReadable } from './readable';
 
 test.use({ viewport: { width: 390, height: 844 } });
-
-/** A text shown on the screen on top, with exactly this content. */
-function shown(page: Page, text: string | RegExp): Locator {
-  return page.getByText(text, { exact: true }).filter({ visible: true });
-}
 
 const secondsOn = (text: string | null) => Number(/(\d+)$/.exec(text ?? '')?.[1]);
 
@@ -135,15 +131,12 @@ test('the personal centre changes the nickname and the avatar, and the 我的 ta
   const token = (await storedToken(page))!;
   expect((await memberRecord(request, token)).user_nickname).toBe('山间小溪');
 
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: '更换头像' }).click();
-  await (
-    await chooser
-  ).setFiles({
-    name: '头像.png',
-    mimeType: 'image/png',
-    buffer: solidPng(120, 120, [230, 90, 40]),
-  });
+  await choosePicture(
+    page.getByRole('button', { name: '更换头像' }),
+    '头像.png',
+    120,
+    [230, 90, 40],
+  );
   await expectToast(page, '头像已更新');
   const { avatar } = await memberRecord(request, token);
   // One of the member's own uploads, in place of the service's default picture.

@@ -99,6 +99,11 @@ export function field(page: Page, label: string): Locator {
   return page.getByRole('textbox', { name: label, exact: true });
 }
 
+/** A text shown on the screen on top, with exactly this content. */
+export function shown(page: Page, text: string | RegExp): Locator {
+  return page.getByText(text, { exact: true }).filter({ visible: true });
+}
+
 /** A toast with exactly this text, drawn where the member can read it. */
 export async function expectToast(page: Page, text: string): Promise<void> {
   await expectReadable(page.getByRole('alert').getByText(text, { exact: true }));

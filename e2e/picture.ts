@@ -30,6 +30,20 @@ export function solidPng(width: number, height: number, [r, g, b]: [number, numb
   ]);
 }
 
+/** Presses the button that opens the file chooser, and chooses a square PNG of one colour. */
+export async function choosePicture(
+  button: Locator,
+  name: string,
+  size: number,
+  colour: [number, number, number],
+): Promise<void> {
+  const chooser = button.page().waitForEvent('filechooser');
+  await button.click();
+  await (
+    await chooser
+  ).setFiles({ name, mimeType: 'image/png', buffer: solidPng(size, size, colour) });
+}
+
 /** A member's picture is drawn in its frame from this address, as a picture of this width. */
 export async function expectPicture(frame: Locator, address: string, width: number): Promise<void> {
   await expect(frame).toBeInViewport({ ratio: 1 });

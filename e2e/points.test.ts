@@ -2,7 +2,7 @@
 // log and the sign-in record month by month, the pledge, a withdrawal that the operator rejects,
 // and a transfer to the second demo member. The two named demo members start with DEMO_POINTS
 // (see playwright.config.ts); each test reads the figures it starts from off the server.
-import { expect, type Locator, type Page, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 
 import { maskPhone } from '../server/src/accounts/phone';
 import { loadConfig, pointsRules } from '../server/src/config';
@@ -17,9 +17,10 @@ import {
   memberRecord,
   openMineRow,
   sessionToken,
+  shown,
   storedToken,
 } from './members';
-import { expectPicture, solidPng } from './picture';
+import { choosePicture, expectPicture } from './picture';
 import { otherMonth, pickMonth, runAdmin, thisMonth } from './points';
 import { expectReadable } from './readable';
 
@@ -28,11 +29,6 @@ test.use({ viewport: { width: 390, height: 844 } });
 /** The rules the server of the run reads from the same environment. */
 const rules = pointsRules(loadConfig());
 const [first, second] = namedDemoMembers;
-
-/** A text shown on the screen on top, with exactly this content. */
-function shown(page: Page, text: string | RegExp): Locator {
-  return page.getByText(text, { exact: true }).filter({ visible: true });
-}
 
 /** The figure under a column label of the 我的积分 card (积分管理, 扣押积分), readable. */
 async function expectFigure(page: Page, label: string, value: number): Promise<void> {
@@ -180,15 +176,12 @@ test('a withdrawal with an uploaded payment code is pending in the log, and reje
   await submit.click();
   await expectToast(page, '请上传收款码');
 
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: '上传收款码' }).click();
-  await (
-    await chooser
-  ).setFiles({
-    name: '收款码.png',
-    mimeType: 'image/png',
-    buffer: solidPng(90, 90, [20, 160, 90]),
-  });
+  await choosePicture(
+    page.getByRole('button', { name: '上传收款码' }),
+    '收款码.png',
+    90,
+    [20, 160, 90],
+  );
   await expect(page.getByRole('button', { name: '更换收款码' })).toBeVisible();
   // The member's own upload, drawn in the tile.
   const picture = page.locator('[role="img"][aria-label="收款码"]');
