@@ -4,6 +4,7 @@
 // (see playwright.config.ts); each test reads the figures it starts from off the server.
 import { expect, type Page, test } from '@playwright/test';
 
+import type { EndpointName } from '../app/services/endpointTable';
 import { maskPhone } from '../server/src/accounts/phone';
 import { loadConfig, pointsRules } from '../server/src/config';
 import { operationPath } from '../server/src/routes/operation';
@@ -62,7 +63,7 @@ async function expectRow(page: Page, text: string): Promise<void> {
 }
 
 /** Counts the requests of one operation that the page sends. */
-function countRequests(page: Page, name: Parameters<typeof operationPath>[0]): () => number {
+function countRequests(page: Page, name: EndpointName): () => number {
   let sent = 0;
   page.on('request', (request) => {
     if (new URL(request.url()).pathname === operationPath(name)) sent += 1;
