@@ -18,17 +18,13 @@ import {
   registerMember,
   seededInviteCode,
   sessionToken,
+  shown,
   storedToken,
 } from './members';
-import { solidPng } from './picture';
+import { choosePicture, expectPicture } from './picture';
 import { expectReadable } from './readable';
 
 test.use({ viewport: { width: 390, height: 844 } });
-
-/** A text shown on the screen on top, with exactly this content. */
-function shown(page: Page, text: string | RegExp): Locator {
-  return page.getByText(text, { exact: true }).filter({ visible: true });
-}
 
 const secondsOn = (text: string | null) => Number(/(\d+)$/.exec(text ?? '')?.[1]);
 
@@ -111,19 +107,6 @@ function avatarOf(page: Page): Locator {
   return page.locator('[role="img"][aria-label="头像"]').filter({ visible: true });
 }
 
-/** The avatar is drawn in its frame from this address, as a picture of this width. */
-async function expectAvatar(avatar: Locator, address: string, width: number): Promise<void> {
-  await expect(avatar).toBeInViewport({ ratio: 1 });
-  expect((await avatar.boundingBox())!.width).toBeGreaterThan(40);
-  // The web draws the picture as the frame's background; the image beside it is what loads it.
-  await expect(avatar.locator('div').first()).toHaveCSS('background-image', `url("${address}")`);
-  const picture = avatar.locator('img');
-  await expect(picture).toHaveAttribute('src', address);
-  await expect
-    .poll(() => picture.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth))
-    .toBe(width);
-}
-
 test('the personal centre changes the nickname and the avatar, and the 我的 tab shows both', async ({
   page,
   request,
@@ -148,25 +131,22 @@ test('the personal centre changes the nickname and the avatar, and the 我的 ta
   const token = (await storedToken(page))!;
   expect((await memberRecord(request, token)).user_nickname).toBe('山间小溪');
 
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: '更换头像' }).click();
-  await (
-    await chooser
-  ).setFiles({
-    name: '头像.png',
-    mimeType: 'image/png',
-    buffer: solidPng(120, 120, [230, 90, 40]),
-  });
+  await choosePicture(
+    page.getByRole('button', { name: '更换头像' }),
+    '头像.png',
+    120,
+    [230, 90, 40],
+  );
   await expectToast(page, '头像已更新');
   const { avatar } = await memberRecord(request, token);
   // One of the member's own uploads, in place of the service's default picture.
   expect(avatar).toMatch(/\/uploads\/[0-9a-f]{32}\.png$/);
-  await expectAvatar(avatarOf(page), avatar, 120);
+  await expectPicture(avatarOf(page), avatar, 120);
 
   // The 我的 tab reads the record again when it shows.
   await page.getByRole('button', { name: '返回' }).click();
   await expectReadable(shown(page, '山间小溪'));
-  await expectAvatar(avatarOf(page), avatar, 120);
+  await expectPicture(avatarOf(page), avatar, 120);
 });
 
 test('a new password keeps this session and ends the one on the other phone, which logs out to Login', async ({

@@ -84,6 +84,9 @@ export interface MemberRecord {
   user_nickname: string;
   avatar: string;
   code: string;
+  /** The points the member may spend, and the pledged ones. */
+  balance: number;
+  score: number;
 }
 
 /** The member's record as the server keeps it. */
@@ -94,6 +97,11 @@ export function memberRecord(request: APIRequestContext, token: string): Promise
 /** The text field of the screen on top, by its label (screens below keep theirs, hidden). */
 export function field(page: Page, label: string): Locator {
   return page.getByRole('textbox', { name: label, exact: true });
+}
+
+/** A text shown on the screen on top, with exactly this content. */
+export function shown(page: Page, text: string | RegExp): Locator {
+  return page.getByText(text, { exact: true }).filter({ visible: true });
 }
 
 /** A toast with exactly this text, drawn where the member can read it. */

@@ -49,6 +49,8 @@ export default defineConfig({
       CI: '1',
       // The tests click and call faster than any member: the per-address limit would refuse them.
       RATE_LIMIT: '0',
+      // Points for the withdrawals, pledges and transfers of the two named demo members.
+      DEMO_POINTS: '1000',
     },
     wait: { stdout: /Quillmoor is running at (?<quillmoor_e2e_url>https?:\/\/[^\s/]+)\// },
     // npm start first exports the web app when dist/ is missing or stale, which takes minutes.

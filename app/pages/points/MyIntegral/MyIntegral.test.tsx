@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { SpiedFunction } from 'jest-mock';
 import { Modal } from 'react-native';
 
@@ -108,6 +108,27 @@ describe('MyIntegral', () => {
     fireEvent.press(screen.getByRole('button', { name: button }));
     expect(await screen.findByText(`route:${route}`)).toBeTruthy();
     expect(screen.getByText('params:{"integralNum":120}')).toBeTruthy();
+  });
+
+  it('reads the record again on coming back from the withdrawal, and passes on the new balance', async () => {
+    let infos = 0;
+    reply('getUserInfo', () => replies.ok(infos++ === 0 ? member : { ...member, balance: 20 }));
+    reply('getBlanceLog', (body) => logPage(body));
+    const { navigator } = await open();
+    await screen.findByText('120');
+
+    fireEvent.press(screen.getByRole('button', { name: '去提现' }));
+    expect(await screen.findByText('route:IntegralWithdraw')).toBeTruthy();
+    await act(async () => navigator.current.goBack());
+    expect(await screen.findByText('20')).toBeTruthy();
+    expect(screen.queryByText('120')).toBeNull();
+    expect(sentFor('getUserInfo')).toHaveLength(2);
+    // The log stays as it was: it is read again only for another month.
+    expect(pagesSent()).toHaveLength(1);
+    expect(descs()).toEqual(['明细11', '明细12']);
+
+    fireEvent.press(screen.getByRole('button', { name: '去提现' }));
+    expect(await screen.findByText('params:{"integralNum":20}')).toBeTruthy();
   });
 
   it('appends the next page near the end, showing "Loading..." while it comes', async () => {

@@ -1,7 +1,9 @@
 // My points: the balance and the pledged points of the member's record, the ways to withdraw and
-// transfer, the pledge, and the points log month by month. The record is loaded on first display
-// and after each pledge, so the figures follow what the server holds. Failures go to the debug log.
-import React, { useCallback, useEffect, useMemo, useState } from 'react';
+// transfer, the pledge, and the points log month by month. The record is loaded each time the
+// screen comes into view (first display, and back from a withdrawal or a transfer) and after each
+// pledge, so the figures follow what the server holds. Failures go to the debug log.
+import { useFocusEffect } from '@react-navigation/native';
+import React, { useCallback, useMemo, useState } from 'react';
 import { Image, type ListRenderItem, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ConfirmModal } from '@/component/widget/ConfirmModal';
@@ -55,9 +57,9 @@ function MyIntegralScreen({ user, dispatch, navigation }: PageProps) {
     );
   }, [dispatch]);
 
-  useEffect(() => {
-    getUserInfo();
-  }, [getUserInfo]);
+  // Not only on first display: a withdrawal or a transfer pushed above has moved points meanwhile,
+  // and its balance is the one that 去提现 and 转增积分 pass on. The log reloads only on a month change.
+  useFocusEffect(getUserInfo);
 
   const integralNum = userInfo?.balance ?? '';
   const handleWithdraw = () => nav.push('IntegralWithdraw', { integralNum });
