@@ -197,12 +197,10 @@ test('a withdrawal with an uploaded payment code is pending in the log, and reje
   const { data } = (await (await filed).json()) as { data: { id: number } };
   await expectToast(page, '提现申请已提交，请等待审核');
 
-  // Back on 我的积分 the balance is down; opened again, its log shows the pending withdrawal.
+  // Back on 我的积分 the balance is down, and its log already shows the pending withdrawal.
   const pending = { ...start, balance: start.balance - amount };
   await page.getByRole('button', { name: '返回' }).click();
   await expectFigure(page, '积分管理', pending.balance);
-  await page.getByRole('button', { name: '返回' }).click();
-  await openMyIntegral(page, pending);
   await expectRow(page, '提现申请（审核中）');
   await expectRow(page, `-${amount}`);
   expect(await holdings()).toEqual(pending);

@@ -1,5 +1,6 @@
 // The requests of a monthly log: this month's first page on first display, the next page when the
-// member reaches the end, page 1 of another month when one is picked. The model lives in a ref as
+// member reaches the end, page 1 of another month when one is picked, and page 1 of the same month
+// when the screen asks for it again. The model lives in a ref as
 // well as in React state, so that a scroll event arriving before the next render still sees the
 // page request under way and never asks for a page twice.
 import { useCallback, useEffect, useRef, useState } from 'react';
@@ -10,6 +11,7 @@ import type { ApiReply } from '@/services/reply';
 import { request } from '@/services/request';
 
 import {
+  dateOfMonth,
   initialMonthlyLog,
   isAwaited,
   isNearEnd,
@@ -77,6 +79,11 @@ export function useMonthlyLog<Row>(source: LogSource<Row>) {
     [apply, getPage],
   );
 
+  /** The held month again from its page 1: points moved elsewhere have written new rows. */
+  const reload = useCallback(() => {
+    chooseMonth(dateOfMonth(model.current.month));
+  }, [chooseMonth]);
+
   // getCurrDate: this month, in local time, on first display.
   useEffect(() => {
     mounted.current = true;
@@ -143,5 +150,6 @@ export function useMonthlyLog<Row>(source: LogSource<Row>) {
     handleContentSizeChange,
     handleShowPicker,
     handleDateChange,
+    reload,
   };
 }

@@ -110,12 +110,16 @@ describe('MyIntegral', () => {
     expect(screen.getByText('params:{"integralNum":120}')).toBeTruthy();
   });
 
-  it('reads the record again on coming back from the withdrawal, and passes on the new balance', async () => {
+  it('reads the record and the log again on coming back from the withdrawal, and passes on the new balance', async () => {
     let infos = 0;
     reply('getUserInfo', () => replies.ok(infos++ === 0 ? member : { ...member, balance: 20 }));
-    reply('getBlanceLog', (body) => logPage(body));
+    let logs = 0;
+    reply('getBlanceLog', () =>
+      replies.ok({ list: logs++ === 0 ? [entry(1)] : [entry(2), entry(1)] }),
+    );
     const { navigator } = await open();
     await screen.findByText('120');
+    expect(descs()).toEqual(['明细1']);
 
     fireEvent.press(screen.getByRole('button', { name: '去提现' }));
     expect(await screen.findByText('route:IntegralWithdraw')).toBeTruthy();
@@ -123,9 +127,13 @@ describe('MyIntegral', () => {
     expect(await screen.findByText('20')).toBeTruthy();
     expect(screen.queryByText('120')).toBeNull();
     expect(sentFor('getUserInfo')).toHaveLength(2);
-    // The log stays as it was: it is read again only for another month.
-    expect(pagesSent()).toHaveLength(1);
-    expect(descs()).toEqual(['明细11', '明细12']);
+    // The withdrawal's row is in the month shown, read again from its first page.
+    expect(await screen.findByText('明细2')).toBeTruthy();
+    expect(descs()).toEqual(['明细2', '明细1']);
+    expect(pagesSent()).toEqual([
+      { time: '2024-05', page: 1, limit: '5' },
+      { time: '2024-05', page: 1, limit: '5' },
+    ]);
 
     fireEvent.press(screen.getByRole('button', { name: '去提现' }));
     expect(await screen.findByText('params:{"integralNum":20}')).toBeTruthy();
@@ -268,11 +276,17 @@ describe('MyIntegral pledge', () => {
   });
 
   it.each([
-    ['a success', replies.ok(null, '扣押成功'), '扣押成功', { ...member, balance: 20, score: 200 }],
-    ['a refusal', replies.refused('积分不足'), '积分不足', member],
+    [
+      'a success',
+      replies.ok(null, '扣押成功'),
+      '扣押成功',
+      { ...member, balance: 20, score: 200 },
+      2,
+    ],
+    ['a refusal', replies.refused('积分不足'), '积分不足', member, 1],
   ])(
     '"确定" sends payZhiya once, shows the message of %s and reloads the record',
-    async (_n, answer, text, after) => {
+    async (_n, answer, text, after, logPages) => {
       let infos = 0;
       reply('getUserInfo', () => replies.ok(infos++ === 0 ? member : after));
       reply('getBlanceLog', replies.ok({ list: [] }));
@@ -287,6 +301,9 @@ describe('MyIntegral pledge', () => {
       await waitFor(() => expect(sentFor('getUserInfo')).toHaveLength(2));
       expect(await screen.findByText(String(after.balance))).toBeTruthy();
       expect(sentFor('payZhiya').map((request) => request.body)).toEqual([{}]);
+      // Only a pledge that was made wrote a log row to show.
+      await settle();
+      expect(pagesSent()).toHaveLength(logPages);
     },
   );
 

@@ -1,9 +1,9 @@
 // My points: the balance and the pledged points of the member's record, the ways to withdraw and
 // transfer, the pledge, and the points log month by month. The record is loaded each time the
 // screen comes into view (first display, and back from a withdrawal or a transfer) and after each
-// pledge, so the figures follow what the server holds. Failures go to the debug log.
+// pledge, and the month's log again after those moves, so what is shown follows the server. Failures go to the debug log.
 import { useFocusEffect } from '@react-navigation/native';
-import React, { useCallback, useMemo, useState } from 'react';
+import React, { useCallback, useMemo, useRef, useState } from 'react';
 import { Image, type ListRenderItem, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ConfirmModal } from '@/component/widget/ConfirmModal';
@@ -58,8 +58,17 @@ function MyIntegralScreen({ user, dispatch, navigation }: PageProps) {
   }, [dispatch]);
 
   // Not only on first display: a withdrawal or a transfer pushed above has moved points meanwhile,
-  // and its balance is the one that 去提现 and 转增积分 pass on. The log reloads only on a month change.
-  useFocusEffect(getUserInfo);
+  // and its balance is the one that 去提现 and 转增积分 pass on. Its log rows are new too, so the
+  // month shown is read again from its first page (the first display has loaded it already).
+  const shownBefore = useRef(false);
+  const { reload: reloadLog } = log;
+  useFocusEffect(
+    useCallback(() => {
+      getUserInfo();
+      if (shownBefore.current) reloadLog();
+      shownBefore.current = true;
+    }, [getUserInfo, reloadLog]),
+  );
 
   const integralNum = userInfo?.balance ?? '';
   const handleWithdraw = () => nav.push('IntegralWithdraw', { integralNum });
@@ -71,8 +80,10 @@ function MyIntegralScreen({ user, dispatch, navigation }: PageProps) {
     request('payZhiya', {}).then(
       (response) => {
         Toast.show(replyText(response.data));
-        // The pledge moved points between the two figures: read them again.
+        // The pledge moved points between the two figures: read them again, and the log that
+        // now holds its row.
         getUserInfo();
+        if (isSuccess(response.data)) reloadLog();
       },
       (error: unknown) => console.debug('payZhiya', failureText(error)),
     );
