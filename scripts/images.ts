@@ -7,7 +7,8 @@
 //   design/seed/*.svg                   -> server/seed/images/<name>.png (1x only: demo content)
 // The service QR code is built here from the qrcode module matrix, so it always scans to the
 // number below; it goes to server/seed/images/service-qrcode.png. The web app's favicon.ico
-// (16, 32 and 48 pixels) is drawn from the app icon into public/, which the web export copies.
+// (16 and 32 pixels: a browser tab's sizes, at one and two device pixels a point) is drawn from
+// the app icon into public/, which the web export copies.
 //
 // Each picture is written as the smallest PNG that still looks as rendered (./quantize.ts): an
 // indexed file where a palette shows it without a visible change, a lossless one otherwise.
@@ -28,7 +29,7 @@ const SERVICE_PHONE_URI = 'tel:4008206688';
 const QR_SIZE = 312;
 const QR_QUIET_MODULES = 4;
 const QR_DARK = '#222222';
-const FAVICON_SIZES = [16, 32, 48];
+const FAVICON_SIZES = [16, 32];
 
 const CJK_FONTS = [
   '/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc',
