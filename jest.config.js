@@ -41,7 +41,7 @@ const esmPackages = [
 
 module.exports = {
   preset: 'jest-expo',
-  roots: ['<rootDir>/app', '<rootDir>/test'],
+  roots: ['<rootDir>/app', '<rootDir>/test', '<rootDir>/scripts'],
   setupFiles: ['react-native-gesture-handler/jestSetup', '<rootDir>/test/nativeConstants.ts'],
   setupFilesAfterEnv: ['<rootDir>/test/unmountFirst.ts', '<rootDir>/test/setup.ts'],
   transform: { ...expoPreset.transform, '\\.mjs$': babelTransformer },

@@ -6,14 +6,21 @@
 //   design/brand/*.svg                  -> app/assets/<name>.png (1x only: the app icon and splash mark)
 //   design/seed/*.svg                   -> server/seed/images/<name>.png (1x only: demo content)
 // The service QR code is built here from the qrcode module matrix, so it always scans to the
-// number below; it goes to server/seed/images/service-qrcode.png.
+// number below; it goes to server/seed/images/service-qrcode.png. The web app's favicon.ico
+// (16 and 32 pixels: a browser tab's sizes, at one and two device pixels a point) is drawn from
+// the app icon into public/, which the web export copies.
 //
-// The output depends only on the SVG files (no clock, no randomness), so running this twice
-// gives byte-identical PNGs.
+// Each picture is written as the smallest PNG that still looks as rendered (./quantize.ts): an
+// indexed file where a palette shows it without a visible change, a lossless one otherwise.
+// The output depends only on the SVG files and Node's zlib (no clock, no randomness), so running
+// this twice gives byte-identical files.
 import { Resvg } from '@resvg/resvg-js';
 import QRCode from 'qrcode';
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, sep } from 'node:path';
+
+import { decodePng, encodeIco, type Rgba } from './png';
+import { type Encoded, smallestFaithfulPng } from './quantize';
 
 const root = join(__dirname, '..');
 const designDir = join(root, 'design');
@@ -22,6 +29,7 @@ const SERVICE_PHONE_URI = 'tel:4008206688';
 const QR_SIZE = 312;
 const QR_QUIET_MODULES = 4;
 const QR_DARK = '#222222';
+const FAVICON_SIZES = [16, 32];
 
 const CJK_FONTS = [
   '/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc',
@@ -69,26 +77,41 @@ function svgWidth(svg: string, name: string): number {
   return Number(match[1]);
 }
 
-function render(svg: string, name: string, scale: number): Buffer {
-  const width = svgWidth(svg, name);
+/** The picture at `scale` times its design width, as straight RGBA. */
+function render(svg: string, name: string, scale: number): Rgba {
+  return renderWidth(svg, Math.round(svgWidth(svg, name) * scale));
+}
+
+export function renderWidth(svg: string, width: number): Rgba {
   const resvg = new Resvg(svg, {
-    fitTo: { mode: 'width', value: Math.round(width * scale) },
+    fitTo: { mode: 'width', value: width },
     font: { fontFiles: CJK_FONTS, loadSystemFonts: false, defaultFontFamily: 'Noto Sans CJK SC' },
     shapeRendering: 2,
     textRendering: 1,
     imageRendering: 0,
   });
-  return resvg.render().asPng();
+  // resvg's pixels are premultiplied; its PNG holds the straight values a file stores.
+  return decodePng(resvg.render().asPng());
 }
 
 function outPath(base: string, scale: number): string {
   return scale === 1 ? `${base}.png` : `${base}@${scale}x.png`;
 }
 
-function writePng(file: string, png: Buffer): void {
+function describe({ png, kind }: Encoded): string {
+  const size = `${(png.length / 1024).toFixed(1)} KB`;
+  return kind === 'lossless' ? `${size}, lossless` : `${size}, ${kind} colours`;
+}
+
+function writeFile(file: string, content: Buffer, note: string): void {
   mkdirSync(dirname(file), { recursive: true });
-  writeFileSync(file, png);
-  console.log(`  ${relative(root, file)}`);
+  writeFileSync(file, content);
+  console.log(`  ${relative(root, file)}: ${note}`);
+}
+
+function writePng(file: string, picture: Rgba): void {
+  const encoded = smallestFaithfulPng(picture);
+  writeFile(file, encoded.png, describe(encoded));
 }
 
 function qrCodeSvg(text: string): string {
@@ -137,6 +160,17 @@ function main(): void {
   }
   const qr = qrCodeSvg(SERVICE_PHONE_URI);
   writePng(join(root, 'server/seed/images/service-qrcode.png'), render(qr, 'service-qrcode', 1));
+
+  const icon = readFileSync(join(designDir, 'brand/icon.svg'), 'utf8');
+  const favicons = FAVICON_SIZES.map((size) => ({
+    size,
+    ...smallestFaithfulPng(renderWidth(icon, size)),
+  }));
+  writeFile(
+    join(root, 'public/favicon.ico'),
+    encodeIco(favicons),
+    favicons.map((favicon) => `${favicon.size} px ${describe(favicon)}`).join('; '),
+  );
 }
 
-main();
+if (require.main === module) main();

@@ -37,6 +37,7 @@ function scrollTo(y: number) {
 const scrollToEnd = () => scrollTo(350);
 
 const indicator = () => screen.queryByLabelText('加载中');
+const noDataPicture = () => screen.queryByTestId('noDataPicture');
 
 function renderIndex() {
   return renderScreen(Index, { name: 'Index', otherRoutes: ['Answer'] });
@@ -69,17 +70,25 @@ describe('start-up', () => {
     expect(store.getState().user.setUp).toEqual({ sign: '<p>规则</p>' });
   });
 
-  it('shows "暂无数据" with the indicator until the first page arrives', async () => {
+  it('shows "暂无数据" with the indicator until the first page arrives, and no picture', async () => {
+    const categories = heldReply();
     const page = heldReply();
     startWith();
+    reply('getIndexClass', categories.answer);
     reply('getIndexList', page.answer);
     await renderIndex();
+    await waitFor(() => expect(sentFor('getIndexClass')).toHaveLength(1));
+    expect(screen.getByText('暂无数据')).toBeTruthy();
+    expect(noDataPicture()).toBeNull();
+    await act(async () => categories.release(replies.ok([{ id: 3 }])));
     await waitFor(() => expect(sentFor('getIndexList')).toHaveLength(1));
     expect(screen.getByText('暂无数据')).toBeTruthy();
     expect(indicator()).toBeTruthy();
+    expect(noDataPicture()).toBeNull();
     await act(async () => page.release(replies.ok(entries('a', 1))));
     expect(await screen.findByText('a题集1')).toBeTruthy();
     expect(indicator()).toBeNull();
+    expect(noDataPicture()).toBeNull();
   });
 
   it.each([
@@ -110,6 +119,7 @@ describe('start-up', () => {
     if (toast) expect(await screen.findAllByText(toast)).toHaveLength(toast === '暂无数据' ? 2 : 1);
     else expect(screen.queryByText('分类不可用')).toBeNull();
     expect(screen.getAllByText('暂无数据').length).toBeGreaterThan(0);
+    expect(noDataPicture()).toBeTruthy();
     expect(indicator()).toBeNull();
     expect(sentFor('getIndexList')).toHaveLength(0);
 
@@ -170,6 +180,7 @@ describe('paging', () => {
     await waitFor(() => expect(sentFor('getIndexList')).toHaveLength(1));
     await waitFor(() => expect(indicator()).toBeNull());
     expect(screen.getByText('暂无数据')).toBeTruthy();
+    expect(noDataPicture()).toBeTruthy();
 
     scrollToEnd();
     await waitFor(() => expect(sentFor('getIndexList')).toHaveLength(2));

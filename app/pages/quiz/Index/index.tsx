@@ -92,7 +92,9 @@ function IndexScreen({ navigation, dispatch }: PageProps) {
     </View>
   );
 
-  const empty = <NoData text="暂无数据" style={styles.empty} />;
+  // The picture only once the list is known to be empty: fetched while the first page is on its
+  // way, it would be thrown away as the rows arrive.
+  const empty = <NoData text="暂无数据" style={styles.empty} picture={!list.awaitingAnswer} />;
 
   const footer = list.listLoading ? (
     <ActivityIndicator style={styles.loading} color={colors.primary} accessibilityLabel="加载中" />

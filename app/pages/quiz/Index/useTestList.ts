@@ -24,6 +24,8 @@ export function useTestList() {
   const [state, setState] = useState<TestListState>(initialTestList);
   const lastRequestId = useRef(0);
   const mounted = useRef(true);
+  // Until the categories have answered, the first page has not even been asked for.
+  const [awaitingCategories, setAwaitingCategories] = useState(true);
 
   useEffect(() => {
     mounted.current = true;
@@ -65,6 +67,7 @@ export function useTestList() {
     request<unknown>('getIndexClass', {}).then(
       (response) => {
         if (!mounted.current) return;
+        setAwaitingCategories(false);
         const reply = response.data;
         if (!isSuccess(reply)) return;
         if (!Array.isArray(reply.data) || reply.data.length === 0) {
@@ -77,7 +80,9 @@ export function useTestList() {
         getList(1, current.keyword);
       },
       (error: Error) => {
-        if (mounted.current) Toast.show(error);
+        if (!mounted.current) return;
+        setAwaitingCategories(false);
+        Toast.show(error);
       },
     );
   }, [getList]);
@@ -98,5 +103,8 @@ export function useTestList() {
     getList(1, model.current.searchKeyword, true);
   }, [getList]);
 
-  return { ...state, getTabsList, handleScroll, setSearchKeyword, handleSearch };
+  /** Whether what the list shows may still change without the member doing anything. */
+  const awaitingAnswer = awaitingCategories || state.listLoading;
+
+  return { ...state, awaitingAnswer, getTabsList, handleScroll, setSearchKeyword, handleSearch };
 }
