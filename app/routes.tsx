@@ -12,6 +12,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Screen } from '@/component/widget/CreatePage';
 import {
+  Agreement,
+  Article,
   Customer,
   Forgot,
   IntegralTransfer,
@@ -19,14 +21,15 @@ import {
   Login,
   MyIntegral,
   Personal,
+  Privacy,
+  Problem,
   Recommend,
   Record,
   Regist,
+  Rules,
   Sign,
-} from '@/memberScreens';
+} from '@/laterScreens';
 import { Mine } from '@/pages/account/Mine';
-import { Article } from '@/pages/content/Article';
-import { Agreement, Privacy, Problem, Rules } from '@/pages/content/InfoPage';
 import { News } from '@/pages/content/News';
 import { Answer } from '@/pages/quiz/Answer';
 import { Answering } from '@/pages/quiz/Answering';

@@ -1,6 +1,6 @@
 // The web app's download: exports it afresh into a temporary folder and prints the gzipped size
 // (zlib level 9) of every JavaScript bundle, the part the first screen loads (the scripts of
-// index.html) and the part loaded later (the member's screens), and the total against the goal.
+// index.html) and the part loaded later (the member's screens, the article and the information pages), and the total against the goal.
 // It never fails the process on the size.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';

@@ -16,7 +16,7 @@ import {
 import { CreatePage, type PageProps, Screen } from '@/component/widget/CreatePage';
 import { RemoteImage } from '@/component/widget/RemoteImage';
 import { TopBackground } from '@/component/widget/TopBackground';
-import { preloadMemberScreens } from '@/memberScreens';
+import { preloadLaterScreens } from '@/laterScreens';
 import { pageNav } from '@/pageNav';
 import { maskPhone } from '@/services/phone';
 import { storage } from '@/services/storage';
@@ -41,7 +41,7 @@ function MineScreen({ navigation, user, dispatch }: PageProps) {
 
   useFocusEffect(
     useCallback(() => {
-      preloadMemberScreens();
+      preloadLaterScreens();
       let focused = true;
       void storage.load(TOKEN_KEY).then((token) => {
         if (!focused) return;

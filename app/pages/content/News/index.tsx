@@ -1,10 +1,11 @@
 // The News tab (second tab of Home): article categories in a bar, the chosen one's articles
 // page by page. It never shows a toast; failures go to the debug log.
-import React, { useCallback, useMemo } from 'react';
+import React, { useCallback, useEffect, useMemo } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 
 import { CreatePage, type PageProps, Screen } from '@/component/widget/CreatePage';
 import { TopBackground } from '@/component/widget/TopBackground';
+import { preloadLaterScreens } from '@/laterScreens';
 import { pageNav } from '@/pageNav';
 import { colors } from '@/theme';
 
@@ -21,6 +22,8 @@ function NewsScreen({ navigation }: PageProps) {
   const { classList, tabIndex, articleList, listLoading, selectCategory, handleScroll } =
     useArticleList();
   const nav = useMemo(() => pageNav(navigation), [navigation]);
+  // The article screen comes with the later screens' code: fetched now, it is there at the press.
+  useEffect(preloadLaterScreens, []);
 
   const handleLoadAd = useCallback(
     (entry: ArticleEntry) => nav.push('Article', { id: entry.article_id }),
