@@ -461,7 +461,7 @@ describe(`question-set search plans on ${testEngine}`, () => {
     const offsets = classId === undefined ? [0, 9_992] : [0];
     for (const offset of offsets) {
       it(`read ${name} at offset ${offset} through an index, never the whole sets table`, async () => {
-        const page = setListPage({ keyword, classId, limit: 8, offset })!;
+        const page = setListPage({ keyword, classId, limit: 8, offset }, testEngine)!;
         const plan = await database.db.explain(page.query, page.params);
         if (testEngine === 'sqlite') {
           // Every set, newest first, is the one list that walks the sets in their own key order.
@@ -488,7 +488,7 @@ describe(`question-set search plans on ${testEngine}`, () => {
   });
 
   it('answer a page past the deepest row with an empty list', async () => {
-    assert.equal(setListPage({ keyword: '', limit: 8, offset: 10_000 }), undefined);
+    assert.equal(setListPage({ keyword: '', limit: 8, offset: 10_000 }, testEngine), undefined);
     assert.deepEqual(
       await database.db.quiz.listSets({ keyword: '', limit: 8, offset: 10_000 }),
       [],

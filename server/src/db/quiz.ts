@@ -5,6 +5,7 @@ import type { Executor } from './executor';
 import {
   defineEngineQuery,
   defineQuery,
+  type EngineName,
   param,
   type Params,
   type Query,
@@ -95,9 +96,23 @@ export function likeContaining(keyword: string): string {
 }
 
 const listColumns = ['t.test_id', 't.title', 't.image', 't.people_num'] as const;
-const limit = param<number>('limit');
-const offset = param<number>('offset');
 const classId = param<number>('classId');
+
+/** The rows a statement keeps of its matches: `limit` of them after skipping `offset` (if any). */
+interface PageWindow {
+  limit: number | RawBuilder<number>;
+  offset?: number;
+}
+/** A page given as the values `limit` and `offset`. */
+const boundWindow: PageWindow = { limit: param<number>('limit'), offset: param<number>('offset') };
+
+function paged<DB, TB extends keyof DB, O>(
+  query: SelectQueryBuilder<DB, TB, O>,
+  window: PageWindow,
+): SelectQueryBuilder<DB, TB, O> {
+  const limited = query.limit(window.limit);
+  return window.offset === undefined ? limited : limited.offset(window.offset);
+}
 
 /** The kept page of set ids, `id` in list order, joined to the sets for their columns. */
 function pageOfSets<DB, TB extends keyof DB>(
@@ -129,21 +144,19 @@ function newestIds(
   const ids = qb.selectFrom(table as 'test').select('test_id as id');
   return pageOfSets(
     qb,
-    (condition === undefined ? ids : ids.where(condition))
-      .orderBy('test_id', 'desc')
-      .limit(limit)
-      .offset(offset),
+    paged(
+      (condition === undefined ? ids : ids.where(condition)).orderBy('test_id', 'desc'),
+      boundWindow,
+    ),
     'desc',
   );
 }
 
 function newestSets(qb: QueryBuilder) {
-  return qb
-    .selectFrom('test as t')
-    .select(listColumns)
-    .orderBy('t.test_id', 'desc')
-    .limit(limit)
-    .offset(offset);
+  return paged(
+    qb.selectFrom('test as t').select(listColumns).orderBy('t.test_id', 'desc'),
+    boundWindow,
+  );
 }
 
 /** The matches of an FTS5 index, in its rowid (newest first) order, as a page of sets. */
@@ -151,19 +164,57 @@ function ftsMatches(
   qb: QueryBuilder,
   table: 'test_title_fts' | 'test_title_gram_fts',
   text: string,
+  window: PageWindow,
 ) {
   return pageOfSets(
     qb,
-    qb
-      .selectFrom(table as 'test_title_fts')
-      .select('rowid as id')
-      .where(ftsMatch(table, text))
-      .orderBy('rowid')
-      .limit(limit)
-      .offset(offset),
+    paged(
+      qb
+        .selectFrom(table as 'test_title_fts')
+        .select('rowid as id')
+        .where(ftsMatch(table, text))
+        .orderBy('rowid'),
+      window,
+    ),
     'asc',
   );
 }
+
+// The keyword searches on SQLite, each through its FTS5 index; with a category, the category is
+// checked on each match before the page is cut.
+const searchesOnSqlite = {
+  gram: (qb: QueryBuilder, window: PageWindow) =>
+    ftsMatches(qb, 'test_title_gram_fts', 'token', window),
+  gramInClass: (qb: QueryBuilder, window: PageWindow) =>
+    paged(
+      qb
+        .selectFrom('test_title_gram_fts as g')
+        .innerJoin('test as t', (join) =>
+          join.on(sql<SqlBool>`${sql.ref('t.test_id')} = -${sql.ref('g.rowid')}`),
+        )
+        .select(listColumns)
+        .where(ftsMatch('g.test_title_gram_fts', 'token'))
+        .where('t.class_id', '=', classId)
+        .orderBy('g.rowid'),
+      window,
+    ),
+  trigram: (qb: QueryBuilder, window: PageWindow) =>
+    ftsMatches(qb, 'test_title_fts', 'phrase', window),
+  trigramInClass: (qb: QueryBuilder, window: PageWindow) =>
+    paged(
+      qb
+        .selectFrom('test_title_fts as f')
+        .innerJoin('test as t', (join) =>
+          join.on(sql<SqlBool>`${sql.ref('t.test_id')} = -${sql.ref('f.rowid')}`),
+        )
+        .select(listColumns)
+        .where(ftsMatch('f.test_title_fts', 'phrase'))
+        .where('t.class_id', '=', classId)
+        .orderBy('f.rowid'),
+      window,
+    ),
+};
+type SearchOnSqlite = keyof typeof searchesOnSqlite;
 
 // Every list first picks the page's ids inside an index (skipping rows there) and only then reads
 // the kept sets.
@@ -181,74 +232,70 @@ const list = {
   // The engines' keyword indexes differ: FTS5 tables on SQLite, a gram table and a pg_trgm index
   // on PostgreSQL.
   gram: defineEngineQuery({
-    sqlite: (qb) => ftsMatches(qb, 'test_title_gram_fts', 'token'),
+    sqlite: (qb) => searchesOnSqlite.gram(qb, boundWindow),
     postgres: (qb) => newestIds(qb, 'test_title_gram', sql`gram = ${param('gram')}`),
   }),
   trigram: defineEngineQuery({
-    sqlite: (qb) => ftsMatches(qb, 'test_title_fts', 'phrase'),
+    sqlite: (qb) => searchesOnSqlite.trigram(qb, boundWindow),
     postgres: (qb) => newestIds(qb, 'test', sql`ascii_lower(title) LIKE ${param('pattern')}`),
   }),
   // With a category, the category is checked on each match before the page is cut.
   gramInClass: defineEngineQuery({
-    sqlite: (qb) =>
-      qb
-        .selectFrom('test_title_gram_fts as g')
-        .innerJoin('test as t', (join) =>
-          join.on(sql<SqlBool>`${sql.ref('t.test_id')} = -${sql.ref('g.rowid')}`),
-        )
-        .select(listColumns)
-        .where(ftsMatch('g.test_title_gram_fts', 'token'))
-        .where('t.class_id', '=', classId)
-        .orderBy('g.rowid')
-        .limit(limit)
-        .offset(offset),
+    sqlite: (qb) => searchesOnSqlite.gramInClass(qb, boundWindow),
     postgres: (qb) =>
-      qb
-        .selectFrom('test_title_gram as g')
-        .innerJoin('test as t', 't.test_id', 'g.test_id')
-        .select(listColumns)
-        .where('g.gram', '=', param('gram'))
-        .where('t.class_id', '=', classId)
-        .orderBy('g.test_id', 'desc')
-        .limit(limit)
-        .offset(offset),
+      paged(
+        qb
+          .selectFrom('test_title_gram as g')
+          .innerJoin('test as t', 't.test_id', 'g.test_id')
+          .select(listColumns)
+          .where('g.gram', '=', param('gram'))
+          .where('t.class_id', '=', classId)
+          .orderBy('g.test_id', 'desc'),
+        boundWindow,
+      ),
   }),
   trigramInClass: defineEngineQuery({
-    sqlite: (qb) => trigramOnSqlite(qb).where('t.class_id', '=', classId),
+    sqlite: (qb) => searchesOnSqlite.trigramInClass(qb, boundWindow),
     postgres: (qb) =>
-      qb
-        .selectFrom('test as t')
-        .select(listColumns)
-        .where(sql<SqlBool>`ascii_lower(t.title) LIKE ${param('pattern')}`)
-        .where('t.class_id', '=', classId)
-        .orderBy('t.test_id', 'desc')
-        .limit(limit)
-        .offset(offset),
+      paged(
+        qb
+          .selectFrom('test as t')
+          .select(listColumns)
+          .where(sql<SqlBool>`ascii_lower(t.title) LIKE ${param('pattern')}`)
+          .where('t.class_id', '=', classId)
+          .orderBy('t.test_id', 'desc'),
+        boundWindow,
+      ),
   }),
   // pg_trgm indexes letters and digits only: a keyword without three of them in a row would read
   // every set through it. On PostgreSQL such a keyword walks the gram table of its first two
   // characters instead, checking each candidate's title; FTS5's trigrams cover every character.
   fewLetters: defineEngineQuery({
-    sqlite: (qb) => trigramOnSqlite(qb),
+    sqlite: (qb) => searchesOnSqlite.trigram(qb, boundWindow),
     postgres: (qb) => candidatesOfGram(qb, false),
   }),
   fewLettersInClass: defineEngineQuery({
-    sqlite: (qb) => trigramOnSqlite(qb).where('t.class_id', '=', classId),
+    sqlite: (qb) => searchesOnSqlite.trigramInClass(qb, boundWindow),
     postgres: (qb) => candidatesOfGram(qb, true),
   }),
 };
 
-function trigramOnSqlite(qb: QueryBuilder) {
-  return qb
-    .selectFrom('test_title_fts as f')
-    .innerJoin('test as t', (join) =>
-      join.on(sql<SqlBool>`${sql.ref('t.test_id')} = -${sql.ref('f.rowid')}`),
-    )
-    .select(listColumns)
-    .where(ftsMatch('f.test_title_fts', 'phrase'))
-    .orderBy('f.rowid')
-    .limit(limit)
-    .offset(offset);
+// SQLite runs an FTS5 search about twice as fast when the statement holds its page size as a
+// literal and has no OFFSET (at 100,000 sets, a first page of 8 for "题" took 26 µs against 47 µs
+// with both bound), so first pages, which members ask for most, get statements of their own: one
+// per page size, of at most `firstPageSizes` rows, for each search. They run on SQLite only.
+const firstPageSizes = 50;
+const firstPagesOnSqlite = new Map<string, Query<SetListRow>>();
+
+function firstPageOnSqlite(search: SearchOnSqlite, rows: number): Query<SetListRow> {
+  const key = `${search} ${rows}`;
+  let query = firstPagesOnSqlite.get(key);
+  if (query === undefined) {
+    const window: PageWindow = { limit: sql.lit(rows) };
+    query = defineQuery((qb) => searchesOnSqlite[search](qb, window));
+    firstPagesOnSqlite.set(key, query);
+  }
+  return query;
 }
 
 function candidatesOfGram(qb: QueryBuilder, inClass: boolean) {
@@ -273,8 +320,8 @@ function candidatesOfGram(qb: QueryBuilder, inClass: boolean) {
       .select(listColumns)
       .where('g.gram', '=', param('gram'))
       .orderBy('g.test_id', 'desc')
-      .limit(limit)
-      .offset(offset)
+      .limit(boundWindow.limit)
+      .offset(boundWindow.offset!)
   );
 }
 
@@ -351,12 +398,10 @@ const countCategories = defineQuery((qb) =>
  * The query and values that give a page of the list, or undefined when the page lies too deep to
  * be asked for.
  */
-export function setListPage({
-  classId: category,
-  keyword,
-  limit: rows,
-  offset: skip,
-}: SetListQuery): { query: Query<SetListRow>; params: Params } | undefined {
+export function setListPage(
+  { classId: category, keyword, limit: rows, offset: skip }: SetListQuery,
+  engine: EngineName,
+): { query: Query<SetListRow>; params: Params } | undefined {
   if (skip >= deepestListRow) return undefined;
   const params = { limit: rows, offset: skip, classId: category };
   const length = [...keyword].length;
@@ -364,16 +409,25 @@ export function setListPage({
     return { query: category === undefined ? list.all : list.allInClass, params };
   }
   const folded = foldKeyword(keyword);
+  const firstPage =
+    engine === 'sqlite' &&
+    skip === 0 &&
+    Number.isInteger(rows) &&
+    rows >= 1 &&
+    rows <= firstPageSizes;
   if (length <= 2) {
+    const search = category === undefined ? 'gram' : 'gramInClass';
     return {
-      query: category === undefined ? list.gram : list.gramInClass,
+      query: firstPage ? firstPageOnSqlite(search, rows) : list[search],
       params: { ...params, gram: folded, token: gramToken(folded) },
     };
   }
   const words = hasWordTrigram(folded);
+  const search = category === undefined ? 'trigram' : 'trigramInClass';
   return {
-    query:
-      category === undefined
+    query: firstPage
+      ? firstPageOnSqlite(search, rows)
+      : category === undefined
         ? words
           ? list.trigram
           : list.fewLetters
@@ -409,7 +463,7 @@ export function createQuizRepository(db: Executor): QuizRepository {
     listCategories: () => db.all(categories),
 
     async listSets(query) {
-      const page = setListPage(query);
+      const page = setListPage(query, db.engine);
       return page === undefined ? [] : db.all(page.query, page.params);
     },
 
