@@ -180,39 +180,40 @@ function ftsMatches(
   );
 }
 
-// The keyword searches on SQLite, each through its FTS5 index; with a category, the category is
-// checked on each match before the page is cut.
+/**
+ * The matches of an FTS5 index within one category, in rowid (newest first) order: the category is
+ * checked on each match before the page is cut.
+ */
+function ftsMatchesInClass(
+  qb: QueryBuilder,
+  table: 'test_title_fts' | 'test_title_gram_fts',
+  text: string,
+  window: PageWindow,
+) {
+  return paged(
+    qb
+      .selectFrom(`${table} as f` as 'test_title_fts as f')
+      .innerJoin('test as t', (join) =>
+        join.on(sql<SqlBool>`${sql.ref('t.test_id')} = -${sql.ref('f.rowid')}`),
+      )
+      .select(listColumns)
+      .where(ftsMatch(`f.${table}`, text))
+      .where('t.class_id', '=', classId)
+      .orderBy('f.rowid'),
+    window,
+  );
+}
+
+// The keyword searches on SQLite, each through its FTS5 index.
 const searchesOnSqlite = {
   gram: (qb: QueryBuilder, window: PageWindow) =>
     ftsMatches(qb, 'test_title_gram_fts', 'token', window),
   gramInClass: (qb: QueryBuilder, window: PageWindow) =>
-    paged(
-      qb
-        .selectFrom('test_title_gram_fts as g')
-        .innerJoin('test as t', (join) =>
-          join.on(sql<SqlBool>`${sql.ref('t.test_id')} = -${sql.ref('g.rowid')}`),
-        )
-        .select(listColumns)
-        .where(ftsMatch('g.test_title_gram_fts', 'token'))
-        .where('t.class_id', '=', classId)
-        .orderBy('g.rowid'),
-      window,
-    ),
+    ftsMatchesInClass(qb, 'test_title_gram_fts', 'token', window),
   trigram: (qb: QueryBuilder, window: PageWindow) =>
     ftsMatches(qb, 'test_title_fts', 'phrase', window),
   trigramInClass: (qb: QueryBuilder, window: PageWindow) =>
-    paged(
-      qb
-        .selectFrom('test_title_fts as f')
-        .innerJoin('test as t', (join) =>
-          join.on(sql<SqlBool>`${sql.ref('t.test_id')} = -${sql.ref('f.rowid')}`),
-        )
-        .select(listColumns)
-        .where(ftsMatch('f.test_title_fts', 'phrase'))
-        .where('t.class_id', '=', classId)
-        .orderBy('f.rowid'),
-      window,
-    ),
+    ftsMatchesInClass(qb, 'test_title_fts', 'phrase', window),
 };
 type SearchOnSqlite = keyof typeof searchesOnSqlite;
 
