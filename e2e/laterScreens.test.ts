@@ -36,9 +36,7 @@ test('the first screen loads without the later screens, which the 我的 tab fet
 
 // Opening an article would count a view, which the News tab's own test reads from the seed: the
 // article's arrival from this file is left to that test.
-test('the 咨讯 tab fetches the later screens too, the article among them', async ({
-  page,
-}) => {
+test('the 咨讯 tab fetches the later screens too, the article among them', async ({ page }) => {
   await page.setViewportSize({ width: 390, height: 844 });
   await page.goto('/');
   const fetched = page.waitForResponse((response) => laterCode.test(response.url()));
@@ -46,9 +44,7 @@ test('the 咨讯 tab fetches the later screens too, the article among them', asy
   expect((await fetched).status()).toBe(200);
 });
 
-test('a later screen whose code cannot be fetched says so, and 重试 loads it', async ({
-  page,
-}) => {
+test('a later screen whose code cannot be fetched says so, and 重试 loads it', async ({ page }) => {
   await page.setViewportSize({ width: 390, height: 844 });
   await page.route(laterCode, (route) => route.abort('internetdisconnected'));
   await page.goto('/Personal');
