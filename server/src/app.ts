@@ -103,7 +103,7 @@ export async function buildServer(
   const sms =
     options.smsProvider ??
     smsProviders[config.smsProvider ?? defaultSmsProvider]!((line) => app.log.info(line));
-  const context: RouteContext = { db, config, sms };
+  const context: RouteContext = { db, config, sms, uploadsDir };
   // Declared once the plugins above have loaded, so that their per-route hooks (compression) apply.
   app.after(() => {
     registerOperations(app, memberCheck(db, tokenHeader), {
@@ -114,7 +114,7 @@ export async function buildServer(
       ...teamOperations(context),
       ...pointsOperations(context),
     });
-    registerUploads(app, context, uploadsDir);
+    registerUploads(app, context);
     registerSmsOutbox(app, sms);
   });
   registerStaticFiles(app, config, uploadsDir);

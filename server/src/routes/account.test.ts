@@ -22,6 +22,7 @@ import {
   sendCode,
   secondDemo,
 } from '../test/members';
+import { uploadPicture } from '../test/points';
 
 /** 10:00 in Beijing the day after tomorrow: later than anything written at the real time, far from a day's end. */
 const morning =
@@ -813,5 +814,34 @@ describe('deleting an account', () => {
     } finally {
       clock.restore();
     }
+  });
+
+  it("removes the member's pictures, the avatar among them, but not a withdrawal's payment code", async () => {
+    const mobile = '13900000051';
+    const token = await registerMember(server, mobile, { inviteCode: secondDemo.code });
+    const id = Number((await memberRow(server, mobile))!.id);
+    await server.app.db.points.grant(id, 200, '测试积分', unixTime());
+    const call = asMember(server, token);
+    const [avatar, spare, paymentCode] = [
+      await uploadPicture(server, token),
+      await uploadPicture(server, token),
+      await uploadPicture(server, token),
+    ];
+    assert.equal((await call('User/updateInfo', { avatar })).body.code, 1);
+    assert.equal((await call('User/setTiXian', { price: '100', image: paymentCode })).body.code, 1);
+    const served = async (url: string) =>
+      (await server.app.inject({ method: 'GET', url: new URL(url).pathname })).statusCode;
+    const pictures = [avatar, spare, paymentCode];
+    assert.deepEqual(await Promise.all(pictures.map(served)), [200, 200, 200]);
+
+    assert.equal((await call('User/cancelAccount', { password: '135790' })).body.code, 1);
+    assert.deepEqual(await Promise.all(pictures.map(served)), [404, 404, 200]);
+    const kept = await server.app.db.once<{ path: string }>(
+      () => sql`SELECT path FROM upload WHERE member_id = ${id}`,
+    );
+    assert.deepEqual(
+      kept.map((row) => row.path),
+      [new URL(paymentCode).pathname],
+    );
   });
 });

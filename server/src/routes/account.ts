@@ -21,6 +21,7 @@ import {
 import { Refusal, success } from '../http/reply';
 import { verificationText } from '../sms/provider';
 import { teamStanding } from './team';
+import { removeUploadedFiles } from './upload';
 import {
   memberOperation,
   NoFields,
@@ -69,7 +70,7 @@ function codeRefusalMessage(refusal: CodeRefusal): string {
   }
 }
 
-export function accountOperations({ db, config, sms }: RouteContext): OperationTable {
+export function accountOperations({ db, config, sms, uploadsDir }: RouteContext): OperationTable {
   return {
     register: operation(RegisterBody, async (body) => {
       const mobile = readPhone(body.username);
@@ -197,9 +198,15 @@ export function accountOperations({ db, config, sms }: RouteContext): OperationT
       return success(null, '密码已修改，其他设备需重新登录');
     }),
 
-    cancelAccount: memberOperation(CancelAccountBody, async (body, { member }) => {
+    cancelAccount: memberOperation(CancelAccountBody, async (body, { member }, request) => {
       await checkMemberPassword(db, member, body.password, '密码错误');
-      await db.members.deleteAccount(member.id, unixTime());
+      // The avatar and the other pictures go with the account; the payment codes of its
+      // withdrawals stay with those records.
+      const forgotten = await db.transaction(async (tx) => {
+        await tx.members.deleteAccount(member.id, unixTime());
+        return tx.uploads.forgetUnrecorded(member.id);
+      });
+      await removeUploadedFiles(uploadsDir, forgotten, request.log);
       return success(null, '账号已注销');
     }),
   };

@@ -14,6 +14,8 @@ export interface RouteContext {
   db: Database;
   config: ServerConfig;
   sms: SmsProvider;
+  /** Where members' uploads are stored, served at /uploads/. */
+  uploadsDir: string;
 }
 
 export interface Operation<S extends TSchema = TSchema> {

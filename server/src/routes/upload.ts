@@ -6,7 +6,7 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import multipart from '@fastify/multipart';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify';
 import { uploadPath } from '../../../app/services/endpointTable';
 import { unixTime } from '../db/clock';
 import { absoluteUrl, requestOrigin } from '../http/addresses';
@@ -73,10 +73,30 @@ async function readImage(request: FastifyRequest): Promise<Buffer> {
   }
 }
 
+/** A stored upload's path (/uploads/<random name>), and nothing that could lead elsewhere. */
+const storedUploadPath = /^\/uploads\/([0-9a-f]{32}\.[a-z]{3,4})$/;
+
+/**
+ * Removes the files of forgotten uploads. Their records are gone already, so a file that cannot
+ * be removed is only logged: it is no longer anyone's, and its random name is not listed.
+ */
+export async function removeUploadedFiles(
+  uploadsDir: string,
+  paths: string[],
+  log: FastifyBaseLogger,
+): Promise<void> {
+  for (const stored of paths) {
+    const name = storedUploadPath.exec(stored)?.[1];
+    if (name === undefined) continue;
+    await fs.promises.rm(path.join(uploadsDir, name), { force: true }).catch((error: unknown) => {
+      log.warn({ err: error, file: name }, 'Could not remove the file of a forgotten upload');
+    });
+  }
+}
+
 export function registerUploads(
   app: FastifyInstance,
-  { db, config }: RouteContext,
-  uploadsDir: string,
+  { db, config, uploadsDir }: RouteContext,
 ): void {
   const checkMember = memberCheck(db, bearerToken);
   // In a scope of its own, so that the multipart parser serves these routes only.
