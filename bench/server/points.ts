@@ -12,7 +12,6 @@ import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
 import { sql } from 'kysely';
-import pg from 'pg';
 import { checkPassword, hashPassword } from '../../server/src/accounts/passwords';
 import {
   newSessionToken,
@@ -23,7 +22,8 @@ import { unixTime } from '../../server/src/db/clock';
 import { openDatabase, type Database } from '../../server/src/db/database';
 import type { EngineName } from '../../server/src/db/query';
 import { operationPath } from '../../server/src/routes/operation';
-import { startCluster, type Cluster } from '../../server/src/test/postgresCluster';
+import type { Cluster } from '../../server/src/test/postgresCluster';
+import { startBenchPostgres } from './postgres';
 import { constantPath, startServeProcesses, type ServeProcesses } from './serve';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
@@ -109,14 +109,7 @@ interface Engine {
 async function prepare(name: EngineName, dataDir: string, membersFile: string): Promise<Engine> {
   let cluster: Cluster | undefined;
   let databaseUrl: string | undefined;
-  if (name === 'postgres') {
-    cluster = startCluster({ durable: true });
-    const admin = new pg.Client({ connectionString: cluster.url('postgres') });
-    await admin.connect();
-    await admin.query('CREATE DATABASE quillmoor');
-    await admin.end();
-    databaseUrl = cluster.url('quillmoor');
-  }
+  if (name === 'postgres') ({ cluster, databaseUrl } = await startBenchPostgres());
   const engineDir = path.join(dataDir, name);
   const settings = { dataDir: engineDir, ...(databaseUrl ? { databaseUrl } : {}) };
   const db = await openDatabase(settings);

@@ -13,7 +13,6 @@ import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
 import { sql } from 'kysely';
-import pg from 'pg';
 import { buildServer } from '../../server/src/app';
 import { defaultDemoPassword, loadConfig } from '../../server/src/config';
 import { openDatabase, type Database } from '../../server/src/db/database';
@@ -23,7 +22,8 @@ import { hashPassword } from '../../server/src/accounts/passwords';
 import { insertBulkSets } from '../../server/src/seed/bulk';
 import { demoMembers } from '../../server/src/seed/members';
 import { seedDemoContent } from '../../server/src/seed';
-import { startCluster, type Cluster } from '../../server/src/test/postgresCluster';
+import type { Cluster } from '../../server/src/test/postgresCluster';
+import { startBenchPostgres } from './postgres';
 import { constantPath, constantReply } from './serve';
 
 const bulkSets = Number(process.env.BENCH_SETS ?? 100_000);
@@ -177,14 +177,7 @@ interface Engine {
 async function prepare(name: EngineName, dataDir: string): Promise<Engine> {
   let cluster: Cluster | undefined;
   let databaseUrl: string | undefined;
-  if (name === 'postgres') {
-    cluster = startCluster({ durable: true });
-    const admin = new pg.Client({ connectionString: cluster.url('postgres') });
-    await admin.connect();
-    await admin.query('CREATE DATABASE quillmoor');
-    await admin.end();
-    databaseUrl = cluster.url('quillmoor');
-  }
+  if (name === 'postgres') ({ cluster, databaseUrl } = await startBenchPostgres());
   const engineDir = path.join(dataDir, name);
   let db: Database | undefined;
   try {
