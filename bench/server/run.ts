@@ -7,7 +7,6 @@
 // and on PostgreSQL the rate of two server processes (node:cluster, one port) against one.
 // Accounts: login (an argon2id check and a new session each) at 20 connections, held to its p99,
 // and a member operation behind the token check (getUserInfo) as a ratio to the constant route.
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -24,7 +23,7 @@ import { demoMembers } from '../../server/src/seed/members';
 import { seedDemoContent } from '../../server/src/seed';
 import type { Cluster } from '../../server/src/test/postgresCluster';
 import { startBenchPostgres } from './postgres';
-import { constantPath, constantReply } from './serve';
+import { constantPath, constantReply, startServeProcesses } from './serve';
 
 const bulkSets = Number(process.env.BENCH_SETS ?? 100_000);
 const connections = 100;
@@ -236,40 +235,10 @@ async function startInProcess(engine: Engine): Promise<Server> {
 
 /** WORKERS server processes of their own behind one port (node:cluster). */
 function startProcesses(engine: Engine, workers: number): Promise<Server> {
-  const child: ChildProcess = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join(__dirname, 'serve.ts')],
-    {
-      env: {
-        ...process.env,
-        ...engine.env,
-        PORT: '0',
-        BIND: '127.0.0.1',
-        WEB_DIR: path.join(engine.env.DATA_DIR!, 'no-web'),
-        RATE_LIMIT: process.env.RATE_LIMIT ?? '0',
-        WORKERS: String(workers),
-      },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
+  return startServeProcesses(
+    { ...engine.env, WEB_DIR: path.join(engine.env.DATA_DIR!, 'no-web') },
+    workers,
   );
-  return new Promise((resolve, reject) => {
-    let output = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const found = /listening (\S+)/.exec(output);
-      if (found) {
-        resolve({
-          base: found[1]!.replace(/\/$/, ''),
-          stop: () =>
-            new Promise((done) => {
-              child.once('exit', () => done());
-              child.kill('SIGTERM');
-            }),
-        });
-      }
-    });
-    child.once('exit', (code) => reject(new Error(`The benchmark server ended with ${code}`)));
-  });
 }
 
 async function post(
