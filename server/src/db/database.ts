@@ -19,6 +19,7 @@
 import { ConfigError } from '../config';
 import { createContentRepository, type ContentRepository } from './content';
 import type { EngineConnection, Executor, TransactionOptions } from './executor';
+import { createIdempotencyRepository, type IdempotencyRepository } from './idempotency';
 import { createLimitsRepository, type LimitsRepository } from './limits';
 import { createMembersRepository, type MembersRepository } from './members';
 import { applyMigrations } from './migrate';
@@ -43,6 +44,7 @@ export interface Repositories {
   uploads: UploadsRepository;
   team: TeamRepository;
   points: PointsRepository;
+  idempotency: IdempotencyRepository;
 }
 
 /** Queries and repositories on one executor: the database itself, or an open transaction. */
@@ -80,6 +82,7 @@ function repositoriesOn(executor: Executor): Repositories {
     uploads: createUploadsRepository(executor),
     team: createTeamRepository(executor),
     points: createPointsRepository(executor),
+    idempotency: createIdempotencyRepository(executor),
   };
 }
 
