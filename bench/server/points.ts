@@ -1,9 +1,10 @@
 // npm run bench:points: request rates of the two operations that move points as members press
 // them, sginUp (each by another member, so that every one is a real sign-in) and setZhuanyi (1
 // point to another member, the sender's password checked each time), as ratios to the constant
-// route of the same server in the same run: on SQLite (WAL, synchronous=FULL: every acknowledged
-// change is on disk) and on PostgreSQL (a throw-away cluster with fsync on) with one and with two
-// server processes. The servers run in processes of their own (serve.ts); the load runs in
+// route of the same server in the same run, and setZhuanyi with an Idempotency-Key (a new one each
+// request, as the app sends them) as a ratio to setZhuanyi without: on SQLite (WAL,
+// synchronous=FULL: every acknowledged change is on disk) and on PostgreSQL (a throw-away cluster
+// with fsync on) with one and with two server processes. The servers run in processes of their own (serve.ts); the load runs in
 // autocannon's worker threads. Also printed: how many password checks a second the machine does
 // with the server's four hashing threads, which bounds setZhuanyi.
 import { randomBytes } from 'node:crypto';
@@ -36,12 +37,15 @@ const signers = Number(process.env.BENCH_SIGNERS ?? 40_000);
 const senders = 200;
 const password = '135790';
 const goals: Partial<Record<EngineName, number>> = { sqlite: 0.15 };
+/** The most that an Idempotency-Key may cost a transfer. */
+const keyCostGoal = 0.1;
 
-type CaseName = 'constant' | 'sginUp' | 'setZhuanyi';
+type CaseName = 'constant' | 'sginUp' | 'setZhuanyi' | 'setZhuanyiWithKey';
 const casePath: Record<CaseName, string> = {
   constant: constantPath,
   sginUp: operationPath('sginUp'),
   setZhuanyi: operationPath('setZhuanyi'),
+  setZhuanyiWithKey: operationPath('setZhuanyi'),
 };
 
 interface Member {
@@ -199,19 +203,30 @@ async function measure(
   return { requestsPerSecond: result.requests.average, p99: result.latency.p99 };
 }
 
-/** The constant route first and last, the two points operations between them. */
+/** The constant route first and last, the points operations between them. */
 async function measureServer(
   engine: Engine,
   workers: number,
   membersFile: string,
-): Promise<Record<'constant' | 'again' | 'sginUp' | 'setZhuanyi', Measured>> {
+): Promise<Record<'constant' | 'again' | CaseName | 'setZhuanyiAgain', Measured>> {
   const server = await startServeProcesses(engine.env, workers);
   try {
     const constant = await measure(server, engine, 'constant', membersFile);
     const sginUp = await measure(server, engine, 'sginUp', membersFile);
     const setZhuanyi = await measure(server, engine, 'setZhuanyi', membersFile);
+    // With and without the key in the order A B B A, so that a machine growing busier or calmer
+    // over the four runs weighs on both alike.
+    const withKey = [
+      await measure(server, engine, 'setZhuanyiWithKey', membersFile),
+      await measure(server, engine, 'setZhuanyiWithKey', membersFile),
+    ] as const;
+    const setZhuanyiAgain = await measure(server, engine, 'setZhuanyi', membersFile);
     const again = await measure(server, engine, 'constant', membersFile);
-    return { constant, again, sginUp, setZhuanyi };
+    const setZhuanyiWithKey = {
+      requestsPerSecond: (withKey[0].requestsPerSecond + withKey[1].requestsPerSecond) / 2,
+      p99: Math.max(withKey[0].p99, withKey[1].p99),
+    };
+    return { constant, again, sginUp, setZhuanyi, setZhuanyiWithKey, setZhuanyiAgain };
   } finally {
     await server.stop();
   }
@@ -260,7 +275,17 @@ function report(
   row('constant JSON (baseline)', results.constant);
   row('sginUp', results.sginUp, goals[engine]);
   row('setZhuanyi', results.setZhuanyi, goals[engine]);
+  row('setZhuanyi with a key', results.setZhuanyiWithKey);
+  row('setZhuanyi, again', results.setZhuanyiAgain);
   row('constant JSON, again', results.again);
+  const withKey =
+    (2 * results.setZhuanyiWithKey.requestsPerSecond) /
+    (results.setZhuanyi.requestsPerSecond + results.setZhuanyiAgain.requestsPerSecond);
+  const keyMet = withKey >= 1 - keyCostGoal;
+  if (!keyMet) missed.push(`${title}: setZhuanyi with an Idempotency-Key`);
+  lines.push(
+    `  setZhuanyi with an Idempotency-Key against without (two runs each): ${withKey.toFixed(2)}×  goal ≥ ${1 - keyCostGoal}×: ${keyMet ? 'met' : 'MISSED'}`,
+  );
   lines.push(
     `  Ratios are to the mean of the two baseline runs; they differ by ${(drift * 100).toFixed(0)} %${drift > 0.15 ? ', so the machine was busy and the ratios are rough' : ''}.`,
   );
