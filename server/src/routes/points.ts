@@ -109,8 +109,7 @@ export function pointsOperations({ db, config }: RouteContext): OperationTable {
       db,
       WithdrawBody,
       { name: 'setTiXian' },
-      async (body, signedIn, commit, request) => {
-        const { member } = signedIn;
+      async (body, { member }, commit, request) => {
         const amount = readPoints(body.price, '请输入提现积分');
         if (amount < rules.withdrawMin) {
           throw new Refusal(`单次提现不少于 ${rules.withdrawMin} 积分`);
