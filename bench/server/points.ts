@@ -192,15 +192,54 @@ async function measure(
   await engine.db.once(() => sql`DELETE FROM sign_day`);
   await load(server.base, benchCase, warmUpSeconds, membersFile);
   await engine.db.once(() => sql`DELETE FROM sign_day`);
-  const result = await load(server.base, benchCase, seconds, membersFile);
+  const result = allAnswered(benchCase, await load(server.base, benchCase, seconds, membersFile));
+  console.log(`  measured ${benchCase} (${Math.round(result.requests.average)} requests/s)`);
+  return { requestsPerSecond: result.requests.average, p99: result.latency.p99 };
+}
+
+function allAnswered(benchCase: CaseName, result: autocannon.Result): autocannon.Result {
   const failed = result.errors + result.timeouts + result.non2xx + result.mismatches;
   if (failed > 0) {
     throw new Error(
       `${benchCase}: ${result.errors} errors, ${result.timeouts} time-outs, ${result.non2xx} non-2xx answers, ${result.mismatches} refusals`,
     );
   }
-  console.log(`  measured ${benchCase} (${Math.round(result.requests.average)} requests/s)`);
-  return { requestsPerSecond: result.requests.average, p99: result.latency.p99 };
+  return result;
+}
+
+/** Slices of the comparison of setZhuanyi without and with an Idempotency-Key. */
+const keySlices = 8;
+
+/**
+ * setZhuanyi without and with a key in slices of alternating order (A B B A A B B A), so that a
+ * machine growing busier or calmer during the comparison weighs on both alike.
+ */
+async function measureKeyCost(
+  server: ServeProcesses,
+  membersFile: string,
+): Promise<Record<'without' | 'with', Measured>> {
+  const sliceSeconds = Math.max(2, Math.round(seconds / 2));
+  await load(server.base, 'setZhuanyiWithKey', warmUpSeconds, membersFile);
+  const slices: Record<'without' | 'with', autocannon.Result[]> = { without: [], with: [] };
+  for (let slice = 0; slice < keySlices; slice += 1) {
+    const side = slice % 4 === 0 || slice % 4 === 3 ? 'without' : 'with';
+    const benchCase = side === 'with' ? 'setZhuanyiWithKey' : 'setZhuanyi';
+    slices[side].push(
+      allAnswered(benchCase, await load(server.base, benchCase, sliceSeconds, membersFile)),
+    );
+  }
+  const sum = (results: autocannon.Result[], value: (result: autocannon.Result) => number) =>
+    results.reduce((total, result) => total + value(result), 0);
+  const measured = (results: autocannon.Result[]): Measured => ({
+    requestsPerSecond:
+      sum(results, (result) => result.requests.total) / sum(results, (result) => result.duration),
+    p99: Math.max(...results.map((result) => result.latency.p99)),
+  });
+  const result = { without: measured(slices.without), with: measured(slices.with) };
+  console.log(
+    `  measured setZhuanyi without and with a key (${Math.round(result.without.requestsPerSecond)} and ${Math.round(result.with.requestsPerSecond)} requests/s)`,
+  );
+  return result;
 }
 
 /** The constant route first and last, the points operations between them. */
@@ -208,25 +247,22 @@ async function measureServer(
   engine: Engine,
   workers: number,
   membersFile: string,
-): Promise<Record<'constant' | 'again' | CaseName | 'setZhuanyiAgain', Measured>> {
+): Promise<Record<'constant' | 'again' | CaseName | 'setZhuanyiWithout', Measured>> {
   const server = await startServeProcesses(engine.env, workers);
   try {
     const constant = await measure(server, engine, 'constant', membersFile);
     const sginUp = await measure(server, engine, 'sginUp', membersFile);
     const setZhuanyi = await measure(server, engine, 'setZhuanyi', membersFile);
-    // With and without the key in the order A B B A, so that a machine growing busier or calmer
-    // over the four runs weighs on both alike.
-    const withKey = [
-      await measure(server, engine, 'setZhuanyiWithKey', membersFile),
-      await measure(server, engine, 'setZhuanyiWithKey', membersFile),
-    ] as const;
-    const setZhuanyiAgain = await measure(server, engine, 'setZhuanyi', membersFile);
+    const keyCost = await measureKeyCost(server, membersFile);
     const again = await measure(server, engine, 'constant', membersFile);
-    const setZhuanyiWithKey = {
-      requestsPerSecond: (withKey[0].requestsPerSecond + withKey[1].requestsPerSecond) / 2,
-      p99: Math.max(withKey[0].p99, withKey[1].p99),
+    return {
+      constant,
+      again,
+      sginUp,
+      setZhuanyi,
+      setZhuanyiWithKey: keyCost.with,
+      setZhuanyiWithout: keyCost.without,
     };
-    return { constant, again, sginUp, setZhuanyi, setZhuanyiWithKey, setZhuanyiAgain };
   } finally {
     await server.stop();
   }
@@ -275,16 +311,15 @@ function report(
   row('constant JSON (baseline)', results.constant);
   row('sginUp', results.sginUp, goals[engine]);
   row('setZhuanyi', results.setZhuanyi, goals[engine]);
+  row('setZhuanyi, no key', results.setZhuanyiWithout);
   row('setZhuanyi with a key', results.setZhuanyiWithKey);
-  row('setZhuanyi, again', results.setZhuanyiAgain);
   row('constant JSON, again', results.again);
   const withKey =
-    (2 * results.setZhuanyiWithKey.requestsPerSecond) /
-    (results.setZhuanyi.requestsPerSecond + results.setZhuanyiAgain.requestsPerSecond);
+    results.setZhuanyiWithKey.requestsPerSecond / results.setZhuanyiWithout.requestsPerSecond;
   const keyMet = withKey >= 1 - keyCostGoal;
   if (!keyMet) missed.push(`${title}: setZhuanyi with an Idempotency-Key`);
   lines.push(
-    `  setZhuanyi with an Idempotency-Key against without (two runs each): ${withKey.toFixed(2)}×  goal ≥ ${1 - keyCostGoal}×: ${keyMet ? 'met' : 'MISSED'}`,
+    `  setZhuanyi with an Idempotency-Key against without (${keySlices / 2} slices each): ${withKey.toFixed(2)}×  goal ≥ ${1 - keyCostGoal}×: ${keyMet ? 'met' : 'MISSED'}`,
   );
   lines.push(
     `  Ratios are to the mean of the two baseline runs; they differ by ${(drift * 100).toFixed(0)} %${drift > 0.15 ? ', so the machine was busy and the ratios are rough' : ''}.`,

@@ -5,10 +5,14 @@
 // The key's reply is kept with the owner (`member:<id>`), the operation and a digest of the body,
 // in the transaction of the operation's change (db/idempotency.ts), for 24 hours. The same key
 // with the same body gives the kept reply; with another body, or for another operation, it is
-// refused. Requests of one key in this process run one after another, so that the second finds
-// the first one's reply instead of checking its password again; across processes the claim of the
-// key in the database keeps a second one from changing anything. A refused request keeps nothing:
-// its key may be sent again, and runs again. Without the header an operation runs as it always has.
+// refused. A request with a new key pays no more than the claim and the kept reply in its
+// transaction: the kept reply is looked for only where the claim finds the key taken, and where
+// the operation's checks refuse the request before its change, since they would now judge the
+// points as the first request left them. Requests of one key in this process run one after
+// another, and those that waited look for the first one's reply before anything else (its
+// password check, above all); across processes the claim keeps a second one from changing
+// anything. A refused request keeps nothing: its key may be sent again, and runs again. Without
+// the header an operation runs as it always has.
 import { createHash } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import { unixTime } from '../db/clock';
@@ -99,8 +103,15 @@ function replayOf(kept: KeptReply, operation: string, digest: string): ApiReply 
 
 const running = new WeakMap<Database, Map<string, Promise<void>>>();
 
-/** Runs `work` after the other requests of the same key in this process. */
-async function inTurn<T>(db: Database, id: string, work: () => Promise<T>): Promise<T> {
+/**
+ * Runs `work` after the other requests of the same key in this process; `waited` tells it whether
+ * there were any.
+ */
+async function inTurn<T>(
+  db: Database,
+  id: string,
+  work: (waited: boolean) => Promise<T>,
+): Promise<T> {
   let queue = running.get(db);
   if (queue === undefined) running.set(db, (queue = new Map()));
   const previous = queue.get(id);
@@ -110,7 +121,7 @@ async function inTurn<T>(db: Database, id: string, work: () => Promise<T>): Prom
   queue.set(id, last);
   try {
     await previous;
-    return await work();
+    return await work(previous !== undefined);
   } finally {
     release();
     if (queue.get(id) === last) queue.delete(id);
@@ -129,9 +140,12 @@ export async function answerOnce(
   const { owner, operation, key } = request;
   if (key === undefined) return handle((change) => change(db));
   const digest = bodyDigest(request.body, request.secretFields);
-  return inTurn(db, `${owner}\u0000${key}`, async () => {
-    const kept = await db.idempotency.find(owner, key, unixTime());
-    if (kept !== undefined) return replayOf(kept, operation, digest);
+  const kept = () => db.idempotency.find(owner, key, unixTime());
+  return inTurn(db, `${owner}\u0000${key}`, async (waited) => {
+    if (waited) {
+      const first = await kept();
+      if (first !== undefined) return replayOf(first, operation, digest);
+    }
     let committed = false;
     const commit: Commit = async (change) => {
       if (committed) throw new Error('An operation makes its change through commit once');
@@ -147,7 +161,7 @@ export async function answerOnce(
       } catch (error) {
         if (!(error instanceof KeyTaken)) throw error;
         // A request of another process committed with the key while this one was on its way.
-        const other = await db.idempotency.find(owner, key, unixTime());
+        const other = await kept();
         if (other === undefined) throw new Refusal(idempotencyMessages.running);
         throw new Replayed(replayOf(other, operation, digest));
       }
@@ -156,6 +170,11 @@ export async function answerOnce(
       return await handle(commit);
     } catch (error) {
       if (error instanceof Replayed) return error.reply;
+      if (error instanceof Refusal && !committed) {
+        // Refused by a check before the change: the key's first request may have moved already.
+        const first = await kept();
+        if (first !== undefined) return replayOf(first, operation, digest);
+      }
       throw error;
     }
   });

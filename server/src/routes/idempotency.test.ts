@@ -13,6 +13,7 @@ import {
   assertLedgerBalanced,
   failLogRows,
   fundedMembers,
+  holdingsOf,
   memberPassword,
   uploadPicture,
   type PointsMember,
@@ -192,15 +193,16 @@ describe('a kept reply', () => {
     }
     assert.deepEqual(await snapshotDatabase(server.app.db), before);
 
-    // The same request: its fields in another order, or another password (which the digest
-    // leaves out, and which a kept reply does not need).
-    const same = [
-      { pwd: memberPassword, mobile: recipient.mobile, price: '30' },
-      { ...body, pwd: '000000' },
-    ];
-    for (const body of same)
-      assert.deepEqual(await send(member, 'User/setZhuanyi', body, key), first);
+    // The same request: its fields in another order.
+    const reordered = { pwd: memberPassword, mobile: recipient.mobile, price: '30' };
+    assert.deepEqual(await send(member, 'User/setZhuanyi', reordered, key), first);
     assert.deepEqual(await snapshotDatabase(server.app.db), before);
+    // Another password, which the digest leaves out: counted as a failed try, and answered with
+    // the kept reply all the same; nothing moves.
+    const holdings = await holdingsOf(server.app.db, member.id);
+    const wrongPassword = { ...body, pwd: '000000' };
+    assert.deepEqual(await send(member, 'User/setZhuanyi', wrongPassword, key), first);
+    assert.deepEqual(await holdingsOf(server.app.db, member.id), holdings);
 
     // Keys are each member's own.
     const hers = await send(other, 'User/setZhuanyi', body, key);

@@ -55,8 +55,8 @@ export interface OnceOptions<S extends TSchema> {
 /**
  * A member operation that moves points: it takes the Idempotency-Key header (http/idempotency.ts),
  * and the handler makes its move through `commit`, so that the move and the reply kept for the key
- * are one transaction. A request sent again with its key gets the kept reply before the handler's
- * checks run, since they would now judge the points as the first request left them.
+ * are one transaction. The handler's checks before `commit` only read (or count a failed
+ * password): a request sent again with its key runs them again before it gets the kept reply.
  */
 export function onceOperation<S extends TSchema>(
   db: Database,
