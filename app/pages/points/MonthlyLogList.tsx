@@ -1,12 +1,20 @@
 // A monthly log as the screen shows it: one virtualized list that is the screen's scroll view,
-// paged by its own scroll events, with the month picker of its filter.
+// paged by its own scroll events, and the month selector of its filter.
 import React from 'react';
-import { FlatList, type ListRenderItem, StyleSheet, Text } from 'react-native';
+import {
+  FlatList,
+  type ListRenderItem,
+  type StyleProp,
+  StyleSheet,
+  Text,
+  type ViewStyle,
+} from 'react-native';
 
 import { Screen } from '@/component/widget/CreatePage';
+import { MonthSelector } from '@/component/widget/MonthSelector';
 import { colors, fontSizes } from '@/theme';
 
-import { MonthFilterPicker } from './MonthSelector';
+import { dateOfMonth, EARLIEST_MONTH, LATEST_MONTH } from './monthlyLog';
 import type { useMonthlyLog } from './useMonthlyLog';
 
 export type MonthlyLog<Row> = ReturnType<typeof useMonthlyLog<Row>>;
@@ -34,28 +42,43 @@ export function MonthlyLogList<Row>({
   contentPaddingBottom,
 }: MonthlyLogListProps<Row>) {
   return (
-    <>
-      <FlatList
-        testID={testID}
-        style={styles.list}
-        data={log.rows}
-        keyExtractor={keyExtractor}
-        renderItem={renderItem}
-        ListHeaderComponent={header}
-        ListEmptyComponent={empty}
-        ListFooterComponent={footer}
-        onScroll={log.handleScroll}
-        onLayout={log.handleLayout}
-        onContentSizeChange={log.handleContentSizeChange}
-        scrollEventThrottle={16}
-        contentContainerStyle={{ paddingBottom: contentPaddingBottom }}
-      />
-      <MonthFilterPicker
-        visible={log.showPicker}
-        month={log.month}
-        onChange={log.handleDateChange}
-      />
-    </>
+    <FlatList
+      testID={testID}
+      style={styles.list}
+      data={log.rows}
+      keyExtractor={keyExtractor}
+      renderItem={renderItem}
+      ListHeaderComponent={header}
+      ListEmptyComponent={empty}
+      ListFooterComponent={footer}
+      onScroll={log.handleScroll}
+      onLayout={log.handleLayout}
+      onContentSizeChange={log.handleContentSizeChange}
+      scrollEventThrottle={16}
+      contentContainerStyle={{ paddingBottom: contentPaddingBottom }}
+    />
+  );
+}
+
+/** The month selector of a log's filter, with its picker over the range a log offers. */
+export function LogMonthSelector<Row>({
+  log,
+  style,
+}: {
+  log: MonthlyLog<Row>;
+  style?: StyleProp<ViewStyle>;
+}) {
+  return (
+    <MonthSelector
+      monthTitle={log.monthTitle}
+      value={dateOfMonth(log.month)}
+      minimumDate={EARLIEST_MONTH}
+      maximumDate={LATEST_MONTH}
+      pickerVisible={log.showPicker}
+      onOpen={log.handleShowPicker}
+      onChange={log.handleDateChange}
+      style={style}
+    />
   );
 }
 

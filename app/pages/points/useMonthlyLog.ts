@@ -6,7 +6,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
-import type { MonthPickerEvent } from '@/component/widget/MonthPicker';
+import type { MonthPickerEvent } from '@/component/widget/MonthSelector';
 import type { ApiReply } from '@/services/reply';
 import { request } from '@/services/request';
 

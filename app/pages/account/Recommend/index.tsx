@@ -10,7 +10,7 @@ import { NoData } from '@/component/widget/NoData';
 import { PageHeader } from '@/component/widget/PageHeader';
 import { RemoteImage } from '@/component/widget/RemoteImage';
 import { pageNav } from '@/pageNav';
-import { colors, fontSizes, gradients, radii } from '@/theme';
+import { colors, fontSizes, gradients, radii, spacing } from '@/theme';
 
 import { getUserInfo } from '../common/session';
 import type { TeamMember } from './team';
@@ -103,10 +103,13 @@ const AVATAR = Screen.calc(41);
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
-  content: { paddingBottom: Screen.calc(20) },
-  headerSpace: { marginBottom: Screen.calc(14) },
+  content: { paddingBottom: Screen.calc(spacing.xl) },
+  headerSpace: { marginBottom: Screen.calc(spacing.gutter) },
+  // At least its designed height, and as high as what it holds: at a fixed height a taller
+  // content (a wider column, a title line that wraps) cut the figures panel off at its foot.
   header: {
-    height: Screen.calc(326),
+    minHeight: Screen.calc(326),
+    paddingBottom: Screen.calc(spacing.xl),
     borderBottomLeftRadius: radii.card * 2,
     borderBottomRightRadius: radii.card * 2,
   },
@@ -114,7 +117,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     marginTop: Screen.calc(18),
-    marginHorizontal: Screen.calc(20),
+    marginHorizontal: Screen.calc(spacing.xl),
   },
   avatar: {
     width: AVATAR,
@@ -123,15 +126,15 @@ const styles = StyleSheet.create({
     backgroundColor: colors.teamPanel,
   },
   promotionText: {
-    marginLeft: Screen.calc(10),
+    marginLeft: Screen.calc(spacing.md),
     fontSize: Screen.calc(fontSizes.label),
     color: colors.white,
   },
   levels: {
     flexDirection: 'row',
     justifyContent: 'space-between',
-    marginTop: Screen.calc(20),
-    marginHorizontal: Screen.calc(20),
+    marginTop: Screen.calc(spacing.xl),
+    marginHorizontal: Screen.calc(spacing.xl),
   },
   level: { flexShrink: 1 },
   caption: { fontSize: Screen.calc(fontSizes.small), color: colors.textDim },
@@ -150,8 +153,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     marginTop: Screen.calc(22),
-    marginHorizontal: Screen.calc(15),
-    paddingVertical: Screen.calc(14),
+    marginHorizontal: Screen.calc(spacing.gutter),
+    paddingVertical: Screen.calc(spacing.gutter),
     borderRadius: radii.card,
     backgroundColor: colors.teamPanel,
   },

@@ -7,7 +7,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Screen } from '@/component/widget/CreatePage';
 import { pageNav } from '@/pageNav';
-import { colors, fontSizes } from '@/theme';
+import { colors, fontSizes, touchTarget } from '@/theme';
 
 const selected = require('@/assets/images/common/icon_selected.png');
 const unselected = require('@/assets/images/common/icon_unselected.png');
@@ -28,7 +28,7 @@ export function ConsentRow({ agreed, onToggle }: ConsentRowProps) {
         accessibilityLabel="阅读并同意用户协议条款和隐私协议"
         accessibilityState={{ checked: agreed }}
         onPress={onToggle}
-        hitSlop={10}
+        style={styles.tickTarget}
       >
         <Image source={agreed ? selected : unselected} style={styles.tick} />
       </Pressable>
@@ -37,6 +37,7 @@ export function ConsentRow({ agreed, onToggle }: ConsentRowProps) {
         accessibilityRole="link"
         accessibilityLabel="《用户协议条款》"
         onPress={handlePressAgreement}
+        style={styles.linkTarget}
       >
         <Text style={styles.link}>《用户协议条款》</Text>
       </Pressable>
@@ -44,6 +45,7 @@ export function ConsentRow({ agreed, onToggle }: ConsentRowProps) {
         accessibilityRole="link"
         accessibilityLabel="《隐私协议》"
         onPress={handlePressPrivacy}
+        style={styles.linkTarget}
       >
         <Text style={styles.link}>《隐私协议》</Text>
       </Pressable>
@@ -57,9 +59,18 @@ const styles = StyleSheet.create({
     flexWrap: 'wrap',
     alignItems: 'center',
     justifyContent: 'center',
-    marginTop: Screen.calc(20),
+    marginTop: Screen.calc(10),
   },
-  tick: { width: Screen.calc(14), height: Screen.calc(14), marginRight: Screen.calc(5) },
+  // The tick is small: its touch target reaches out to its left, and the text follows close by.
+  tickTarget: {
+    width: touchTarget,
+    height: touchTarget,
+    paddingRight: Screen.calc(5),
+    alignItems: 'flex-end',
+    justifyContent: 'center',
+  },
+  tick: { width: Screen.calc(14), height: Screen.calc(14) },
+  linkTarget: { minHeight: touchTarget, justifyContent: 'center' },
   text: { fontSize: Screen.calc(fontSizes.caption), color: colors.textDim },
   link: { fontSize: Screen.calc(fontSizes.caption), color: colors.primary },
 });

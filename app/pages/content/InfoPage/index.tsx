@@ -8,7 +8,7 @@ import { CreatePage, type PageProps, Screen } from '@/component/widget/CreatePag
 import { HtmlView } from '@/component/widget/HtmlView';
 import { PageHeader } from '@/component/widget/PageHeader';
 import { TopBackground } from '@/component/widget/TopBackground';
-import { colors } from '@/theme';
+import { colors, spacing } from '@/theme';
 
 type InfoField = 'problem' | 'agreement' | 'privacy' | 'recommend';
 
@@ -22,7 +22,7 @@ function infoPage(title: string, field: InfoField) {
         {typeof html === 'string' && html !== '' ? (
           <View style={styles.body}>
             {/* The box inside the margins, so that a picture as wide as the text is not cut. */}
-            <HtmlView html={html} contentWidth={Screen.width - Screen.calc(28)} />
+            <HtmlView html={html} contentWidth={Screen.width - 2 * Screen.calc(spacing.gutter)} />
           </View>
         ) : null}
       </ScrollView>
@@ -41,5 +41,5 @@ export const Rules = infoPage('推荐规则', 'recommend');
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
   content: { paddingBottom: Screen.calc(50) },
-  body: { marginTop: Screen.calc(20), marginHorizontal: Screen.calc(14) },
+  body: { marginTop: Screen.calc(spacing.xl), marginHorizontal: Screen.calc(spacing.gutter) },
 });

@@ -2,15 +2,19 @@
 // as proof. The number goes to the server as shown, with its group spaces; the server strips them
 // and checks everything, and its message is the member's answer.
 import React, { useState } from 'react';
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { CreatePage, type PageProps } from '@/component/widget/CreatePage';
+import { CreatePage, type PageProps, Screen } from '@/component/widget/CreatePage';
+import { TextField } from '@/component/widget/TextField';
 import { formatPhone } from '@/services/phone';
+import { spacing } from '@/theme';
 
 import { cardStyles } from '../NotesCard';
 import { PointsForm } from '../PointsForm';
 import { useSubmitOnce } from '../useSubmitOnce';
-import { TransferField } from './TransferField';
+
+/** Both fields take what the number pad types, up to a phone number with its two spaces. */
+const FIELD_LENGTH = 13;
 
 function IntegralTransferScreen({ user, route }: PageProps) {
   const params = route.params as { integralNum?: number | string } | undefined;
@@ -39,16 +43,29 @@ function IntegralTransferScreen({ user, route }: PageProps) {
       onSubmit={handleTransfer}
     >
       <View style={cardStyles.card}>
-        <TransferField
+        <TextField
           label="受增人手机号"
           value={mobile}
           onChangeText={(text) => setMobile(formatPhone(text))}
-          first
+          keyboard="number"
+          maxLength={FIELD_LENGTH}
         />
-        <TransferField label="登录密码验证" value={pwd} onChangeText={setPwd} secure />
+        <TextField
+          label="登录密码验证"
+          value={pwd}
+          onChangeText={setPwd}
+          keyboard="number"
+          maxLength={FIELD_LENGTH}
+          secure
+          style={styles.later}
+        />
       </View>
     </PointsForm>
   );
 }
 
 export const IntegralTransfer = CreatePage({ Component: IntegralTransferScreen });
+
+const styles = StyleSheet.create({
+  later: { marginTop: Screen.calc(spacing.xl) },
+});

@@ -1,27 +1,25 @@
 // Home tab: the catalogue of question sets, page by page as the member scrolls, with a search.
 // On first showing it also loads the site settings into the store.
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { useCallback, useEffect } from 'react';
 import {
   ActivityIndicator,
   FlatList,
   Image,
   type ListRenderItem,
-  Platform,
   StyleSheet,
-  TextInput,
-  type TextStyle,
   View,
 } from 'react-native';
 
 import { CreatePage, type PageProps, Screen } from '@/component/widget/CreatePage';
 import { NoData } from '@/component/widget/NoData';
+import { TextField } from '@/component/widget/TextField';
 import { Toast } from '@/component/widget/Toast';
 import { TopBackground } from '@/component/widget/TopBackground';
 import { pageNav } from '@/pageNav';
 import { isSuccess } from '@/services/reply';
 import { request } from '@/services/request';
 import { type SetUp, userActions } from '@/services/store';
-import { colors, fontSizes, radii } from '@/theme';
+import { colors, spacing } from '@/theme';
 
 import type { TestEntry } from './testList';
 import { TestRow } from './TestRow';
@@ -37,7 +35,6 @@ function keyOf(entry: TestEntry, index: number): string {
 
 function IndexScreen({ navigation, dispatch }: PageProps) {
   const list = useTestList();
-  const [searchFocused, setSearchFocused] = useState(false);
   const { getTabsList } = list;
 
   const getSetUp = useCallback(() => {
@@ -73,22 +70,16 @@ function IndexScreen({ navigation, dispatch }: PageProps) {
   const header = (
     <View style={styles.header}>
       <TopBackground />
-      <View style={[styles.searchRow, searchFocused && styles.searchRowFocused]}>
-        <Image source={searchIcon} style={styles.searchIcon} />
-        <TextInput
-          style={styles.searchInput}
-          value={list.searchKeyword}
-          onChangeText={list.setSearchKeyword}
-          onSubmitEditing={list.handleSearch}
-          onFocus={() => setSearchFocused(true)}
-          onBlur={() => setSearchFocused(false)}
-          placeholder="搜索题目"
-          placeholderTextColor={colors.textDim}
-          accessibilityLabel="搜索题目"
-          returnKeyType="search"
-          numberOfLines={1}
-        />
-      </View>
+      <TextField
+        frame="box"
+        placeholder="搜索题目"
+        value={list.searchKeyword}
+        onChangeText={list.setSearchKeyword}
+        onSubmitEditing={list.handleSearch}
+        returnKeyType="search"
+        leading={<Image source={searchIcon} style={styles.searchIcon} />}
+        style={styles.search}
+      />
     </View>
   );
 
@@ -120,35 +111,12 @@ function IndexScreen({ navigation, dispatch }: PageProps) {
 
 export const Index = CreatePage({ Component: IndexScreen });
 
-// The web's outline style "none", which React Native's style types do not list: it takes away the
-// browser's own square focus ring of the field.
-const browserOutlineOff = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as TextStyle;
-
 const styles = StyleSheet.create({
   list: { flex: 1, backgroundColor: colors.page },
-  content: { paddingBottom: Screen.calc(20) },
+  content: { paddingBottom: Screen.calc(spacing.xl) },
   header: { paddingTop: Screen.calc(52), paddingBottom: Screen.calc(16) },
-  searchRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    marginHorizontal: Screen.calc(15),
-    paddingHorizontal: Screen.calc(14),
-    height: Screen.calc(38),
-    backgroundColor: colors.white,
-    borderRadius: radii.pill,
-  },
+  search: { marginHorizontal: Screen.calc(spacing.gutter) },
   searchIcon: { width: Screen.calc(18), height: Screen.calc(18) },
-  // The focus cue is the rounded row's own outline; the field's square one (the browser's) would
-  // be drawn inside the rounded box.
-  searchRowFocused: { outlineColor: colors.primary, outlineStyle: 'solid', outlineWidth: 2 },
-  searchInput: {
-    flex: 1,
-    marginLeft: Screen.calc(8),
-    paddingVertical: 0,
-    fontSize: Screen.calc(fontSizes.body),
-    color: colors.text,
-    ...browserOutlineOff,
-  },
   empty: { minHeight: Screen.calc(503) },
   loading: { marginVertical: 20 },
 });

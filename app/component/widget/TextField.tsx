@@ -1,0 +1,140 @@
+// The app's one text field: an optional label above, the field on a line at least a touch target
+// high with a rule beneath that turns the primary colour while typing (the focus cue on the web
+// too, in place of the browser's square outline), and room for a picture before the field and a
+// control after it. A list's search takes the same field in a rounded white box.
+import React from 'react';
+import {
+  type ReturnKeyTypeOptions,
+  type StyleProp,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type ViewStyle,
+} from 'react-native';
+
+import { noOutline } from '@/component/noOutline';
+import { useFieldFocus } from '@/component/useFieldFocus';
+import { colors, fontSizes, radii, spacing, touchTarget } from '@/theme';
+
+import { Screen } from './CreatePage';
+
+export interface TextFieldProps {
+  /** Shown above the field and read out as its name; without it, the placeholder names it. */
+  label?: string;
+  placeholder?: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  maxLength?: number;
+  /** Masked entry, for passwords. */
+  secure?: boolean;
+  /** `number`: the number pad (phone numbers, codes, amounts and the app's passwords). */
+  keyboard?: 'number' | 'text';
+  /** `large`: big bold figures, for an amount. */
+  size?: 'regular' | 'large';
+  /** `box`: a rounded white box whose edge is the focus cue, for the search above a list. */
+  frame?: 'line' | 'box';
+  /** A picture before the field, such as the points coin. */
+  leading?: React.ReactNode;
+  /** A control at the line's right end, such as the verification-code button. */
+  trailing?: React.ReactNode;
+  returnKeyType?: ReturnKeyTypeOptions;
+  onSubmitEditing?: () => void;
+  /** Where the field stands: margins. */
+  style?: StyleProp<ViewStyle>;
+}
+
+export function TextField({
+  label,
+  placeholder,
+  value,
+  onChangeText,
+  maxLength,
+  secure = false,
+  keyboard = 'text',
+  size = 'regular',
+  frame = 'line',
+  leading,
+  trailing,
+  returnKeyType,
+  onSubmitEditing,
+  style,
+}: TextFieldProps) {
+  const { focused, onFocus, onBlur } = useFieldFocus();
+  return (
+    <View style={style}>
+      {label ? <Text style={styles.label}>{label}</Text> : null}
+      <View
+        style={[
+          frame === 'box' ? styles.box : styles.line,
+          size === 'large' && styles.largeLine,
+          focused && (frame === 'box' ? styles.boxFocused : styles.focused),
+        ]}
+      >
+        {leading}
+        <TextInput
+          style={[
+            styles.input,
+            size === 'large' && styles.largeInput,
+            leading ? styles.afterLeading : null,
+            noOutline,
+          ]}
+          onFocus={onFocus}
+          onBlur={onBlur}
+          value={value}
+          onChangeText={onChangeText}
+          placeholder={placeholder}
+          placeholderTextColor={colors.textDim}
+          accessibilityLabel={label ?? placeholder}
+          keyboardType={keyboard === 'number' ? 'number-pad' : 'default'}
+          maxLength={maxLength}
+          secureTextEntry={secure}
+          autoCapitalize="none"
+          autoCorrect={false}
+          returnKeyType={returnKeyType}
+          onSubmitEditing={onSubmitEditing}
+        />
+        {trailing}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  label: {
+    marginBottom: Screen.calc(spacing.xxs),
+    fontSize: Screen.calc(fontSizes.body),
+    color: colors.label,
+  },
+  line: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: Math.max(touchTarget, Screen.calc(50)),
+    borderBottomWidth: 1,
+    borderBottomColor: colors.rule,
+  },
+  largeLine: { minHeight: Math.max(touchTarget, Screen.calc(56)) },
+  focused: { borderBottomColor: colors.primary },
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: touchTarget,
+    paddingHorizontal: Screen.calc(14),
+    backgroundColor: colors.white,
+    borderRadius: radii.pill,
+  },
+  // The rounded box's own outline: the field's square one (the browser's) would be drawn inside it.
+  boxFocused: { outlineColor: colors.primary, outlineStyle: 'solid', outlineWidth: 2 },
+  input: {
+    flex: 1,
+    // A browser's input is as wide as its default size unless allowed to shrink, which would
+    // push the line out of its card.
+    minWidth: 0,
+    alignSelf: 'stretch',
+    paddingVertical: 0,
+    fontSize: Screen.calc(fontSizes.label),
+    color: colors.text,
+  },
+  largeInput: { fontSize: Screen.calc(26), fontWeight: 'bold', color: colors.title },
+  afterLeading: { marginLeft: Screen.calc(spacing.md) },
+});
