@@ -104,7 +104,8 @@ describe('Login', () => {
       { username: '', password: '' },
       { username: '', password: '' },
     ]);
-    expect(await screen.findAllByText('请输入手机号')).toHaveLength(2);
+    // The same message twice is told once.
+    expect(await screen.findAllByText('请输入手机号')).toHaveLength(1);
   });
 
   it.each([

@@ -1,6 +1,7 @@
 import { describe, expect, it } from '@jest/globals';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { Toast } from '@/component/widget/Toast';
 import type { UserInfo } from '@/services/store';
 
 import { settle } from '../../../../test/frames';
@@ -108,8 +109,11 @@ describe('Recommend', () => {
   ])('%s', async (_name, team, info, toast) => {
     answer(team, info);
     await open();
-    if (toast) expect(await screen.findAllByText(toast)).toHaveLength(2);
-    else expect(screen.queryByText('请先登录')).toBeNull();
+    // Both failures are told, one toast after the other.
+    if (toast) {
+      expect(await screen.findAllByText(toast)).toHaveLength(1);
+      expect(Toast.queued).toBe(1);
+    } else expect(screen.queryByText('请先登录')).toBeNull();
     expect(screen.getAllByText('0')).toHaveLength(2);
     expect(screen.getByText('暂无数据')).toBeOnTheScreen();
   });
