@@ -78,3 +78,10 @@ export const spacing = {
  * finger's width, whatever the window.
  */
 export const touchTarget = 44;
+
+/**
+ * The typeface of the app's texts on the web: react-native-web draws every Text in this stack
+ * (its "System" font), and the HTML of the site settings and the articles is drawn in it too.
+ */
+export const webFontFamily =
+  '-apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetica,Arial,sans-serif';

@@ -53,7 +53,7 @@ function RecommendScreen({ navigation, user, dispatch }: PageProps) {
   const handleToRule = useCallback(() => nav.push('Rules'), [nav]);
 
   const header = (
-    <LinearGradient colors={gradients.team} style={styles.header}>
+    <LinearGradient colors={gradients.team} style={styles.header} testID="teamHeader">
       <PageHeader
         backColor="wback"
         title="我的推荐"
@@ -72,7 +72,7 @@ function RecommendScreen({ navigation, user, dispatch }: PageProps) {
         />
         <Level caption="下一等级" name={teamSummary.xia_level} logo={teamSummary.xia_level_logo} />
       </View>
-      <View style={styles.counts}>
+      <View style={styles.counts} testID="teamCounts">
         <Count caption="我的直推" value={teamSummary.t_num} />
         <View style={styles.countDivider} />
         <Count caption="我的伞下" value={teamSummary.t_s_num} />

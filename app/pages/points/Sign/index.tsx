@@ -88,6 +88,7 @@ function SignScreen({ user }: PageProps) {
       <TopBackground />
       <PageHeader title="签到" subTitle="签到规则" onSubClick={handleGoGuide} />
       <ImageBackground
+        testID="signPanel"
         source={integralBg}
         style={styles.panel}
         imageStyle={styles.panelImage}
@@ -117,7 +118,7 @@ function SignScreen({ user }: PageProps) {
         />
       </ImageBackground>
 
-      <View style={styles.card}>
+      <View style={styles.card} testID="signCard">
         <View
           style={styles.track}
           accessible
