@@ -214,27 +214,27 @@ for (const viewport of [phone, desktop]) {
   });
 }
 
-test.describe('toasts on the points screens', () => {
+test.describe('toasts over the middle of a screen', () => {
   test.use({ viewport: phone });
 
-  test('the answers to 签到 and to 提现提交 stand clear of the button that was pressed', async ({
+  test('the answers to 下一题 and to 签到 stand clear of the button that was pressed', async ({
     page,
     request,
   }) => {
     await member(page, request, '13700000004');
+    await page.goto('/');
+    await page.getByRole('button').filter({ hasText: '答题人数' }).first().click();
+    // No option chosen: the member is asked to choose one.
+    const next = page.getByRole('button', { name: '下一题' });
+    await next.click();
+    await expectReadable(page.getByRole('alert').getByText('请选择'));
+    expect((await watchToasts(page, next, 500)).covering).toEqual([]);
+
     await openRoute(page, 'Sign', '签到');
     const sign = page.getByRole('button', { name: '签到', exact: true });
     await sign.click();
     await expectReadable(page.getByRole('alert').getByText(/\S/));
     expect((await watchToasts(page, sign, 500)).covering).toEqual([]);
-
-    await openRoute(page, 'MyIntegral', '我的积分');
-    await page.getByRole('button', { name: '去提现' }).click();
-    const submit = page.getByRole('button', { name: '提现提交' });
-    await submit.scrollIntoViewIfNeeded();
-    await submit.click();
-    await expectReadable(page.getByRole('alert').getByText(/\S/));
-    expect((await watchToasts(page, submit, 500)).covering).toEqual([]);
   });
 });
 
