@@ -1,5 +1,5 @@
 // Design tokens: the palette, type sizes, radii, spacing, the least touch target and the gradients
-// of the app's main buttons.
+// of the app's main buttons. The type of rendered HTML is in component/widget/HtmlView/htmlTheme.
 
 export const colors = {
   primary: '#0A89FF',
@@ -78,10 +78,3 @@ export const spacing = {
  * finger's width, whatever the window.
  */
 export const touchTarget = 44;
-
-/**
- * The typeface of the app's texts on the web: react-native-web draws every Text in this stack
- * (its "System" font), and the HTML of the site settings and the articles is drawn in it too.
- */
-export const webFontFamily =
-  '-apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetica,Arial,sans-serif';

@@ -38,12 +38,10 @@ describe('TextField', () => {
     });
   });
 
-  it.each([
-    ['the rule beneath a line', 'line' as const, { borderBottomColor: colors.primary }],
-    ['the edge of a box', 'box' as const, { outlineColor: colors.primary }],
-  ])('turns %s the primary colour while typing, and back after', (_name, frame, cue) => {
-    render(<Held placeholder="搜索题目" frame={frame} />);
-    const field = screen.getByLabelText('搜索题目');
+  it('turns the rule beneath it the primary colour while typing, and back after', () => {
+    const cue = { borderBottomColor: colors.primary };
+    render(<Held placeholder="输入手机号" />);
+    const field = screen.getByLabelText('输入手机号');
     const frameOf = () => field.parent!.parent!;
     expect(frameOf()).not.toHaveStyle(cue);
     fireEvent(field, 'focus');

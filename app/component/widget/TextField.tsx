@@ -1,7 +1,7 @@
 // The app's one text field: an optional label above, the field on a line at least a touch target
 // high with a rule beneath that turns the primary colour while typing (the focus cue on the web
 // too, in place of the browser's square outline), and room for a picture before the field and a
-// control after it. A list's search takes the same field in a rounded white box.
+// control after it.
 import React from 'react';
 import {
   type ReturnKeyTypeOptions,
@@ -15,7 +15,7 @@ import {
 
 import { noOutline } from '@/component/noOutline';
 import { useFieldFocus } from '@/component/useFieldFocus';
-import { colors, fontSizes, radii, spacing, touchTarget } from '@/theme';
+import { colors, fontSizes, spacing, touchTarget } from '@/theme';
 
 import { Screen } from './CreatePage';
 
@@ -32,8 +32,6 @@ export interface TextFieldProps {
   keyboard?: 'number' | 'text';
   /** `large`: big bold figures, for an amount. */
   size?: 'regular' | 'large';
-  /** `box`: a rounded white box whose edge is the focus cue, for the search above a list. */
-  frame?: 'line' | 'box';
   /** A picture before the field, such as the points coin. */
   leading?: React.ReactNode;
   /** A control at the line's right end, such as the verification-code button. */
@@ -53,7 +51,6 @@ export function TextField({
   secure = false,
   keyboard = 'text',
   size = 'regular',
-  frame = 'line',
   leading,
   trailing,
   returnKeyType,
@@ -64,13 +61,7 @@ export function TextField({
   return (
     <View style={style}>
       {label ? <Text style={styles.label}>{label}</Text> : null}
-      <View
-        style={[
-          frame === 'box' ? styles.box : styles.line,
-          size === 'large' && styles.largeLine,
-          focused && (frame === 'box' ? styles.boxFocused : styles.focused),
-        ]}
-      >
+      <View style={[styles.line, size === 'large' && styles.largeLine, focused && styles.focused]}>
         {leading}
         <TextInput
           style={[
@@ -115,16 +106,6 @@ const styles = StyleSheet.create({
   },
   largeLine: { minHeight: Math.max(touchTarget, Screen.calc(56)) },
   focused: { borderBottomColor: colors.primary },
-  box: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    minHeight: touchTarget,
-    paddingHorizontal: Screen.calc(14),
-    backgroundColor: colors.white,
-    borderRadius: radii.pill,
-  },
-  // The rounded box's own outline: the field's square one (the browser's) would be drawn inside it.
-  boxFocused: { outlineColor: colors.primary, outlineStyle: 'solid', outlineWidth: 2 },
   input: {
     flex: 1,
     // A browser's input is as wide as its default size unless allowed to shrink, which would

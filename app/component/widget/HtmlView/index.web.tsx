@@ -3,9 +3,7 @@
 // does not carry it.
 import React, { useMemo } from 'react';
 
-import { webFontFamily } from '@/theme';
-
-import { htmlTheme } from './htmlTheme';
+import { htmlTheme, webFontFamily } from './htmlTheme';
 import { sanitizeHtml } from './sanitizeHtml';
 
 export { sanitizeHtml } from './sanitizeHtml';

@@ -10,6 +10,7 @@ import { PageHeader } from '@/component/widget/PageHeader';
 import { PrimaryButton } from '@/component/widget/PrimaryButton';
 import { Toast } from '@/component/widget/Toast';
 import { TopBackground } from '@/component/widget/TopBackground';
+import { preloadLaterScreens } from '@/laterScreens';
 import { pageNav } from '@/pageNav';
 import type { RootStackParamList } from '@/routeNames';
 import { isSuccess, replyText } from '@/services/reply';
@@ -55,6 +56,10 @@ function AnswerScreen({ navigation, route }: AnswerProps) {
       )
       .finally(() => setLoading(false));
   }, []);
+
+  // The result screen comes with the later screens' code: fetched while the member answers, it is
+  // there when the run ends.
+  useEffect(preloadLaterScreens, []);
 
   useEffect(() => {
     // The run's time starts with the request, so it includes the time the questions take to come.

@@ -1,25 +1,27 @@
 // Home tab: the catalogue of question sets, page by page as the member scrolls, with a search.
 // On first showing it also loads the site settings into the store.
-import React, { useCallback, useEffect } from 'react';
+import React, { useCallback, useEffect, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
   Image,
   type ListRenderItem,
+  Platform,
   StyleSheet,
+  TextInput,
+  type TextStyle,
   View,
 } from 'react-native';
 
 import { CreatePage, type PageProps, Screen } from '@/component/widget/CreatePage';
 import { NoData } from '@/component/widget/NoData';
-import { TextField } from '@/component/widget/TextField';
 import { Toast } from '@/component/widget/Toast';
 import { TopBackground } from '@/component/widget/TopBackground';
 import { pageNav } from '@/pageNav';
 import { isSuccess } from '@/services/reply';
 import { request } from '@/services/request';
 import { type SetUp, userActions } from '@/services/store';
-import { colors, spacing } from '@/theme';
+import { colors, fontSizes, radii, spacing, touchTarget } from '@/theme';
 
 import type { TestEntry } from './testList';
 import { TestRow } from './TestRow';
@@ -35,6 +37,7 @@ function keyOf(entry: TestEntry, index: number): string {
 
 function IndexScreen({ navigation, dispatch }: PageProps) {
   const list = useTestList();
+  const [searchFocused, setSearchFocused] = useState(false);
   const { getTabsList } = list;
 
   const getSetUp = useCallback(() => {
@@ -70,16 +73,22 @@ function IndexScreen({ navigation, dispatch }: PageProps) {
   const header = (
     <View style={styles.header}>
       <TopBackground />
-      <TextField
-        frame="box"
-        placeholder="搜索题目"
-        value={list.searchKeyword}
-        onChangeText={list.setSearchKeyword}
-        onSubmitEditing={list.handleSearch}
-        returnKeyType="search"
-        leading={<Image source={searchIcon} style={styles.searchIcon} />}
-        style={styles.search}
-      />
+      <View style={[styles.searchRow, searchFocused && styles.searchRowFocused]}>
+        <Image source={searchIcon} style={styles.searchIcon} />
+        <TextInput
+          style={styles.searchInput}
+          value={list.searchKeyword}
+          onChangeText={list.setSearchKeyword}
+          onSubmitEditing={list.handleSearch}
+          onFocus={() => setSearchFocused(true)}
+          onBlur={() => setSearchFocused(false)}
+          placeholder="搜索题目"
+          placeholderTextColor={colors.textDim}
+          accessibilityLabel="搜索题目"
+          returnKeyType="search"
+          numberOfLines={1}
+        />
+      </View>
     </View>
   );
 
@@ -111,12 +120,38 @@ function IndexScreen({ navigation, dispatch }: PageProps) {
 
 export const Index = CreatePage({ Component: IndexScreen });
 
+// The web's outline style "none", which React Native's style types do not list: it takes away the
+// browser's own square focus ring of the field.
+const browserOutlineOff = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as TextStyle;
+
 const styles = StyleSheet.create({
   list: { flex: 1, backgroundColor: colors.page },
   content: { paddingBottom: Screen.calc(spacing.xl) },
   header: { paddingTop: Screen.calc(52), paddingBottom: Screen.calc(16) },
-  search: { marginHorizontal: Screen.calc(spacing.gutter) },
+  // The list's search box: a control of its own, not a form's field. All of it takes the touch
+  // that puts the cursor in the field.
+  searchRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: Screen.calc(spacing.gutter),
+    paddingHorizontal: Screen.calc(14),
+    height: Math.max(touchTarget, Screen.calc(40)),
+    backgroundColor: colors.white,
+    borderRadius: radii.pill,
+  },
   searchIcon: { width: Screen.calc(18), height: Screen.calc(18) },
+  // The focus cue is the rounded row's own outline; the field's square one (the browser's) would
+  // be drawn inside the rounded box.
+  searchRowFocused: { outlineColor: colors.primary, outlineStyle: 'solid', outlineWidth: 2 },
+  searchInput: {
+    flex: 1,
+    alignSelf: 'stretch',
+    marginLeft: Screen.calc(8),
+    paddingVertical: 0,
+    fontSize: Screen.calc(fontSizes.body),
+    color: colors.text,
+    ...browserOutlineOff,
+  },
   empty: { minHeight: Screen.calc(503) },
   loading: { marginVertical: 20 },
 });
