@@ -1,5 +1,5 @@
-// The consent line under the login and registration forms: a tick box and the links to the two
-// agreements, which open their pages.
+// The consent line under the login and registration forms: a tick box with its sentence, and the
+// links to the two agreements, which open their pages.
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import React from 'react';
@@ -31,8 +31,8 @@ export function ConsentRow({ agreed, onToggle }: ConsentRowProps) {
         style={styles.tickTarget}
       >
         <Image source={agreed ? selected : unselected} style={styles.tick} />
+        <Text style={styles.text}>登陆即代表阅读并同意</Text>
       </Pressable>
-      <Text style={styles.text}>登陆即代表阅读并同意</Text>
       <Pressable
         accessibilityRole="link"
         accessibilityLabel="《用户协议条款》"
@@ -61,15 +61,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginTop: Screen.calc(10),
   },
-  // The tick is small: its touch target reaches out to its left, and the text follows close by.
-  tickTarget: {
-    width: touchTarget,
-    height: touchTarget,
-    paddingRight: Screen.calc(5),
-    alignItems: 'flex-end',
-    justifyContent: 'center',
-  },
-  tick: { width: Screen.calc(14), height: Screen.calc(14) },
+  // The tick is small: the sentence beside it is part of its touch target, as a finger expects.
+  tickTarget: { flexDirection: 'row', alignItems: 'center', minHeight: touchTarget },
+  tick: { width: Screen.calc(14), height: Screen.calc(14), marginRight: Screen.calc(5) },
   linkTarget: { minHeight: touchTarget, justifyContent: 'center' },
   text: { fontSize: Screen.calc(fontSizes.caption), color: colors.textDim },
   link: { fontSize: Screen.calc(fontSizes.caption), color: colors.primary },
