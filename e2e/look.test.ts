@@ -76,6 +76,12 @@ test.describe('touch targets', () => {
     ]) {
       await openRoute(page, route, title);
       expect(await smallTargets(page), route).toEqual([]);
+      if (route === 'Sign') {
+        await page.getByRole('button', { name: '签到规则' }).click();
+        await expectReadable(page.getByRole('button', { name: '我已了解' }).getByText('我已了解'));
+        expect(await smallTargets(page), '签到规则').toEqual([]);
+        await page.getByRole('button', { name: '关闭' }).click();
+      }
     }
     await page.getByRole('button', { name: /^\d{4}年\d{2}月$/ }).click();
     await expectReadable(page.getByText('选择月份', { exact: true }));

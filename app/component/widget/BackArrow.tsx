@@ -1,5 +1,4 @@
-// The app's one back arrow: the header's arrow picture, dark or white, in a whole touch target,
-// read out as "返回".
+// The app's one back arrow: the arrow picture, dark or white, in a whole touch target, "返回".
 import React from 'react';
 import { Image, Pressable, StyleSheet } from 'react-native';
 

@@ -1,5 +1,4 @@
-// The app's one primary button: the gradient face (linearBg) in a touchable at least a touch
-// target high, for every main action of a screen, a form, a dialog or a card.
+// The app's one primary button, for every main action: the gradient face in a whole touch target.
 import React from 'react';
 import {
   ActivityIndicator,

@@ -1,7 +1,7 @@
-// The app's one text field: an optional label above, the field on a line at least a touch target
-// high with a rule beneath that turns the primary colour while typing (the focus cue on the web
-// too, in place of the browser's square outline), and room for a picture before the field and a
-// control after it.
+// The app's one text field: a label, the field on a line with a rule beneath, a picture and a control.
+//
+// The line is at least a touch target high; its rule turns the primary colour while typing, the
+// focus cue on the web too, in place of the browser's square outline.
 import React from 'react';
 import {
   type ReturnKeyTypeOptions,

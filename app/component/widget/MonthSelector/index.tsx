@@ -1,5 +1,4 @@
-// The app's one month selector: a grey band with the month shown and a down arrow, which opens
-// its month picker; for the logs that are read month by month.
+// The app's one month selector, for the logs read month by month: a band that opens its picker.
 import React from 'react';
 import { Image, Pressable, type StyleProp, StyleSheet, Text, type ViewStyle } from 'react-native';
 
