@@ -121,6 +121,62 @@ test.describe('touch targets', () => {
   });
 });
 
+/** How a button's face is drawn: its fill, its height, and the ring inside it. */
+function faceOf(button: Locator) {
+  return button.evaluate((element) => {
+    // The face is the first box inside the touchable that paints something.
+    let face: Element = element;
+    for (const node of [element, ...element.querySelectorAll('div')]) {
+      const style = getComputedStyle(node);
+      if (style.backgroundImage !== 'none' || style.backgroundColor !== 'rgba(0, 0, 0, 0)') {
+        face = node;
+        break;
+      }
+    }
+    const style = getComputedStyle(face);
+    const rings = [face, ...face.querySelectorAll('div')].map((node) =>
+      parseFloat(getComputedStyle(node).borderTopWidth),
+    );
+    return {
+      fill: style.backgroundImage !== 'none' ? style.backgroundImage : style.backgroundColor,
+      height: Math.round(face.getBoundingClientRect().height),
+      ring: Math.max(...rings),
+    };
+  });
+}
+
+test.describe('one primary button', () => {
+  test.use({ viewport: phone });
+
+  test('the main actions of the screens share one face', async ({ page, request }) => {
+    await member(page, request, '13700000008');
+    const faces: Record<string, Awaited<ReturnType<typeof faceOf>>> = {};
+    const look = async (name: string) => {
+      const button = page.getByRole('button', { name, exact: true });
+      await expect(button).toBeVisible();
+      faces[name] = await faceOf(button);
+    };
+    await openRoute(page, 'Sign', '签到');
+    await look('签到');
+    await openRoute(page, 'MyIntegral', '我的积分');
+    await look('转增积分');
+    await look('扣押积分');
+    await openRoute(page, 'Personal', '个人中心');
+    await look('退出登录');
+    await openRoute(page, 'Answering', '答题结束');
+    await look('返回首页');
+    await page.getByRole('button', { name: '返回首页' }).click();
+    await page.getByRole('button').filter({ hasText: '答题人数' }).first().click();
+    await look('下一题');
+
+    const blue = faces['签到'];
+    expect(blue.fill).toMatch(/^linear-gradient\(.*rgb\(94, 175, 255\).*rgb\(49, 65, 244\)/);
+    expect(blue.ring).toBe(0);
+    expect(blue.height).toBeGreaterThanOrEqual(44);
+    for (const [name, face] of Object.entries(faces)) expect(face, name).toEqual(blue);
+  });
+});
+
 /** The box a locator is drawn in. */
 async function boxOf(locator: Locator) {
   const box = await locator.boundingBox();
