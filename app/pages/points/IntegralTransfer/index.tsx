@@ -12,9 +12,8 @@ import { PointsForm } from '../PointsForm';
 import { useSubmitOnce } from '../useSubmitOnce';
 import { TransferField } from './TransferField';
 
-function IntegralTransferScreen({ user, route }: PageProps) {
-  const params = route.params as { integralNum?: number | string } | undefined;
-  const integralNum = params?.integralNum ?? '';
+function IntegralTransferScreen({ user, route }: PageProps<'IntegralTransfer'>) {
+  const integralNum = route.params?.integralNum ?? '';
   const [price, setPrice] = useState('');
   const [mobile, setMobile] = useState('');
   const [pwd, setPwd] = useState('');

@@ -15,9 +15,8 @@ import { useSubmitOnce } from '../useSubmitOnce';
 
 const TILE = Screen.calc(115);
 
-function IntegralWithdrawScreen({ user, route }: PageProps) {
-  const params = route.params as { integralNum?: number | string } | undefined;
-  const integralNum = params?.integralNum ?? '';
+function IntegralWithdrawScreen({ user, route }: PageProps<'IntegralWithdraw'>) {
+  const integralNum = route.params?.integralNum ?? '';
   const [price, setPrice] = useState('');
   const [image, setImage] = useState<string | null>(null);
   const [uploading, setUploading] = useState(false);

@@ -42,7 +42,7 @@ function keyOf(entry: LogEntry, index: number): string {
 
 const renderItem: ListRenderItem<LogEntry> = ({ item }) => <LogRow entry={item} />;
 
-function MyIntegralScreen({ user, dispatch, navigation }: PageProps) {
+function MyIntegralScreen({ user, dispatch, navigation }: PageProps<'MyIntegral'>) {
   const { userInfo } = user;
   const nav = useMemo(() => pageNav(navigation), [navigation]);
   const log = useMonthlyLog(balanceLog);

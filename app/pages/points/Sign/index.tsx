@@ -34,7 +34,7 @@ const signBg = require('@/assets/images/sign/signBg.png');
 const normalLook = { colors: gradients.primary, title: '签到', shadowColor: colors.primary };
 const doneLook = { colors: gradients.done, title: '已完成', shadowColor: colors.doneShadow };
 
-function SignScreen({ user }: PageProps) {
+function SignScreen({ user }: PageProps<'Sign'>) {
   const [signInfo, setSignInfo] = useState<SignInfo | null>(null);
   const [signSlots, setSignSlots] = useState<SignSlot[]>([]);
   const [rulesVisible, setRulesVisible] = useState(false);
