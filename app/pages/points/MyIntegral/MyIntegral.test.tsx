@@ -82,6 +82,16 @@ describe('MyIntegral', () => {
     expect(screen.queryByText('Loading...')).toBeNull();
   });
 
+  it('shows a long description whole, never cut after some lines', async () => {
+    const desc = `提现已驳回：${'收款码不清晰，请重新上传清晰的微信或支付宝收款码。'.repeat(4)}`;
+    reply('getUserInfo', replies.ok(member));
+    reply('getBlanceLog', replies.ok({ list: [{ ...entry(1), desc }] }));
+    await open();
+    const row = await screen.findByText(desc);
+    expect(row.props.numberOfLines ?? 0).toBe(0);
+    expect(row.props.ellipsizeMode).toBeUndefined();
+  });
+
   it('shows the figures empty while the record is not loaded, and keeps the store on a refusal', async () => {
     reply('getUserInfo', replies.refused('请先登录'));
     reply('getBlanceLog', replies.ok({ list: [] }));
