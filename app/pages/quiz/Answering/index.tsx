@@ -1,6 +1,5 @@
 // The close of an answering run: how many were right, the time used, the number of questions and
 // of wrong answers, and the way back to the home tab.
-import type { RouteProp } from '@react-navigation/native';
 import React from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -9,7 +8,6 @@ import { PageHeader } from '@/component/widget/PageHeader';
 import { PrimaryButton } from '@/component/widget/PrimaryButton';
 import { TopBackground } from '@/component/widget/TopBackground';
 import { pageNav } from '@/pageNav';
-import type { RootStackParamList } from '@/routeNames';
 import { colors, fontSizes, radii, spacing } from '@/theme';
 
 import { formatDuration } from './formatDuration';
@@ -17,7 +15,7 @@ import { readRunFigures } from './resultParams';
 
 const book = require('@/assets/images/common/Book.png');
 
-type AnsweringProps = PageProps<RouteProp<RootStackParamList, 'Answering'>>;
+type AnsweringProps = PageProps<'Answering'>;
 
 function Figure({ value, caption }: { value: string | number; caption: string }) {
   return (
