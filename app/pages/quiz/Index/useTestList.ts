@@ -43,7 +43,6 @@ export function useTestList() {
 
   /** Loads the categories; their arrival opens the first page unless paging has got there first. */
   const getTabsList = useCallback(() => {
-    setCategories('loading');
     request<unknown>('getIndexClass', {}).then(
       (response) => {
         if (!mounted.current) return;
@@ -72,8 +71,12 @@ export function useTestList() {
 
   /** "重新加载": the categories when they failed before any page, or else the failed page. */
   const handleRetry = useCallback(() => {
-    if (untouched(current())) getTabsList();
-    else retry();
+    if (!untouched(current())) {
+      retry();
+      return;
+    }
+    setCategories('loading');
+    getTabsList();
   }, [current, getTabsList, retry]);
 
   const view = useMemo(() => catalogueView(list.state, categories), [list.state, categories]);
