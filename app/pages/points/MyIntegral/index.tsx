@@ -19,7 +19,7 @@ import { colors, fontSizes, gradients, radii } from '@/theme';
 
 import { figure } from '../figure';
 import { FootButton, GradientButton } from '../GradientButton';
-import { LoadingLine, MonthlyLogList } from '../MonthlyLogList';
+import { MonthlyLogList } from '../MonthlyLogList';
 import { MonthSelector } from '../MonthSelector';
 import { rowsOfPage } from '../monthlyLog';
 import { type LogSource, useMonthlyLog } from '../useMonthlyLog';
@@ -137,12 +137,6 @@ function MyIntegralScreen({ user, dispatch, navigation }: PageProps) {
     </View>
   );
 
-  const footer = (
-    <View style={styles.sectionFoot}>
-      <LoadingLine visible={log.loading} />
-    </View>
-  );
-
   return (
     <View style={styles.page}>
       <MonthlyLogList
@@ -151,7 +145,8 @@ function MyIntegralScreen({ user, dispatch, navigation }: PageProps) {
         renderItem={renderItem}
         keyExtractor={keyOf}
         header={header}
-        footer={footer}
+        stateStyle={styles.sectionBand}
+        footerStyle={styles.sectionFoot}
         contentPaddingBottom={Screen.calc(16)}
       />
       <View style={styles.bottomBar}>
@@ -225,6 +220,8 @@ const styles = StyleSheet.create({
     fontWeight: 'bold',
     color: colors.title,
   },
+  // The states of the log stand inside the white section, as its rows do.
+  sectionBand: { marginHorizontal: Screen.calc(15), backgroundColor: colors.card },
   sectionFoot: {
     marginHorizontal: Screen.calc(15),
     minHeight: Screen.calc(12),
