@@ -33,6 +33,12 @@ export interface PageSource<Item, Query> {
   endThreshold: number;
 }
 
+/**
+ * Screens of rows a long list keeps drawn around the visible one (5 above, 5 below): enough for
+ * a fling, and a list of 4,000 rows holds no more of them than one of 80.
+ */
+export const LIST_WINDOW_SIZE = 11;
+
 /** `source` is read when a page is asked for; give each list one source that stays the same. */
 export function usePagedList<Item, Query>(source: PageSource<Item, Query>, initialQuery: Query) {
   const [state, setState] = useState(() => initialPagedList<Item, Query>(initialQuery));
@@ -139,6 +145,14 @@ export function usePagedList<Item, Query>(source: PageSource<Item, Query>, initi
   return {
     /** The model as last drawn. */
     state,
+    /** The paging props of the list that shows the items: its scroll, its sizes, its window. */
+    listProps: {
+      onScroll: handleScroll,
+      onLayout: handleLayout,
+      onContentSizeChange: handleContentSizeChange,
+      scrollEventThrottle: 16,
+      windowSize: LIST_WINDOW_SIZE,
+    },
     query: state.query,
     items: state.items,
     page: state.page,

@@ -79,10 +79,7 @@ export function MonthlyLogList<Row>({
         }
         ListEmptyComponent={empty}
         ListFooterComponent={footer}
-        onScroll={log.handleScroll}
-        onLayout={log.handleLayout}
-        onContentSizeChange={log.handleContentSizeChange}
-        scrollEventThrottle={16}
+        {...log.listProps}
         contentContainerStyle={{ paddingBottom: contentPaddingBottom }}
       />
       <MonthFilterPicker

@@ -65,6 +65,7 @@ export function useMonthlyLog<Row>(source: LogSource<Row>) {
     loading: list.status === 'loading',
     view: list.view,
     showPicker,
+    listProps: list.listProps,
     handleScroll: list.handleScroll,
     handleLayout: list.handleLayout,
     handleContentSizeChange: list.handleContentSizeChange,

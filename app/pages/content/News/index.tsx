@@ -19,7 +19,7 @@ function keyOf(entry: ArticleEntry, index: number): string {
 }
 
 function NewsScreen({ navigation }: PageProps) {
-  const { classList, tabIndex, articleList, view, selectCategory, handleScroll, handleRetry } =
+  const { classList, tabIndex, articleList, view, selectCategory, listProps, handleRetry } =
     useArticleList();
   const nav = useMemo(() => pageNav(navigation), [navigation]);
   // The article screen comes with the later screens' code: fetched now, it is there at the press.
@@ -56,8 +56,7 @@ function NewsScreen({ navigation }: PageProps) {
       ListHeaderComponent={header}
       ListEmptyComponent={empty}
       ListFooterComponent={footer}
-      onScroll={handleScroll}
-      scrollEventThrottle={16}
+      {...listProps}
       contentContainerStyle={styles.content}
     />
   );

@@ -109,7 +109,8 @@ export function useArticleList() {
     [classList, tabIndex, start],
   );
 
-  const { handleScroll: scrolled } = list;
+  const { listProps } = list;
+  const { onScroll: scrolled } = listProps;
   const handleScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       // No category, no page to ask for.
@@ -136,7 +137,8 @@ export function useArticleList() {
     articleList: list.items,
     view,
     selectCategory,
-    handleScroll,
+    // Drawn items come only from a category's pages, so only the scroll needs the check.
+    listProps: { ...listProps, onScroll: handleScroll },
     handleRetry,
   };
 }

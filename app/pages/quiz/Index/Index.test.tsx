@@ -259,6 +259,20 @@ describe('paging', () => {
     },
   );
 
+  it('asks for the next page at once while the sets drawn do not reach the bottom of a tall screen', async () => {
+    startWith();
+    await renderIndex();
+    await screen.findByText('p1-题集2');
+    const list = screen.getByTestId('testList');
+    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 430, height: 880 } } });
+    fireEvent(list, 'contentSizeChange', 430, 700);
+    expect(await screen.findByText('p2-题集1')).toBeTruthy();
+    // Once they fill it, the member's scroll asks for more.
+    fireEvent(list, 'contentSizeChange', 430, 1400);
+    await settle();
+    expect(sentFor('getIndexList').map((r) => r.body.page)).toEqual([1, 2]);
+  });
+
   it('"重新加载" below the sets asks for the failed page again and appends it', async () => {
     startWith();
     await renderIndex();

@@ -118,8 +118,7 @@ function IndexScreen({ navigation, dispatch }: PageProps) {
       ListHeaderComponent={header}
       ListEmptyComponent={empty}
       ListFooterComponent={footer}
-      onScroll={list.handleScroll}
-      scrollEventThrottle={16}
+      {...list.listProps}
       keyboardShouldPersistTaps="handled"
     />
   );

@@ -87,7 +87,7 @@ export function useTestList() {
     searchKeyword,
     view,
     getTabsList,
-    handleScroll: list.handleScroll,
+    listProps: list.listProps,
     setSearchKeyword,
     handleSearch,
     handleRetry,
