@@ -156,7 +156,6 @@ export function usePagedList<Item, Query>(source: PageSource<Item, Query>, initi
     query: state.query,
     items: state.items,
     page: state.page,
-    loaded: state.loaded,
     status: state.status,
     view: listView(state),
     start,
@@ -168,5 +167,3 @@ export function usePagedList<Item, Query>(source: PageSource<Item, Query>, initi
     handleContentSizeChange,
   };
 }
-
-export type PagedList<Item, Query> = ReturnType<typeof usePagedList<Item, Query>>;
