@@ -23,12 +23,22 @@ function indicator(page: Page): Locator {
   return page.getByRole('progressbar', { name: '加载中' }).filter({ visible: true });
 }
 
-/** "加载失败" on the screen on top, readable, with its "重新加载". */
+/**
+ * A text with exactly this content on the screen in front: not on a tab or a screen that is
+ * covered (those are hidden from assistive technology, and still drawn behind).
+ */
+function inFront(page: Page, text: string): Locator {
+  return page
+    .locator(`xpath=//*[text()="${text}"][not(ancestor-or-self::*[@aria-hidden="true"])]`)
+    .filter({ visible: true });
+}
+
+/** "加载失败" on the screen in front, readable, with its "重新加载". */
 async function expectFailed(page: Page): Promise<Locator> {
-  await expectReadable(shown(page, '加载失败').first());
-  const reload = page.getByRole('button', { name: '重新加载' }).filter({ visible: true });
-  await expectReadable(reload.first().getByText('重新加载'));
-  return reload.first();
+  await expectReadable(inFront(page, '加载失败'));
+  const reload = page.getByRole('button', { name: '重新加载' });
+  await expectReadable(reload.getByText('重新加载'));
+  return reload;
 }
 
 function setRow(page: Page, title: string): Locator {
@@ -61,7 +71,7 @@ test.describe('home', () => {
     await restoreServer(page);
     await reload.click();
     await expectReadable(setRow(page, newestSet.title).getByText(newestSet.title));
-    await expect(shown(page, '加载失败')).toHaveCount(0);
+    await expect(inFront(page, '加载失败')).toHaveCount(0);
   });
 
   test('a search that fails keeps the sets shown and says so; "重新加载" runs it', async ({
@@ -82,7 +92,7 @@ test.describe('home', () => {
     await reload.click();
     await expectReadable(setRow(page, newestSet.title).getByText(newestSet.title));
     await expect(setRow(page, nextSet.title)).toHaveCount(0);
-    await expect(shown(page, '加载失败')).toHaveCount(0);
+    await expect(inFront(page, '加载失败')).toHaveCount(0);
   });
 });
 
@@ -107,6 +117,7 @@ test.describe('news', () => {
     page,
   }) => {
     await page.goto('/');
+    await expectReadable(setRow(page, newestSet.title).getByText(newestSet.title));
     await stopServer(page);
     await page.getByRole('tab', { name: '咨讯' }).click();
     const reload = await expectFailed(page);
@@ -141,12 +152,14 @@ test.describe('news', () => {
 });
 
 test.describe('a member', () => {
-  const mobile = '13900000901';
   const password = '909090';
+  let mobile = '';
   let token = '';
 
-  test.beforeAll(async ({ request }) => {
-    // One member for the tests below, each on a page of its own that holds the session.
+  test.beforeAll(async ({ request }, testInfo) => {
+    // One member for the tests below, each on a page of its own that holds the session; a worker
+    // started again after a failure registers another.
+    mobile = `139000009${String(testInfo.workerIndex % 100).padStart(2, '0')}`;
     await registerMember(request, mobile, password);
     token = await sessionToken(request, mobile, password);
     // A row in this month's points log and sign-in record.
@@ -208,7 +221,7 @@ test.describe('a member', () => {
       await restoreServer(page);
       await reload.click();
       await expectReadable(loaded(page));
-      await expect(shown(page, '加载失败')).toHaveCount(0);
+      await expect(inFront(page, '加载失败')).toHaveCount(0);
     });
   }
 
