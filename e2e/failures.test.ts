@@ -15,9 +15,12 @@ test.use({ viewport: { width: 390, height: 844 } });
 
 // The server lists the newest first; the seed writes them in its own order.
 const [newestSet, nextSet] = [...demoQuestionSets].reverse();
-const firstCategoryArticles = demoArticles
-  .filter((article) => article.category === demoArticleCategories[0])
-  .reverse();
+const articlesOf = (category: string) =>
+  demoArticles.filter((article) => article.category === category).reverse();
+const firstCategoryArticles = articlesOf(demoArticleCategories[0]);
+// Opening an article counts a view: the article opened here is of a category whose view counts no
+// other test reads.
+const lastCategory = demoArticleCategories[demoArticleCategories.length - 1];
 
 function indicator(page: Page): Locator {
   return page.getByRole('progressbar', { name: '加载中' }).filter({ visible: true });
@@ -135,7 +138,8 @@ test.describe('news', () => {
   test('an article that the server answered with 502 loads on "重新加载"', async ({ page }) => {
     await page.goto('/');
     await page.getByRole('tab', { name: '咨讯' }).click();
-    const [article] = firstCategoryArticles;
+    await page.getByTestId('newsList').getByRole('tab', { name: lastCategory }).click();
+    const [article] = articlesOf(lastCategory);
     const card = page
       .getByTestId('newsList')
       .getByRole('button', { name: article.title, exact: true });
