@@ -18,7 +18,7 @@ function keyOf(entry: ArticleEntry, index: number): string {
   return `${entry.article_id}:${index}`;
 }
 
-function NewsScreen({ navigation }: PageProps) {
+function NewsScreen({ navigation }: PageProps<'News'>) {
   const { classList, tabIndex, articleList, view, selectCategory, listProps, handleRetry } =
     useArticleList();
   const nav = useMemo(() => pageNav(navigation), [navigation]);
