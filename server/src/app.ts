@@ -23,7 +23,7 @@ import { connectionOptions, keepAliveAfterRefusedBody, type Timeouts } from './h
 import { Refusal, refusal } from './http/reply';
 import { registerSecurity } from './http/security';
 import { registerStaticFiles } from './http/staticFiles';
-import { refuseControlCharacters } from './http/textFields';
+import { refuseUnsafeText } from './http/textFields';
 import { accountOperations } from './routes/account';
 import { contentOperations } from './routes/content';
 import { registerSmsOutbox } from './routes/devSms';
@@ -94,7 +94,7 @@ export async function buildServer(
   registerCompression(app);
   acceptJsonBodies(app);
   keepAliveAfterRefusedBody(app);
-  refuseControlCharacters(app);
+  refuseUnsafeText(app);
   app.setErrorHandler(answerError);
   app.setNotFoundHandler((request, reply) => answerNotFound(request, reply, config.webDir));
 
