@@ -18,6 +18,7 @@
 //   await db.transaction(async (tx) => { await tx.points.debit(id, 10); await tx.points.log(...); });
 //
 // Inside the work, a query through `db` instead of `tx` is refused at once (transactionScope.ts).
+import { parse as parseConnectionString } from 'pg-connection-string';
 import { ConfigError } from '../config';
 import { createContentRepository, type ContentRepository } from './content';
 import type { EngineConnection, Executor, TransactionOptions } from './executor';
@@ -123,7 +124,7 @@ function guarded(executor: Executor): Executor {
   };
 }
 
-/** The address without its password, for messages. */
+/** The address without its password and parameters (but the socket's folder), for messages. */
 export function describeDatabaseUrl(url: string): string {
   try {
     const parsed = new URL(url);
@@ -131,12 +132,29 @@ export function describeDatabaseUrl(url: string): string {
     parsed.search = '';
     return parsed.toString();
   } catch {
+    // libpq's socket form without a host (postgresql://user@/db?host=/run/postgresql), which
+    // WHATWG URLs refuse and pg reads.
+  }
+  try {
+    const { user, host, database } = parseConnectionString(url);
+    const params = host ? `?host=${host}` : '';
+    return `postgresql://${user ? `${user}@` : ''}/${database ?? ''}${params}`;
+  } catch {
     return 'an address that cannot be read';
   }
 }
 
 async function connect(settings: DatabaseSettings): Promise<EngineConnection> {
-  if (settings.databaseUrl === undefined) return openSqlite(settings.dataDir);
+  if (settings.databaseUrl === undefined) {
+    try {
+      return openSqlite(settings.dataDir);
+    } catch (error) {
+      const reason = error instanceof Error ? error.message : String(error);
+      throw new ConfigError(
+        `DATA_DIR: cannot open the SQLite database in ${settings.dataDir}: ${reason.replace(/\s+/g, ' ')}`,
+      );
+    }
+  }
   try {
     return await openPostgres({
       connectionString: settings.databaseUrl,

@@ -1,9 +1,9 @@
 // SQLite through better-sqlite3: one connection, one cached statement per query definition, all
 // of it synchronous underneath. The order of work on the connection, and the group commit that
 // lets many transactions share one sync of the disk, are groupCommit.ts's.
-import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
+import { createFolders } from '../dataDir';
 import type { EngineConnection, EngineSession, Executor, RunResult } from './executor';
 import { GroupCommit } from './groupCommit';
 import {
@@ -19,7 +19,7 @@ export const databaseFileName = 'quillmoor.db';
 type Statement = BetterSqlite3.Statement<unknown[], unknown>;
 
 export function openSqlite(dataDir: string): EngineConnection {
-  fs.mkdirSync(dataDir, { recursive: true });
+  createFolders(dataDir);
   const sqlite = new BetterSqlite3(path.join(dataDir, databaseFileName));
   try {
     sqlite.pragma('journal_mode = WAL');
