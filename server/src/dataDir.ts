@@ -18,7 +18,10 @@ function reason(error: unknown): string {
     ENOTDIR: 'a file stands where a folder should',
     EEXIST: 'a file stands where a folder should',
   };
-  return (code !== undefined && known[code]) || (error instanceof Error ? error.message : 'unknown error');
+  return (
+    (code !== undefined && known[code]) ||
+    (error instanceof Error ? error.message : 'unknown error')
+  );
 }
 
 export class FolderError extends Error {}
