@@ -89,6 +89,10 @@ describe('start-up', () => {
       'an unreachable database',
       'postgresql://quillmoor:hidden-word@%2Fnonexistent%2Fsocket/quillmoor',
     ],
+    [
+      "an unreachable socket in libpq's form",
+      'postgresql://quillmoor@/quillmoor?host=/nonexistent/socket&password=hidden-word',
+    ],
   ];
   for (const [name, databaseUrl] of cases) {
     it(`stops with one line naming DATABASE_URL for ${name}, never a stack`, async () => {

@@ -6,8 +6,9 @@
 // is refused at once, on both engines.
 //
 // The work is told apart from other requests by its asynchronous context (AsyncLocalStorage).
-// Tracking that context costs every promise in the process (about 17 % of a list operation's
-// rate on Node 20), so it is tracked only while a transaction's work runs.
+// Tracking that context costs every promise in the process while it is on (about 17 % of a list
+// operation's rate on Node 20, were it on all the time), so it is on only while a transaction's
+// work runs: about 5 µs more a transaction.
 import { AsyncLocalStorage } from 'node:async_hooks';
 
 interface Scope {
