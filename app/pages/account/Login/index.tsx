@@ -21,7 +21,7 @@ import { ConsentRow } from '../common/ConsentRow';
 import { Logo } from '../common/Logo';
 import { SubmitButton } from '../common/SubmitButton';
 
-function LoginScreen({ navigation, dispatch }: PageProps) {
+function LoginScreen({ navigation, dispatch }: PageProps<'Login'>) {
   const nav = useMemo(() => pageNav(navigation), [navigation]);
   const [phoneText, setPhoneText] = useState('');
   const [passwordText, setPasswordText] = useState('');

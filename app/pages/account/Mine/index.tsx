@@ -34,7 +34,7 @@ const chevron = require('@/assets/images/common/arrowRight.png');
  */
 type Session = 'checking' | 'guest' | 'member' | 'ended';
 
-function MineScreen({ navigation, user, dispatch }: PageProps) {
+function MineScreen({ navigation, user, dispatch }: PageProps<'Mine'>) {
   const nav = useMemo(() => pageNav(navigation), [navigation]);
   const { userInfo } = user;
   const [session, setSession] = useState<Session>('checking');

@@ -1,6 +1,5 @@
 // The close of an answering run: how many were right, the time used, the number of questions and
 // of wrong answers, and the way back to the home tab.
-import type { RouteProp } from '@react-navigation/native';
 import React from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -8,7 +7,6 @@ import { CreatePage, type PageProps, Screen } from '@/component/widget/CreatePag
 import { PageHeader } from '@/component/widget/PageHeader';
 import { TopBackground } from '@/component/widget/TopBackground';
 import { pageNav } from '@/pageNav';
-import type { RootStackParamList } from '@/routeNames';
 import { colors, fontSizes, radii } from '@/theme';
 
 import { formatDuration } from './formatDuration';
@@ -16,7 +14,7 @@ import { readRunFigures } from './resultParams';
 
 const book = require('@/assets/images/common/Book.png');
 
-type AnsweringProps = PageProps<RouteProp<RootStackParamList, 'Answering'>>;
+type AnsweringProps = PageProps<'Answering'>;
 
 function Figure({ value, caption }: { value: string | number; caption: string }) {
   return (
