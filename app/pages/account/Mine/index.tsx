@@ -2,7 +2,7 @@
 // login; with one it shows the member's summary and a row for each route that otherwise opens
 // only by its name. The session and the member's record are read each time the tab is focused.
 import { useFocusEffect } from '@react-navigation/native';
-import React, { useCallback, useMemo, useState } from 'react';
+import React, { useCallback, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -14,6 +14,7 @@ import {
 } from 'react-native';
 
 import { CreatePage, type PageProps, Screen } from '@/component/widget/CreatePage';
+import { LoadFailed } from '@/component/widget/LoadState';
 import { PrimaryButton } from '@/component/widget/PrimaryButton';
 import { RemoteImage } from '@/component/widget/RemoteImage';
 import { TopBackground } from '@/component/widget/TopBackground';
@@ -39,33 +40,47 @@ function MineScreen({ navigation, user, dispatch }: PageProps<'Mine'>) {
   const nav = useMemo(() => pageNav(navigation), [navigation]);
   const { userInfo } = user;
   const [session, setSession] = useState<Session>('checking');
+  // Whether the member's record could be read: with none in the store yet, the card says so.
+  const [recordFailed, setRecordFailed] = useState(false);
+  const focused = useRef(false);
+
+  const readRecord = useCallback(() => {
+    setRecordFailed(false);
+    void getUserInfo(dispatch).then((outcome) => {
+      if (!focused.current) return;
+      if (outcome === 'refused') setSession('ended');
+      setRecordFailed(outcome === 'failed');
+    });
+  }, [dispatch]);
 
   useFocusEffect(
     useCallback(() => {
       preloadLaterScreens();
-      let focused = true;
+      focused.current = true;
+      let current = true;
       void storage.load(TOKEN_KEY).then((token) => {
-        if (!focused) return;
+        if (!current) return;
         if (!token) {
           setSession('guest');
           return;
         }
         setSession('member');
-        void getUserInfo(dispatch).then((outcome) => {
-          if (focused && outcome === 'refused') setSession('ended');
-        });
+        readRecord();
       });
       return () => {
-        focused = false;
+        current = false;
+        focused.current = false;
       };
-    }, [dispatch]),
+    }, [readRecord]),
   );
 
   const handlePressLogin = () => nav.push('Login');
 
   let summary: React.ReactNode;
-  if (session === 'checking') {
+  if (session === 'checking' || (session === 'member' && !userInfo && !recordFailed)) {
     summary = <ActivityIndicator color={colors.primary} accessibilityLabel="加载中" />;
+  } else if (session === 'member' && !userInfo) {
+    summary = <LoadFailed onRetry={readRecord} style={styles.failed} />;
   } else if (session === 'member') {
     summary = (
       <View style={styles.member}>
@@ -157,6 +172,7 @@ const styles = StyleSheet.create({
     color: colors.label,
   },
   guest: { alignItems: 'stretch' },
+  failed: { paddingVertical: 0 },
   ended: {
     textAlign: 'center',
     marginBottom: Screen.calc(spacing.md),

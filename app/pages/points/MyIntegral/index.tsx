@@ -20,7 +20,7 @@ import { type UserInfo, userActions } from '@/services/store';
 import { colors, fontSizes, radii, spacing, touchTarget } from '@/theme';
 
 import { figure } from '../figure';
-import { LoadingLine, LogMonthSelector, MonthlyLogList } from '../MonthlyLogList';
+import { LogMonthSelector, MonthlyLogList } from '../MonthlyLogList';
 import { rowsOfPage } from '../monthlyLog';
 import { type LogSource, useMonthlyLog } from '../useMonthlyLog';
 import { type MoneyOutcome, UNKNOWN_OUTCOME_TEXT, useMoneyRequest } from '../useMoneyRequest';
@@ -151,12 +151,6 @@ function MyIntegralScreen({ user, dispatch, navigation }: PageProps<'MyIntegral'
     </View>
   );
 
-  const footer = (
-    <View style={styles.sectionFoot}>
-      <LoadingLine visible={log.loading} />
-    </View>
-  );
-
   return (
     <View style={styles.page}>
       <MonthlyLogList
@@ -165,7 +159,8 @@ function MyIntegralScreen({ user, dispatch, navigation }: PageProps<'MyIntegral'
         renderItem={renderItem}
         keyExtractor={keyOf}
         header={header}
-        footer={footer}
+        stateStyle={styles.sectionBand}
+        footerStyle={styles.sectionFoot}
         contentPaddingBottom={Screen.calc(16)}
       />
       <View style={styles.bottomBar}>
@@ -250,6 +245,8 @@ const styles = StyleSheet.create({
     fontWeight: 'bold',
     color: colors.title,
   },
+  // The states of the log stand inside the white section, as its rows do.
+  sectionBand: { marginHorizontal: Screen.calc(spacing.gutter), backgroundColor: colors.card },
   sectionFoot: {
     marginHorizontal: Screen.calc(spacing.gutter),
     minHeight: Screen.calc(spacing.lg),
