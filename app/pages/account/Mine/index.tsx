@@ -15,6 +15,7 @@ import {
 
 import { CreatePage, type PageProps, Screen } from '@/component/widget/CreatePage';
 import { LoadFailed } from '@/component/widget/LoadState';
+import { PrimaryButton } from '@/component/widget/PrimaryButton';
 import { RemoteImage } from '@/component/widget/RemoteImage';
 import { TopBackground } from '@/component/widget/TopBackground';
 import { preloadLaterScreens } from '@/laterScreens';
@@ -22,7 +23,7 @@ import { pageNav } from '@/pageNav';
 import { maskPhone } from '@/services/phone';
 import { storage } from '@/services/storage';
 import { TOKEN_KEY } from '@/services/storageCore';
-import { colors, fontSizes, radii } from '@/theme';
+import { colors, fontSizes, radii, spacing } from '@/theme';
 
 import { getUserInfo } from '../common/session';
 import { mineRows } from './mineRows';
@@ -96,14 +97,7 @@ function MineScreen({ navigation, user, dispatch }: PageProps<'Mine'>) {
     summary = (
       <View style={styles.guest}>
         {session === 'ended' ? <Text style={styles.ended}>登录已失效，请重新登录</Text> : null}
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="登录 / 注册"
-          onPress={handlePressLogin}
-          style={({ pressed }) => [styles.login, pressed && styles.pressed]}
-        >
-          <Text style={styles.loginText}>登录 / 注册</Text>
-        </Pressable>
+        <PrimaryButton title="登录 / 注册" onPress={handlePressLogin} />
       </View>
     );
   }
@@ -152,8 +146,8 @@ const styles = StyleSheet.create({
   card: {
     justifyContent: 'center',
     minHeight: Screen.calc(100),
-    marginTop: Screen.calc(20),
-    marginHorizontal: Screen.calc(15),
+    marginTop: Screen.calc(spacing.xl),
+    marginHorizontal: Screen.calc(spacing.gutter),
     padding: Screen.calc(18),
     borderRadius: radii.card,
     backgroundColor: colors.card,
@@ -177,24 +171,17 @@ const styles = StyleSheet.create({
     fontSize: Screen.calc(fontSizes.body),
     color: colors.label,
   },
-  guest: { alignItems: 'center' },
+  guest: { alignItems: 'stretch' },
   failed: { paddingVertical: 0 },
   ended: {
-    marginBottom: Screen.calc(10),
+    textAlign: 'center',
+    marginBottom: Screen.calc(spacing.md),
     fontSize: Screen.calc(fontSizes.small),
     color: colors.textDim,
   },
-  login: {
-    paddingHorizontal: Screen.calc(36),
-    height: Screen.calc(42),
-    justifyContent: 'center',
-    borderRadius: radii.pill,
-    backgroundColor: colors.primary,
-  },
-  loginText: { fontSize: Screen.calc(fontSizes.label), color: colors.white, fontWeight: '500' },
   rows: {
-    marginTop: Screen.calc(14),
-    marginHorizontal: Screen.calc(15),
+    marginTop: Screen.calc(spacing.lg),
+    marginHorizontal: Screen.calc(spacing.gutter),
     borderRadius: radii.card,
     overflow: 'hidden',
     backgroundColor: colors.card,
@@ -204,7 +191,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
     height: Screen.calc(52),
-    paddingHorizontal: Screen.calc(15),
+    paddingHorizontal: Screen.calc(spacing.gutter),
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.divider,
   },
