@@ -1,12 +1,21 @@
 // A monthly log as the screen shows it: one virtualized list that is the screen's scroll view,
-// paged by its own scroll events, with the month picker of its filter.
+// paged by its own scroll events, and the states of its loads: an indicator while a page is out,
+// 加载失败 with 重新加载 after a failed one, 暂无数据 for a month without rows; and the month
+// selector of its filter.
 import React from 'react';
-import { FlatList, type ListRenderItem, StyleSheet, Text } from 'react-native';
+import {
+  FlatList,
+  type ListRenderItem,
+  type StyleProp,
+  StyleSheet,
+  View,
+  type ViewStyle,
+} from 'react-native';
 
-import { Screen } from '@/component/widget/CreatePage';
-import { colors, fontSizes } from '@/theme';
+import { LoadFailed, Loading, LoadState } from '@/component/widget/LoadState';
+import { MonthSelector } from '@/component/widget/MonthSelector';
 
-import { MonthFilterPicker } from './MonthSelector';
+import { dateOfMonth, EARLIEST_MONTH, LATEST_MONTH } from './monthlyLog';
 import type { useMonthlyLog } from './useMonthlyLog';
 
 export type MonthlyLog<Row> = ReturnType<typeof useMonthlyLog<Row>>;
@@ -18,9 +27,17 @@ export interface MonthlyLogListProps<Row> {
   keyExtractor: (row: Row, index: number) => string;
   /** Everything above the rows: the list scrolls it away with them. */
   header: React.ReactElement;
-  footer: React.ReactElement | null;
-  empty?: React.ReactElement | null;
+  /** The box of the states drawn where the rows go (in place of them, above or below them). */
+  stateStyle?: StyleProp<ViewStyle>;
+  /** The box below the rows, drawn also while nothing is under way. */
+  footerStyle?: StyleProp<ViewStyle>;
   contentPaddingBottom: number;
+}
+
+function Pending<Row>({ log, view }: { log: MonthlyLog<Row>; view: 'loading' | 'failed' | null }) {
+  if (view === 'loading') return <Loading compact />;
+  if (view === 'failed') return <LoadFailed compact onRetry={log.retry} />;
+  return null;
 }
 
 export function MonthlyLogList<Row>({
@@ -29,47 +46,68 @@ export function MonthlyLogList<Row>({
   renderItem,
   keyExtractor,
   header,
-  footer,
-  empty = null,
+  stateStyle,
+  footerStyle,
   contentPaddingBottom,
 }: MonthlyLogListProps<Row>) {
+  const { view } = log;
+  const top = view.top ? (
+    <View style={stateStyle}>
+      <Pending log={log} view={view.top} />
+    </View>
+  ) : null;
+  const empty = view.body ? (
+    <LoadState view={view.body} onRetry={log.retry} style={[styles.body, stateStyle]} />
+  ) : null;
+  const footer = (
+    <View style={footerStyle}>
+      <Pending log={log} view={view.foot} />
+    </View>
+  );
   return (
-    <>
-      <FlatList
-        testID={testID}
-        style={styles.list}
-        data={log.rows}
-        keyExtractor={keyExtractor}
-        renderItem={renderItem}
-        ListHeaderComponent={header}
-        ListEmptyComponent={empty}
-        ListFooterComponent={footer}
-        onScroll={log.handleScroll}
-        onLayout={log.handleLayout}
-        onContentSizeChange={log.handleContentSizeChange}
-        scrollEventThrottle={16}
-        contentContainerStyle={{ paddingBottom: contentPaddingBottom }}
-      />
-      <MonthFilterPicker
-        visible={log.showPicker}
-        month={log.month}
-        onChange={log.handleDateChange}
-      />
-    </>
+    <FlatList
+      testID={testID}
+      style={styles.list}
+      data={log.rows}
+      keyExtractor={keyExtractor}
+      renderItem={renderItem}
+      ListHeaderComponent={
+        <>
+          {header}
+          {top}
+        </>
+      }
+      ListEmptyComponent={empty}
+      ListFooterComponent={footer}
+      {...log.listProps}
+      contentContainerStyle={{ paddingBottom: contentPaddingBottom }}
+    />
   );
 }
 
-/** The line at the end of the list while a page is on its way. */
-export function LoadingLine({ visible }: { visible: boolean }) {
-  return visible ? <Text style={styles.loading}>Loading...</Text> : null;
+/** The month selector of a log's filter, with its picker over the range a log offers. */
+export function LogMonthSelector<Row>({
+  log,
+  style,
+}: {
+  log: MonthlyLog<Row>;
+  style?: StyleProp<ViewStyle>;
+}) {
+  return (
+    <MonthSelector
+      monthTitle={log.monthTitle}
+      value={dateOfMonth(log.month)}
+      minimumDate={EARLIEST_MONTH}
+      maximumDate={LATEST_MONTH}
+      pickerVisible={log.showPicker}
+      onOpen={log.handleShowPicker}
+      onChange={log.handleDateChange}
+      style={style}
+    />
+  );
 }
 
 const styles = StyleSheet.create({
   list: { flex: 1 },
-  loading: {
-    paddingVertical: Screen.calc(12),
-    textAlign: 'center',
-    fontSize: Screen.calc(fontSizes.small),
-    color: colors.textDim,
-  },
+  body: { paddingVertical: 40 },
 });

@@ -4,6 +4,8 @@ import React, { useEffect, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { CreatePage, type PageProps, Screen } from '@/component/widget/CreatePage';
+import { PrimaryButton } from '@/component/widget/PrimaryButton';
+import { TextField } from '@/component/widget/TextField';
 import { Toast } from '@/component/widget/Toast';
 import { pageNav } from '@/pageNav';
 import { formatPhone, replaceBlank } from '@/services/phone';
@@ -12,16 +14,14 @@ import { request } from '@/services/request';
 import { storage } from '@/services/storage';
 import { TOKEN_KEY } from '@/services/storageCore';
 import { type SetUp, userActions } from '@/services/store';
-import { colors, fontSizes } from '@/theme';
+import { colors, fontSizes, spacing, touchTarget } from '@/theme';
 
-import { AccountField } from '../common/AccountField';
 import { AccountPage } from '../common/AccountPage';
 import { loginFormComplete, PHONE_FIELD_LENGTH } from '../common/accountForms';
 import { ConsentRow } from '../common/ConsentRow';
 import { Logo } from '../common/Logo';
-import { SubmitButton } from '../common/SubmitButton';
 
-function LoginScreen({ navigation, dispatch }: PageProps) {
+function LoginScreen({ navigation, dispatch }: PageProps<'Login'>) {
   const nav = useMemo(() => pageNav(navigation), [navigation]);
   const [phoneText, setPhoneText] = useState('');
   const [passwordText, setPasswordText] = useState('');
@@ -61,16 +61,18 @@ function LoginScreen({ navigation, dispatch }: PageProps) {
     <AccountPage>
       <Logo />
       <View style={styles.form}>
-        <AccountField
+        <TextField
           placeholder="输入手机号"
           value={phoneText}
           onChangeText={(text) => setPhoneText(formatPhone(text))}
+          keyboard="number"
           maxLength={PHONE_FIELD_LENGTH}
         />
-        <AccountField
+        <TextField
           placeholder="输入密码"
           value={passwordText}
           onChangeText={setPasswordText}
+          keyboard="number"
           secure
         />
         <View style={styles.links}>
@@ -78,6 +80,7 @@ function LoginScreen({ navigation, dispatch }: PageProps) {
             accessibilityRole="link"
             accessibilityLabel="立即注册"
             onPress={handlePressRegist}
+            style={styles.linkTarget}
           >
             <Text style={styles.link}>立即注册</Text>
           </Pressable>
@@ -85,11 +88,17 @@ function LoginScreen({ navigation, dispatch }: PageProps) {
             accessibilityRole="link"
             accessibilityLabel="忘记密码?"
             onPress={handlePressForgot}
+            style={styles.linkTarget}
           >
             <Text style={styles.forgot}>忘记密码?</Text>
           </Pressable>
         </View>
-        <SubmitButton title="立即登陆" formComplete={formComplete} onPress={onLoginPress} />
+        <PrimaryButton
+          title="立即登陆"
+          look={formComplete ? 'primary' : 'idle'}
+          onPress={onLoginPress}
+          style={styles.submit}
+        />
         <ConsentRow agreed={agreed} onToggle={() => setAgreed((value) => !value)} />
       </View>
     </AccountPage>
@@ -99,12 +108,14 @@ function LoginScreen({ navigation, dispatch }: PageProps) {
 export const Login = CreatePage({ Component: LoginScreen });
 
 const styles = StyleSheet.create({
-  form: { marginHorizontal: Screen.calc(30) },
+  form: { marginHorizontal: Screen.calc(spacing.section) },
   links: {
     flexDirection: 'row',
     justifyContent: 'space-between',
-    marginTop: Screen.calc(14),
+    marginTop: Screen.calc(spacing.xxs),
   },
+  linkTarget: { minHeight: touchTarget, justifyContent: 'center' },
+  submit: { marginTop: Screen.calc(spacing.section) },
   link: { fontSize: Screen.calc(fontSizes.body), color: colors.primary },
   forgot: { fontSize: Screen.calc(fontSizes.body), color: colors.textDim },
 });

@@ -2,7 +2,7 @@
 // login; with one it shows the member's summary and a row for each route that otherwise opens
 // only by its name. The session and the member's record are read each time the tab is focused.
 import { useFocusEffect } from '@react-navigation/native';
-import React, { useCallback, useMemo, useState } from 'react';
+import React, { useCallback, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -14,6 +14,8 @@ import {
 } from 'react-native';
 
 import { CreatePage, type PageProps, Screen } from '@/component/widget/CreatePage';
+import { LoadFailed } from '@/component/widget/LoadState';
+import { PrimaryButton } from '@/component/widget/PrimaryButton';
 import { RemoteImage } from '@/component/widget/RemoteImage';
 import { TopBackground } from '@/component/widget/TopBackground';
 import { preloadLaterScreens } from '@/laterScreens';
@@ -21,7 +23,7 @@ import { pageNav } from '@/pageNav';
 import { maskPhone } from '@/services/phone';
 import { storage } from '@/services/storage';
 import { TOKEN_KEY } from '@/services/storageCore';
-import { colors, fontSizes, radii } from '@/theme';
+import { colors, fontSizes, radii, spacing } from '@/theme';
 
 import { getUserInfo } from '../common/session';
 import { mineRows } from './mineRows';
@@ -34,37 +36,51 @@ const chevron = require('@/assets/images/common/arrowRight.png');
  */
 type Session = 'checking' | 'guest' | 'member' | 'ended';
 
-function MineScreen({ navigation, user, dispatch }: PageProps) {
+function MineScreen({ navigation, user, dispatch }: PageProps<'Mine'>) {
   const nav = useMemo(() => pageNav(navigation), [navigation]);
   const { userInfo } = user;
   const [session, setSession] = useState<Session>('checking');
+  // Whether the member's record could be read: with none in the store yet, the card says so.
+  const [recordFailed, setRecordFailed] = useState(false);
+  const focused = useRef(false);
+
+  const readRecord = useCallback(() => {
+    setRecordFailed(false);
+    void getUserInfo(dispatch).then((outcome) => {
+      if (!focused.current) return;
+      if (outcome === 'refused') setSession('ended');
+      setRecordFailed(outcome === 'failed');
+    });
+  }, [dispatch]);
 
   useFocusEffect(
     useCallback(() => {
       preloadLaterScreens();
-      let focused = true;
+      focused.current = true;
+      let current = true;
       void storage.load(TOKEN_KEY).then((token) => {
-        if (!focused) return;
+        if (!current) return;
         if (!token) {
           setSession('guest');
           return;
         }
         setSession('member');
-        void getUserInfo(dispatch).then((outcome) => {
-          if (focused && outcome === 'refused') setSession('ended');
-        });
+        readRecord();
       });
       return () => {
-        focused = false;
+        current = false;
+        focused.current = false;
       };
-    }, [dispatch]),
+    }, [readRecord]),
   );
 
   const handlePressLogin = () => nav.push('Login');
 
   let summary: React.ReactNode;
-  if (session === 'checking') {
+  if (session === 'checking' || (session === 'member' && !userInfo && !recordFailed)) {
     summary = <ActivityIndicator color={colors.primary} accessibilityLabel="加载中" />;
+  } else if (session === 'member' && !userInfo) {
+    summary = <LoadFailed onRetry={readRecord} style={styles.failed} />;
   } else if (session === 'member') {
     summary = (
       <View style={styles.member}>
@@ -81,14 +97,7 @@ function MineScreen({ navigation, user, dispatch }: PageProps) {
     summary = (
       <View style={styles.guest}>
         {session === 'ended' ? <Text style={styles.ended}>登录已失效，请重新登录</Text> : null}
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="登录 / 注册"
-          onPress={handlePressLogin}
-          style={({ pressed }) => [styles.login, pressed && styles.pressed]}
-        >
-          <Text style={styles.loginText}>登录 / 注册</Text>
-        </Pressable>
+        <PrimaryButton title="登录 / 注册" onPress={handlePressLogin} />
       </View>
     );
   }
@@ -137,8 +146,8 @@ const styles = StyleSheet.create({
   card: {
     justifyContent: 'center',
     minHeight: Screen.calc(100),
-    marginTop: Screen.calc(20),
-    marginHorizontal: Screen.calc(15),
+    marginTop: Screen.calc(spacing.xl),
+    marginHorizontal: Screen.calc(spacing.gutter),
     padding: Screen.calc(18),
     borderRadius: radii.card,
     backgroundColor: colors.card,
@@ -162,23 +171,17 @@ const styles = StyleSheet.create({
     fontSize: Screen.calc(fontSizes.body),
     color: colors.label,
   },
-  guest: { alignItems: 'center' },
+  guest: { alignItems: 'stretch' },
+  failed: { paddingVertical: 0 },
   ended: {
-    marginBottom: Screen.calc(10),
+    textAlign: 'center',
+    marginBottom: Screen.calc(spacing.md),
     fontSize: Screen.calc(fontSizes.small),
     color: colors.textDim,
   },
-  login: {
-    paddingHorizontal: Screen.calc(36),
-    height: Screen.calc(42),
-    justifyContent: 'center',
-    borderRadius: radii.pill,
-    backgroundColor: colors.primary,
-  },
-  loginText: { fontSize: Screen.calc(fontSizes.label), color: colors.white, fontWeight: '500' },
   rows: {
-    marginTop: Screen.calc(14),
-    marginHorizontal: Screen.calc(15),
+    marginTop: Screen.calc(spacing.lg),
+    marginHorizontal: Screen.calc(spacing.gutter),
     borderRadius: radii.card,
     overflow: 'hidden',
     backgroundColor: colors.card,
@@ -188,7 +191,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
     height: Screen.calc(52),
-    paddingHorizontal: Screen.calc(15),
+    paddingHorizontal: Screen.calc(spacing.gutter),
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.divider,
   },

@@ -1,25 +1,28 @@
 // The personal centre: the member's profile with avatar and nickname changes, the password
 // change, the logout and the deletion of the account. The member's record is loaded when the
-// screen is first shown and again after each change of avatar or nickname.
+// screen is first shown and again after each change of avatar or nickname; with no record yet,
+// the profile's place shows an indicator while it loads, or 加载失败 with 重新加载.
 import React, { useCallback, useEffect, useMemo, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ConfirmModal } from '@/component/widget/ConfirmModal';
 import { CreatePage, type PageProps, Screen } from '@/component/widget/CreatePage';
+import { LoadState } from '@/component/widget/LoadState';
 import { PageHeader } from '@/component/widget/PageHeader';
+import { PrimaryButton } from '@/component/widget/PrimaryButton';
 import { RemoteImage } from '@/component/widget/RemoteImage';
+import { TextField } from '@/component/widget/TextField';
 import { Toast } from '@/component/widget/Toast';
 import { TopBackground } from '@/component/widget/TopBackground';
 import { pageNav } from '@/pageNav';
 import { isSuccess, replyText } from '@/services/reply';
 import { request } from '@/services/request';
-import { colors, fontSizes, radii } from '@/theme';
+import { colors, fontSizes, radii, spacing, touchTarget } from '@/theme';
 
 import { NICKNAME_LENGTH } from '../common/accountForms';
 import { endSession, getUserInfo } from '../common/session';
 import { handleImageSelection } from './avatarChange';
 import { CancelAccountDialog } from './CancelAccountDialog';
-import { DialogField } from './DialogField';
 import { PasswordDialog } from './PasswordDialog';
 import { ProfileRow } from './ProfileRow';
 
@@ -27,7 +30,7 @@ const camera = require('@/assets/images/common/camera.png');
 
 type Dialog = 'nickname' | 'password' | 'cancelAccount' | null;
 
-function PersonalScreen({ navigation, user, dispatch }: PageProps) {
+function PersonalScreen({ navigation, user, dispatch }: PageProps<'Personal'>) {
   const nav = useMemo(() => pageNav(navigation), [navigation]);
   const { userInfo } = user;
   const [dialog, setDialog] = useState<Dialog>(null);
@@ -35,8 +38,17 @@ function PersonalScreen({ navigation, user, dispatch }: PageProps) {
   const [nicknameInput, setNicknameInput] = useState('');
   const closeDialog = () => setDialog(null);
 
-  const reload = useCallback(() => void getUserInfo(dispatch), [dispatch]);
+  const [load, setLoad] = useState<'loading' | 'failed' | 'done'>('loading');
+  const reload = useCallback(() => {
+    void getUserInfo(dispatch).then((outcome) => setLoad(outcome === 'failed' ? 'failed' : 'done'));
+  }, [dispatch]);
   useEffect(reload, [reload]);
+  const handleRetry = () => {
+    setLoad('loading');
+    reload();
+  };
+  // A record in the store is shown while it is read again; a refusal leaves the profile empty.
+  const profileState = userInfo || load === 'done' ? null : load;
 
   const changeUserNickname = () => {
     if (nicknameInput === '') {
@@ -84,40 +96,39 @@ function PersonalScreen({ navigation, user, dispatch }: PageProps) {
     <ScrollView style={styles.page} contentContainerStyle={styles.content}>
       <TopBackground />
       <PageHeader title="个人中心" />
-      <View style={styles.profile}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="更换头像"
-          onPress={() => void handleImageSelection(reload)}
-        >
-          <RemoteImage uri={userInfo?.avatar} style={styles.avatar} accessibilityLabel="头像" />
-          <Image source={camera} style={styles.camera} />
-        </Pressable>
-        <Text style={styles.nickname}>{userInfo?.user_nickname ?? ''}</Text>
-        <Text style={styles.id}>{`ID: ${userInfo?.id ?? ''}`}</Text>
-      </View>
-      <View style={styles.rows}>
-        <ProfileRow
-          label="我的昵称"
-          value={userInfo?.user_nickname}
-          onPress={() => setDialog('nickname')}
-        />
-        <ProfileRow label="我的手机号" value={userInfo?.mobile} note="(无法更改)" />
-        <ProfileRow label="我的邀请码" value={userInfo?.code} note="(不可更改)" />
-        <ProfileRow
-          label="修改登陆密码"
-          value="建议定期修改"
-          onPress={() => setDialog('password')}
-        />
-      </View>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="退出登录"
-        onPress={changeLayout}
-        style={({ pressed }) => [styles.logout, pressed && styles.pressed]}
-      >
-        <Text style={styles.logoutText}>退出登录</Text>
-      </Pressable>
+      {profileState ? (
+        <LoadState view={profileState} onRetry={handleRetry} />
+      ) : (
+        <>
+          <View style={styles.profile}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="更换头像"
+              onPress={() => void handleImageSelection(reload)}
+            >
+              <RemoteImage uri={userInfo?.avatar} style={styles.avatar} accessibilityLabel="头像" />
+              <Image source={camera} style={styles.camera} />
+            </Pressable>
+            <Text style={styles.nickname}>{userInfo?.user_nickname ?? ''}</Text>
+            <Text style={styles.id}>{`ID: ${userInfo?.id ?? ''}`}</Text>
+          </View>
+          <View style={styles.rows}>
+            <ProfileRow
+              label="我的昵称"
+              value={userInfo?.user_nickname}
+              onPress={() => setDialog('nickname')}
+            />
+            <ProfileRow label="我的手机号" value={userInfo?.mobile} note="(无法更改)" />
+            <ProfileRow label="我的邀请码" value={userInfo?.code} note="(不可更改)" />
+            <ProfileRow
+              label="修改登陆密码"
+              value="建议定期修改"
+              onPress={() => setDialog('password')}
+            />
+          </View>
+        </>
+      )}
+      <PrimaryButton title="退出登录" onPress={changeLayout} style={styles.logout} />
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="注销账号"
@@ -133,7 +144,7 @@ function PersonalScreen({ navigation, user, dispatch }: PageProps) {
         onBack={closeDialog}
         onConfirm={changeUserNickname}
       >
-        <DialogField
+        <TextField
           placeholder="输入昵称"
           value={nicknameInput}
           onChangeText={setNicknameInput}
@@ -157,7 +168,7 @@ const AVATAR = Screen.calc(69);
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
   content: { paddingBottom: Screen.calc(40) },
-  profile: { alignItems: 'center', marginTop: Screen.calc(24) },
+  profile: { alignItems: 'center', marginTop: Screen.calc(spacing.xxl) },
   // Dim behind the stand-in indicator, which is white.
   avatar: {
     width: AVATAR,
@@ -173,33 +184,29 @@ const styles = StyleSheet.create({
     height: Screen.calc(23),
   },
   nickname: {
-    marginTop: Screen.calc(12),
+    marginTop: Screen.calc(spacing.lg),
     minHeight: Screen.calc(22),
     fontSize: Screen.calc(fontSizes.header),
     fontWeight: 'bold',
     color: colors.title,
   },
-  id: { marginTop: Screen.calc(4), fontSize: Screen.calc(fontSizes.small), color: colors.label },
+  id: {
+    marginTop: Screen.calc(spacing.xxs),
+    fontSize: Screen.calc(fontSizes.small),
+    color: colors.label,
+  },
   rows: {
-    marginTop: Screen.calc(24),
-    marginHorizontal: Screen.calc(15),
+    marginTop: Screen.calc(spacing.xxl),
+    marginHorizontal: Screen.calc(spacing.gutter),
     borderRadius: radii.card,
     overflow: 'hidden',
   },
-  logout: {
-    marginTop: Screen.calc(36),
-    marginHorizontal: Screen.calc(15),
-    height: Screen.calc(46),
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderRadius: radii.pill,
-    backgroundColor: colors.primary,
-  },
-  logoutText: { fontSize: Screen.calc(fontSizes.button), color: colors.white },
+  logout: { marginTop: Screen.calc(36), marginHorizontal: Screen.calc(spacing.gutter) },
   cancelAccount: {
     alignSelf: 'center',
-    marginTop: Screen.calc(18),
-    paddingVertical: Screen.calc(6),
+    minHeight: touchTarget,
+    justifyContent: 'center',
+    marginTop: Screen.calc(spacing.lg),
     paddingHorizontal: Screen.calc(16),
   },
   cancelAccountText: { fontSize: Screen.calc(fontSizes.body), color: colors.danger },

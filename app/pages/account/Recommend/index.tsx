@@ -5,15 +5,16 @@ import React, { useCallback, useEffect, useMemo } from 'react';
 import { FlatList, type ListRenderItem, StyleSheet, Text, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 
+import { LIST_WINDOW_SIZE } from '@/component/usePagedList';
 import { CreatePage, type PageProps, Screen } from '@/component/widget/CreatePage';
-import { NoData } from '@/component/widget/NoData';
+import { LoadFailed, LoadState } from '@/component/widget/LoadState';
 import { PageHeader } from '@/component/widget/PageHeader';
 import { RemoteImage } from '@/component/widget/RemoteImage';
 import { pageNav } from '@/pageNav';
-import { colors, fontSizes, gradients, radii } from '@/theme';
+import { colors, fontSizes, gradients, radii, spacing } from '@/theme';
 
 import { getUserInfo } from '../common/session';
-import type { TeamMember } from './team';
+import { type TeamMember, teamView } from './team';
 import { TeamMemberRow } from './TeamMemberRow';
 import { useTeam } from './useTeam';
 
@@ -43,17 +44,20 @@ function Count({ caption, value }: { caption: string; value?: number | string })
   );
 }
 
-function RecommendScreen({ navigation, user, dispatch }: PageProps) {
+function RecommendScreen({ navigation, user, dispatch }: PageProps<'Recommend'>) {
   const nav = useMemo(() => pageNav(navigation), [navigation]);
   const { userInfo } = user;
-  const { teamSummary, teamMembers } = useTeam();
+  const { teamSummary, teamMembers, summaryLoad, membersLoad, retry } = useTeam();
+  const view = teamView(summaryLoad, membersLoad, teamMembers.length);
+  // The counts say nothing until the summary has answered: a 0 would be a figure not yet known.
+  const counted = summaryLoad === 'done';
 
   useEffect(() => void getUserInfo(dispatch), [dispatch]);
 
   const handleToRule = useCallback(() => nav.push('Rules'), [nav]);
 
   const header = (
-    <LinearGradient colors={gradients.team} style={styles.header}>
+    <LinearGradient colors={gradients.team} style={styles.header} testID="teamHeader">
       <PageHeader
         backColor="wback"
         title="我的推荐"
@@ -72,15 +76,26 @@ function RecommendScreen({ navigation, user, dispatch }: PageProps) {
         />
         <Level caption="下一等级" name={teamSummary.xia_level} logo={teamSummary.xia_level_logo} />
       </View>
-      <View style={styles.counts}>
-        <Count caption="我的直推" value={teamSummary.t_num} />
+      <View style={styles.counts} testID="teamCounts">
+        <Count caption="我的直推" value={counted ? teamSummary.t_num : undefined} />
         <View style={styles.countDivider} />
-        <Count caption="我的伞下" value={teamSummary.t_s_num} />
+        <Count caption="我的伞下" value={counted ? teamSummary.t_s_num : undefined} />
       </View>
     </LinearGradient>
   );
 
-  const empty = <NoData text="暂无数据" style={styles.empty} />;
+  const headerAndState = (
+    <>
+      {header}
+      {view.summaryFailed ? (
+        <LoadFailed compact onRetry={retry} style={styles.summaryFailed} />
+      ) : null}
+    </>
+  );
+
+  const empty = view.body ? (
+    <LoadState view={view.body} onRetry={retry} style={styles.empty} />
+  ) : null;
 
   return (
     <FlatList
@@ -90,9 +105,10 @@ function RecommendScreen({ navigation, user, dispatch }: PageProps) {
       data={teamMembers}
       keyExtractor={keyOf}
       renderItem={renderItem}
-      ListHeaderComponent={header}
+      ListHeaderComponent={headerAndState}
       ListHeaderComponentStyle={styles.headerSpace}
       ListEmptyComponent={empty}
+      windowSize={LIST_WINDOW_SIZE}
     />
   );
 }
@@ -103,10 +119,13 @@ const AVATAR = Screen.calc(41);
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
-  content: { paddingBottom: Screen.calc(20) },
-  headerSpace: { marginBottom: Screen.calc(14) },
+  content: { paddingBottom: Screen.calc(spacing.xl) },
+  headerSpace: { marginBottom: Screen.calc(spacing.gutter) },
+  // At least its designed height, and as high as what it holds: at a fixed height a taller
+  // content (a wider column, a title line that wraps) cut the figures panel off at its foot.
   header: {
-    height: Screen.calc(326),
+    minHeight: Screen.calc(326),
+    paddingBottom: Screen.calc(spacing.xl),
     borderBottomLeftRadius: radii.card * 2,
     borderBottomRightRadius: radii.card * 2,
   },
@@ -114,7 +133,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     marginTop: Screen.calc(18),
-    marginHorizontal: Screen.calc(20),
+    marginHorizontal: Screen.calc(spacing.xl),
   },
   avatar: {
     width: AVATAR,
@@ -123,15 +142,15 @@ const styles = StyleSheet.create({
     backgroundColor: colors.teamPanel,
   },
   promotionText: {
-    marginLeft: Screen.calc(10),
+    marginLeft: Screen.calc(spacing.md),
     fontSize: Screen.calc(fontSizes.label),
     color: colors.white,
   },
   levels: {
     flexDirection: 'row',
     justifyContent: 'space-between',
-    marginTop: Screen.calc(20),
-    marginHorizontal: Screen.calc(20),
+    marginTop: Screen.calc(spacing.xl),
+    marginHorizontal: Screen.calc(spacing.xl),
   },
   level: { flexShrink: 1 },
   caption: { fontSize: Screen.calc(fontSizes.small), color: colors.textDim },
@@ -150,8 +169,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     marginTop: Screen.calc(22),
-    marginHorizontal: Screen.calc(15),
-    paddingVertical: Screen.calc(14),
+    marginHorizontal: Screen.calc(spacing.gutter),
+    paddingVertical: Screen.calc(spacing.gutter),
     borderRadius: radii.card,
     backgroundColor: colors.teamPanel,
   },
@@ -164,4 +183,5 @@ const styles = StyleSheet.create({
     color: colors.white,
   },
   empty: { paddingTop: Screen.calc(30) },
+  summaryFailed: { marginTop: Screen.calc(10) },
 });

@@ -1,7 +1,8 @@
 // My points: the balance and the pledged points of the member's record, the ways to withdraw and
-// transfer, the pledge, and the points log month by month. The record is loaded each time the
-// screen comes into view (first display, and back from a withdrawal or a transfer) and after each
-// pledge, and the month's log again after those moves, so what is shown follows the server. Failures go to the debug log.
+// transfer, the pledge and its release, and the points log month by month. The record is loaded
+// each time the screen comes into view (first display, and back from a withdrawal or a transfer)
+// and after each pledge or release, and the month's log again after those moves, so what is shown
+// follows the server. Failed loads go to the debug log; a failed pledge or release is shown.
 import { useFocusEffect } from '@react-navigation/native';
 import React, { useCallback, useMemo, useRef, useState } from 'react';
 import { Image, type ListRenderItem, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -9,24 +10,23 @@ import { Image, type ListRenderItem, Pressable, StyleSheet, Text, View } from 'r
 import { ConfirmModal } from '@/component/widget/ConfirmModal';
 import { CreatePage, type PageProps, Screen } from '@/component/widget/CreatePage';
 import { PageHeader } from '@/component/widget/PageHeader';
+import { PrimaryButton } from '@/component/widget/PrimaryButton';
 import { Toast } from '@/component/widget/Toast';
 import { pageNav } from '@/pageNav';
 import { failureText } from '@/services/failure';
 import { isSuccess, replyText } from '@/services/reply';
 import { request } from '@/services/request';
 import { type UserInfo, userActions } from '@/services/store';
-import { colors, fontSizes, gradients, radii } from '@/theme';
+import { colors, fontSizes, radii, spacing, touchTarget } from '@/theme';
 
 import { figure } from '../figure';
-import { FootButton, GradientButton } from '../GradientButton';
-import { LoadingLine, MonthlyLogList } from '../MonthlyLogList';
-import { MonthSelector } from '../MonthSelector';
+import { LogMonthSelector, MonthlyLogList } from '../MonthlyLogList';
 import { rowsOfPage } from '../monthlyLog';
 import { type LogSource, useMonthlyLog } from '../useMonthlyLog';
+import { type MoneyOutcome, UNKNOWN_OUTCOME_TEXT, useMoneyRequest } from '../useMoneyRequest';
 import { type LogEntry, LogRow } from './LogRow';
 
 const myIntegBg = require('@/assets/images/sign/myIntegBg.png');
-const arrowDown = require('@/assets/images/common/arrowDown.png');
 
 const balanceLog: LogSource<LogEntry> = {
   operation: 'getBlanceLog',
@@ -42,11 +42,19 @@ function keyOf(entry: LogEntry, index: number): string {
 
 const renderItem: ListRenderItem<LogEntry> = ({ item }) => <LogRow entry={item} />;
 
-function MyIntegralScreen({ user, dispatch, navigation }: PageProps) {
+/** The two moves between the balance and the pledged points, each asked about first. */
+const questions = { pledge: '确定要扣押积分？', release: '确定要解除扣押积分？' } as const;
+
+type Move = keyof typeof questions;
+
+function MyIntegralScreen({ user, dispatch, navigation }: PageProps<'MyIntegral'>) {
   const { userInfo } = user;
   const nav = useMemo(() => pageNav(navigation), [navigation]);
   const log = useMonthlyLog(balanceLog);
   const [confirmVisible, setConfirmVisible] = useState(false);
+  // The move asked about; kept while the confirmation fades out.
+  const [move, setMove] = useState<Move>('pledge');
+  const send = { pledge: useMoneyRequest('payZhiya'), release: useMoneyRequest('outZhiya') };
 
   const getUserInfo = useCallback(() => {
     request<UserInfo>('getUserInfo', {}).then(
@@ -74,25 +82,38 @@ function MyIntegralScreen({ user, dispatch, navigation }: PageProps) {
   const handleWithdraw = () => nav.push('IntegralWithdraw', { integralNum });
   const handleTransfer = () => nav.push('IntegralTransfer', { integralNum });
 
-  const showConfirmationDialog = () => setConfirmVisible(true);
-  const handleCancel = () => setConfirmVisible(false);
-  const setPayZhiYa = () => {
-    request('payZhiya', {}).then(
-      (response) => {
-        Toast.show(replyText(response.data));
-        // The pledge moved points between the two figures: read them again, and the log that
-        // now holds its row.
-        getUserInfo();
-        if (isSuccess(response.data)) reloadLog();
-      },
-      (error: unknown) => console.debug('payZhiya', failureText(error)),
-    );
-  };
-  const handleConfirm = () => {
-    setConfirmVisible(false);
-    setPayZhiYa();
+  // The move changed both figures and wrote a log row: read them again. With no reply it may
+  // have happened or not, and the figures say which.
+  const afterMove = (outcome: MoneyOutcome<unknown>) => {
+    if (outcome.replied) {
+      Toast.show(replyText(outcome.reply));
+      getUserInfo();
+      if (isSuccess(outcome.reply)) reloadLog();
+    } else if (outcome.unknown) {
+      Toast.show(UNKNOWN_OUTCOME_TEXT);
+      getUserInfo();
+      reloadLog();
+    } else {
+      Toast.show(outcome.failure.message);
+    }
   };
 
+  const ask = (asked: Move) => {
+    setMove(asked);
+    setConfirmVisible(true);
+  };
+  const showConfirmationDialog = () => ask('pledge');
+  const handleShowRelease = () => ask('release');
+  const handleCancel = () => setConfirmVisible(false);
+  const setPayZhiYa = () => send.pledge().then(afterMove);
+  const setOutZhiYa = () => send.release().then(afterMove);
+  const handleConfirm = () => {
+    setConfirmVisible(false);
+    if (move === 'pledge') setPayZhiYa();
+    else setOutZhiYa();
+  };
+
+  const pledged = Number(userInfo?.score);
   const header = (
     <View>
       <Image source={myIntegBg} style={styles.topBackground} resizeMode="cover" />
@@ -106,40 +127,27 @@ function MyIntegralScreen({ user, dispatch, navigation }: PageProps) {
           <View style={styles.column}>
             <Text style={styles.columnLabel}>扣押积分</Text>
             <Text style={styles.columnFigure}>{figure(userInfo?.score)}</Text>
+            {pledged > 0 ? (
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="解除扣押"
+                onPress={handleShowRelease}
+                style={({ pressed }) => [styles.release, pressed && styles.pressed]}
+              >
+                <View style={styles.releaseChip}>
+                  <Text style={styles.releaseText}>解除扣押</Text>
+                </View>
+              </Pressable>
+            ) : null}
           </View>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="去提现"
-            onPress={handleWithdraw}
-            style={({ pressed }) => [styles.withdraw, pressed && styles.pressed]}
-          >
-            <Text style={styles.withdrawText}>去提现</Text>
-          </Pressable>
+          <PrimaryButton title="去提现" size="compact" onPress={handleWithdraw} />
         </View>
-        <GradientButton
-          title="转增积分"
-          width="100%"
-          colors={gradients.soft}
-          color={colors.title}
-          borderWidth={0}
-          shadowColor={colors.primary}
-          onPress={handleTransfer}
-        />
+        <PrimaryButton title="转增积分" onPress={handleTransfer} />
       </View>
       <View style={styles.sectionHead}>
         <Text style={styles.sectionTitle}>积分明细</Text>
-        <MonthSelector
-          monthTitle={log.monthTitle}
-          icon={arrowDown}
-          onPress={log.handleShowPicker}
-        />
+        <LogMonthSelector log={log} />
       </View>
-    </View>
-  );
-
-  const footer = (
-    <View style={styles.sectionFoot}>
-      <LoadingLine visible={log.loading} />
     </View>
   );
 
@@ -151,16 +159,17 @@ function MyIntegralScreen({ user, dispatch, navigation }: PageProps) {
         renderItem={renderItem}
         keyExtractor={keyOf}
         header={header}
-        footer={footer}
+        stateStyle={styles.sectionBand}
+        footerStyle={styles.sectionFoot}
         contentPaddingBottom={Screen.calc(16)}
       />
       <View style={styles.bottomBar}>
-        <FootButton title="扣押积分" onPress={showConfirmationDialog} />
+        <PrimaryButton title="扣押积分" onPress={showConfirmationDialog} />
       </View>
       <ConfirmModal
         visible={confirmVisible}
         title=""
-        message="确定要扣押积分？"
+        message={questions[move]}
         cancelText="取消"
         confirmText="确定"
         onCancel={handleCancel}
@@ -185,52 +194,69 @@ const styles = StyleSheet.create({
     height: Screen.calc(236),
   },
   card: {
-    marginTop: Screen.calc(24),
-    marginHorizontal: Screen.calc(15),
-    padding: Screen.calc(16),
+    marginTop: Screen.calc(spacing.xxl),
+    marginHorizontal: Screen.calc(spacing.gutter),
+    padding: Screen.calc(spacing.gutter),
     backgroundColor: colors.card,
     borderRadius: radii.card,
   },
-  columns: { flexDirection: 'row', alignItems: 'center', marginBottom: Screen.calc(16) },
+  columns: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginBottom: Screen.calc(spacing.lg),
+  },
   column: { flex: 1 },
   columnLabel: { fontSize: Screen.calc(fontSizes.small), color: colors.textDim },
   columnFigure: {
-    marginTop: Screen.calc(6),
+    marginTop: Screen.calc(spacing.xs),
     minHeight: Screen.calc(28),
     fontSize: Screen.calc(22),
     fontWeight: 'bold',
     color: colors.title,
   },
-  withdraw: {
-    paddingHorizontal: Screen.calc(14),
-    paddingVertical: Screen.calc(6),
-    borderRadius: radii.pill,
-    backgroundColor: colors.primary,
-  },
   pressed: { opacity: 0.7 },
-  withdrawText: { fontSize: Screen.calc(fontSizes.small), color: colors.white },
+  // A secondary action: an outlined chip, in a touch target that reaches above and below it.
+  release: {
+    alignSelf: 'flex-start',
+    minHeight: touchTarget,
+    justifyContent: 'center',
+  },
+  releaseChip: {
+    paddingHorizontal: Screen.calc(spacing.md),
+    paddingVertical: Screen.calc(3),
+    borderRadius: radii.pill,
+    borderWidth: StyleSheet.hairlineWidth * 2,
+    borderColor: colors.primary,
+  },
+  releaseText: { fontSize: Screen.calc(fontSizes.caption), color: colors.primary },
   sectionHead: {
-    marginTop: Screen.calc(12),
-    marginHorizontal: Screen.calc(15),
-    paddingTop: Screen.calc(16),
-    paddingHorizontal: Screen.calc(15),
-    paddingBottom: Screen.calc(6),
+    marginTop: Screen.calc(spacing.lg),
+    marginHorizontal: Screen.calc(spacing.gutter),
+    paddingTop: Screen.calc(spacing.gutter),
+    paddingHorizontal: Screen.calc(spacing.gutter),
+    paddingBottom: Screen.calc(spacing.xs),
     backgroundColor: colors.card,
     borderTopLeftRadius: radii.card,
     borderTopRightRadius: radii.card,
   },
   sectionTitle: {
-    marginBottom: Screen.calc(12),
+    marginBottom: Screen.calc(spacing.lg),
     fontSize: Screen.calc(fontSizes.label),
     fontWeight: 'bold',
     color: colors.title,
   },
+  // The states of the log stand inside the white section, as its rows do.
+  sectionBand: { marginHorizontal: Screen.calc(spacing.gutter), backgroundColor: colors.card },
   sectionFoot: {
-    marginHorizontal: Screen.calc(15),
-    minHeight: Screen.calc(12),
+    marginHorizontal: Screen.calc(spacing.gutter),
+    minHeight: Screen.calc(spacing.lg),
     backgroundColor: colors.card,
     borderBottomLeftRadius: radii.card,
     borderBottomRightRadius: radii.card,
   },
-  bottomBar: { paddingTop: Screen.calc(10), paddingBottom: Screen.calc(24) },
+  bottomBar: {
+    paddingTop: Screen.calc(spacing.md),
+    paddingBottom: Screen.calc(spacing.xxl),
+    paddingHorizontal: Screen.calc(spacing.gutter),
+  },
 });

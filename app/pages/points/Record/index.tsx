@@ -4,21 +4,17 @@ import React from 'react';
 import { type ListRenderItem, StyleSheet, View } from 'react-native';
 
 import { CreatePage, type PageProps, Screen } from '@/component/widget/CreatePage';
-import { NoData } from '@/component/widget/NoData';
 import { PageHeader } from '@/component/widget/PageHeader';
 import { Toast } from '@/component/widget/Toast';
 import { TopBackground } from '@/component/widget/TopBackground';
 import { failureText } from '@/services/failure';
 import { isSuccess } from '@/services/reply';
-import { colors } from '@/theme';
+import { colors, spacing } from '@/theme';
 
-import { LoadingLine, MonthlyLogList } from '../MonthlyLogList';
-import { MonthSelector } from '../MonthSelector';
+import { LogMonthSelector, MonthlyLogList } from '../MonthlyLogList';
 import { rowsOfPage } from '../monthlyLog';
 import { type LogSource, useMonthlyLog } from '../useMonthlyLog';
 import { type SignEntry, SignRow } from './SignRow';
-
-const frameButton = require('@/assets/images/common/FrameButton.png');
 
 const signLog: LogSource<SignEntry> = {
   operation: 'getSignLog',
@@ -33,26 +29,16 @@ function keyOf(entry: SignEntry, index: number): string {
 
 const renderItem: ListRenderItem<SignEntry> = ({ item }) => <SignRow entry={item} />;
 
-function RecordScreen(_props: PageProps) {
+function RecordScreen(_props: PageProps<'Record'>) {
   const log = useMonthlyLog(signLog);
 
   const header = (
     <View style={styles.header}>
       <TopBackground />
       <PageHeader title="签到记录" />
-      <MonthSelector
-        monthTitle={log.monthTitle}
-        icon={frameButton}
-        onPress={log.handleShowPicker}
-        style={styles.selector}
-      />
+      <LogMonthSelector log={log} style={styles.selector} />
     </View>
   );
-
-  // While the first page of a month is on its way, the list is only empty, not known to be.
-  const empty = log.loading ? null : <NoData text="暂无数据" />;
-
-  const footer = <LoadingLine visible={log.loading} />;
 
   return (
     <View style={styles.page}>
@@ -62,8 +48,6 @@ function RecordScreen(_props: PageProps) {
         renderItem={renderItem}
         keyExtractor={keyOf}
         header={header}
-        footer={footer}
-        empty={empty}
         contentPaddingBottom={Screen.calc(24)}
       />
     </View>
@@ -77,6 +61,6 @@ const styles = StyleSheet.create({
   // the document's own scroll, and the list must be bounded by the screen to scroll itself and
   // report the scroll events that page it.
   page: { ...StyleSheet.absoluteFill, backgroundColor: colors.page },
-  header: { paddingBottom: Screen.calc(4) },
-  selector: { marginTop: Screen.calc(20), borderRadius: 0, paddingHorizontal: Screen.calc(15) },
+  header: { paddingBottom: Screen.calc(spacing.xxs) },
+  selector: { marginTop: Screen.calc(spacing.xl), marginHorizontal: Screen.calc(spacing.gutter) },
 });

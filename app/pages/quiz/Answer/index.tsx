@@ -1,20 +1,20 @@
 // A question set answered question by question against the clock; after the last question the
 // run is judged here and the result screen opened with the counts and the time taken.
-import type { RouteProp } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { CreatePage, type PageProps, Screen } from '@/component/widget/CreatePage';
-import { LinearBg } from '@/component/widget/linearBg';
+import { LoadState } from '@/component/widget/LoadState';
 import { NoData } from '@/component/widget/NoData';
 import { PageHeader } from '@/component/widget/PageHeader';
+import { PrimaryButton } from '@/component/widget/PrimaryButton';
 import { Toast } from '@/component/widget/Toast';
 import { TopBackground } from '@/component/widget/TopBackground';
+import { preloadLaterScreens } from '@/laterScreens';
 import { pageNav } from '@/pageNav';
-import type { RootStackParamList } from '@/routeNames';
 import { isSuccess, replyText } from '@/services/reply';
 import { request } from '@/services/request';
-import { colors, fontSizes, radii } from '@/theme';
+import { colors, fontSizes, radii, spacing } from '@/theme';
 
 import {
   type AnswerRun,
@@ -30,7 +30,7 @@ import {
 } from './answerRun';
 import { OptionRow } from './OptionRow';
 
-type AnswerProps = PageProps<RouteProp<RootStackParamList, 'Answer'>>;
+type AnswerProps = PageProps<'Answer'>;
 
 function AnswerScreen({ navigation, route }: AnswerProps) {
   // A typed address (/Answer on the web) opens the route without parameters; the screen then
@@ -38,29 +38,42 @@ function AnswerScreen({ navigation, route }: AnswerProps) {
   const { id, title = '' } = route.params ?? {};
   const hasId = id !== undefined && id !== null && id !== '';
   const [run, setRun] = useState<AnswerRun>(emptyRun);
-  const [loading, setLoading] = useState(hasId);
+  const [status, setStatus] = useState<'loading' | 'failed' | 'done'>(hasId ? 'loading' : 'done');
   const startTime = useRef(0);
 
   const getIndexListDetail = useCallback((testId: number | string) => {
+    // The run's time starts with the request, so it includes the time the questions take to come;
+    // a load sent again after a failure starts it afresh.
+    startTime.current = Date.now();
     // A reply that comes after the member has left is still taken: the toast of a failure tells
     // them the set could not be loaded, wherever they are by then. A refusal (a set removed
     // since the list was loaded) shows the server's reason too.
-    request('getIndexListDetail', { test_id: testId })
-      .then(
-        (response) => {
-          if (isSuccess(response.data)) setRun(startRun(response.data.data));
-          else Toast.show(replyText(response.data));
-        },
-        (error: Error) => Toast.show(error),
-      )
-      .finally(() => setLoading(false));
+    request('getIndexListDetail', { test_id: testId }).then(
+      (response) => {
+        setStatus('done');
+        if (isSuccess(response.data)) setRun(startRun(response.data.data));
+        else Toast.show(replyText(response.data));
+      },
+      (error: Error) => {
+        setStatus('failed');
+        Toast.show(error);
+      },
+    );
   }, []);
 
+  // The result screen comes with the later screens' code: fetched while the member answers, it is
+  // there when the run ends.
+  useEffect(preloadLaterScreens, []);
+
   useEffect(() => {
-    // The run's time starts with the request, so it includes the time the questions take to come.
-    startTime.current = Date.now();
     if (hasId) getIndexListDetail(id);
+    else startTime.current = Date.now();
   }, [getIndexListDetail, hasId, id]);
+
+  const handleRetry = () => {
+    setStatus('loading');
+    if (hasId) getIndexListDetail(id);
+  };
 
   const handleSelect = useCallback((key: string) => setRun((current) => choose(current, key)), []);
 
@@ -86,17 +99,12 @@ function AnswerScreen({ navigation, route }: AnswerProps) {
   const last = isLastQuestion(run);
   const buttonTitle = last ? '提交答案' : '下一题';
 
-  // With no question to answer (still loading, refused, failed, an empty set or no set named at
-  // all) there is no card and no button that could only ask for a choice; the header leads back.
+  // With no question to answer (still loading, failed, refused, an empty set or no set named at
+  // all) there is no card and no button that could only ask for a choice; the header leads back,
+  // and after a failed load "重新加载" asks again.
   let body: React.ReactNode;
-  if (loading) {
-    body = (
-      <ActivityIndicator
-        style={styles.loading}
-        color={colors.primary}
-        accessibilityLabel="加载中"
-      />
-    );
+  if (status !== 'done') {
+    body = <LoadState view={status} onRetry={handleRetry} />;
   } else if (run.questionList.length === 0) {
     body = <NoData text={NO_QUESTIONS} />;
   } else {
@@ -113,14 +121,11 @@ function AnswerScreen({ navigation, route }: AnswerProps) {
             />
           ))}
         </View>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={buttonTitle}
+        <PrimaryButton
+          title={buttonTitle}
           onPress={last ? handleSubmit : handleNextQuestion}
           style={styles.button}
-        >
-          <LinearBg title={buttonTitle} width="80%" borderWidth={0} />
-        </Pressable>
+        />
       </>
     );
   }
@@ -142,19 +147,21 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
   content: { paddingBottom: Screen.calc(40) },
   card: {
-    marginTop: Screen.calc(24),
-    marginHorizontal: Screen.calc(15),
-    padding: Screen.calc(16),
+    marginTop: Screen.calc(spacing.xxl),
+    marginHorizontal: Screen.calc(spacing.gutter),
+    padding: Screen.calc(spacing.gutter),
     backgroundColor: colors.card,
     borderRadius: radii.card,
   },
   question: {
-    marginBottom: Screen.calc(12),
+    marginBottom: Screen.calc(spacing.lg),
     fontSize: Screen.calc(fontSizes.label),
     fontWeight: 'bold',
     lineHeight: Screen.calc(24),
     color: colors.title,
   },
-  button: { marginTop: Screen.calc(30), alignItems: 'center' },
-  loading: { marginTop: Screen.calc(60) },
+  button: {
+    marginTop: Screen.calc(spacing.section),
+    marginHorizontal: Screen.calc(spacing.gutter),
+  },
 });

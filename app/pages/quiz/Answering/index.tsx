@@ -1,22 +1,21 @@
 // The close of an answering run: how many were right, the time used, the number of questions and
 // of wrong answers, and the way back to the home tab.
-import type { RouteProp } from '@react-navigation/native';
 import React from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { CreatePage, type PageProps, Screen } from '@/component/widget/CreatePage';
 import { PageHeader } from '@/component/widget/PageHeader';
+import { PrimaryButton } from '@/component/widget/PrimaryButton';
 import { TopBackground } from '@/component/widget/TopBackground';
 import { pageNav } from '@/pageNav';
-import type { RootStackParamList } from '@/routeNames';
-import { colors, fontSizes, radii } from '@/theme';
+import { colors, fontSizes, radii, spacing } from '@/theme';
 
 import { formatDuration } from './formatDuration';
 import { readRunFigures } from './resultParams';
 
 const book = require('@/assets/images/common/Book.png');
 
-type AnsweringProps = PageProps<RouteProp<RootStackParamList, 'Answering'>>;
+type AnsweringProps = PageProps<'Answering'>;
 
 function Figure({ value, caption }: { value: string | number; caption: string }) {
   return (
@@ -48,14 +47,7 @@ function AnsweringScreen({ navigation, route }: AnsweringProps) {
         </View>
       </View>
       <Image source={book} style={styles.book} accessibilityIgnoresInvertColors />
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="返回首页"
-        onPress={handleToHome}
-        style={({ pressed }) => [styles.home, pressed && styles.pressed]}
-      >
-        <Text style={styles.homeText}>返回首页</Text>
-      </Pressable>
+      <PrimaryButton title="返回首页" onPress={handleToHome} style={styles.home} />
     </ScrollView>
   );
 }
@@ -66,9 +58,9 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
   content: { paddingBottom: Screen.calc(40), alignItems: 'stretch' },
   card: {
-    marginTop: Screen.calc(30),
-    marginHorizontal: Screen.calc(15),
-    paddingVertical: Screen.calc(24),
+    marginTop: Screen.calc(spacing.section),
+    marginHorizontal: Screen.calc(spacing.gutter),
+    paddingVertical: Screen.calc(spacing.xxl),
     alignItems: 'center',
     backgroundColor: colors.card,
     borderRadius: radii.card,
@@ -83,7 +75,7 @@ const styles = StyleSheet.create({
     fontSize: Screen.calc(fontSizes.small),
     color: colors.label,
   },
-  figures: { flexDirection: 'row', marginTop: Screen.calc(24), alignSelf: 'stretch' },
+  figures: { flexDirection: 'row', marginTop: Screen.calc(spacing.xxl), alignSelf: 'stretch' },
   figure: { flex: 1, alignItems: 'center' },
   figureValue: {
     fontSize: Screen.calc(fontSizes.header),
@@ -91,21 +83,10 @@ const styles = StyleSheet.create({
     color: colors.text,
   },
   book: {
-    marginTop: Screen.calc(30),
+    marginTop: Screen.calc(spacing.section),
     width: Screen.calc(136),
     height: Screen.calc(136),
     alignSelf: 'center',
   },
-  home: {
-    marginTop: Screen.calc(24),
-    width: Screen.calc(236),
-    height: Screen.calc(36),
-    borderRadius: Screen.calc(18),
-    alignSelf: 'center',
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.primary,
-  },
-  pressed: { opacity: 0.8 },
-  homeText: { fontSize: Screen.calc(fontSizes.label), color: colors.white },
+  home: { marginTop: Screen.calc(spacing.xxl), marginHorizontal: Screen.calc(spacing.gutter) },
 });

@@ -2,7 +2,6 @@
 // On first showing it also loads the site settings into the store.
 import React, { useCallback, useEffect, useState } from 'react';
 import {
-  ActivityIndicator,
   FlatList,
   Image,
   type ListRenderItem,
@@ -14,14 +13,14 @@ import {
 } from 'react-native';
 
 import { CreatePage, type PageProps, Screen } from '@/component/widget/CreatePage';
-import { NoData } from '@/component/widget/NoData';
+import { LoadFailed, Loading, LoadState } from '@/component/widget/LoadState';
 import { Toast } from '@/component/widget/Toast';
 import { TopBackground } from '@/component/widget/TopBackground';
 import { pageNav } from '@/pageNav';
 import { isSuccess } from '@/services/reply';
 import { request } from '@/services/request';
 import { type SetUp, userActions } from '@/services/store';
-import { colors, fontSizes, radii } from '@/theme';
+import { colors, fontSizes, radii, spacing, touchTarget } from '@/theme';
 
 import type { TestEntry } from './testList';
 import { TestRow } from './TestRow';
@@ -35,7 +34,7 @@ function keyOf(entry: TestEntry, index: number): string {
   return `${entry.test_id}:${index}`;
 }
 
-function IndexScreen({ navigation, dispatch }: PageProps) {
+function IndexScreen({ navigation, dispatch }: PageProps<'Index'>) {
   const list = useTestList();
   const [searchFocused, setSearchFocused] = useState(false);
   const { getTabsList } = list;
@@ -70,6 +69,7 @@ function IndexScreen({ navigation, dispatch }: PageProps) {
 
   // An element, not a component: a new component type on each render would remount the search
   // field and take the keyboard away while typing.
+  const { view } = list;
   const header = (
     <View style={styles.header}>
       <TopBackground />
@@ -89,16 +89,23 @@ function IndexScreen({ navigation, dispatch }: PageProps) {
           numberOfLines={1}
         />
       </View>
+      {/* A search under way or failed, above the sets of the earlier one that stay. */}
+      {view.top === 'loading' ? <Loading compact style={styles.top} /> : null}
+      {view.top === 'failed' ? (
+        <LoadFailed compact onRetry={list.handleRetry} style={styles.top} />
+      ) : null}
     </View>
   );
 
-  // The picture only once the list is known to be empty: fetched while the first page is on its
-  // way, it would be thrown away as the rows arrive.
-  const empty = <NoData text="暂无数据" style={styles.empty} picture={!list.awaitingAnswer} />;
-
-  const footer = list.listLoading ? (
-    <ActivityIndicator style={styles.loading} color={colors.primary} accessibilityLabel="加载中" />
+  const empty = view.body ? (
+    <LoadState view={view.body} onRetry={list.handleRetry} style={styles.empty} />
   ) : null;
+
+  let footer: React.ReactElement | null = null;
+  if (view.foot === 'loading') footer = <Loading compact style={styles.loading} />;
+  if (view.foot === 'failed') {
+    footer = <LoadFailed compact onRetry={list.handleRetry} style={styles.loading} />;
+  }
 
   return (
     <FlatList
@@ -111,8 +118,7 @@ function IndexScreen({ navigation, dispatch }: PageProps) {
       ListHeaderComponent={header}
       ListEmptyComponent={empty}
       ListFooterComponent={footer}
-      onScroll={list.handleScroll}
-      scrollEventThrottle={16}
+      {...list.listProps}
       keyboardShouldPersistTaps="handled"
     />
   );
@@ -126,14 +132,16 @@ const browserOutlineOff = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}
 
 const styles = StyleSheet.create({
   list: { flex: 1, backgroundColor: colors.page },
-  content: { paddingBottom: Screen.calc(20) },
+  content: { paddingBottom: Screen.calc(spacing.xl) },
   header: { paddingTop: Screen.calc(52), paddingBottom: Screen.calc(16) },
+  // The list's search box: a control of its own, not a form's field. All of it takes the touch
+  // that puts the cursor in the field.
   searchRow: {
     flexDirection: 'row',
     alignItems: 'center',
-    marginHorizontal: Screen.calc(15),
+    marginHorizontal: Screen.calc(spacing.gutter),
     paddingHorizontal: Screen.calc(14),
-    height: Screen.calc(38),
+    height: Math.max(touchTarget, Screen.calc(40)),
     backgroundColor: colors.white,
     borderRadius: radii.pill,
   },
@@ -143,12 +151,14 @@ const styles = StyleSheet.create({
   searchRowFocused: { outlineColor: colors.primary, outlineStyle: 'solid', outlineWidth: 2 },
   searchInput: {
     flex: 1,
+    alignSelf: 'stretch',
     marginLeft: Screen.calc(8),
     paddingVertical: 0,
     fontSize: Screen.calc(fontSizes.body),
     color: colors.text,
     ...browserOutlineOff,
   },
-  empty: { minHeight: Screen.calc(503) },
+  top: { marginTop: Screen.calc(8) },
+  empty: { minHeight: Screen.calc(503), justifyContent: 'flex-start' },
   loading: { marginVertical: 20 },
 });
