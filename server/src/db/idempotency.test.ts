@@ -11,12 +11,13 @@ describe('kept replies', () => {
   });
   after(() => test.remove());
 
-  it('deleteExpired removes the keys of 24 hours ago and older, and keeps the younger', async () => {
+  it('deleteExpired removes the keys of 24 hours ago and older, oldest first, a batch at a time', async () => {
     const { db } = test;
     const now = 2_000_000_000;
     const ages: [string, number][] = [
-      ['older', idempotencyKeySeconds + 3600],
       ['a day old', idempotencyKeySeconds],
+      ['older', idempotencyKeySeconds + 3600],
+      ['oldest', idempotencyKeySeconds + 7200],
       ['a second younger', idempotencyKeySeconds - 1],
       ['new', 0],
     ];
@@ -29,14 +30,14 @@ describe('kept replies', () => {
         await tx.idempotency.keepReply(claim.owner, claim.key, '{"code":1}');
       });
     }
-    assert.equal(await db.idempotency.deleteExpired(now), 2);
-    const left = await db.once((qb) =>
-      qb.selectFrom('idempotency_key').select('key').orderBy('key'),
-    );
-    assert.deepEqual(
-      left.map((row) => row.key),
-      ['a-second-younger', 'new'],
-    );
-    assert.equal(await db.idempotency.deleteExpired(now), 0);
+    const left = async () =>
+      (await db.once((qb) => qb.selectFrom('idempotency_key').select('key').orderBy('key'))).map(
+        (row) => row.key,
+      );
+    assert.equal(await db.idempotency.deleteExpired(now, 2), 2);
+    assert.deepEqual(await left(), ['a-day-old', 'a-second-younger', 'new']);
+    assert.equal(await db.idempotency.deleteExpired(now, 2), 1);
+    assert.deepEqual(await left(), ['a-second-younger', 'new']);
+    assert.equal(await db.idempotency.deleteExpired(now, 2), 0);
   });
 });

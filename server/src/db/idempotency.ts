@@ -36,8 +36,11 @@ export interface IdempotencyRepository {
   claim(claim: KeyClaim): Promise<boolean>;
   /** Keeps the reply of the key claimed in the same transaction. */
   keepReply(owner: string, key: string, reply: string): Promise<void>;
-  /** Removes the keys older than 24 hours; gives how many there were. */
-  deleteExpired(now: number): Promise<number>;
+  /**
+   * Removes at most `limit` of the keys older than 24 hours, the oldest first, so that a sweep
+   * never holds the database for long; gives how many it removed.
+   */
+  deleteExpired(now: number, limit: number): Promise<number>;
 }
 
 const owner = param('owner');
@@ -88,7 +91,21 @@ const keepReply = defineQuery((qb) =>
 );
 
 const deleteExpired = defineQuery((qb) =>
-  qb.deleteFrom('idempotency_key').where('create_time', '<=', expiredAt),
+  qb
+    .deleteFrom('idempotency_key')
+    .where((eb) =>
+      eb(
+        eb.refTuple('owner', 'key'),
+        'in',
+        eb
+          .selectFrom('idempotency_key as expired')
+          .select(['expired.owner', 'expired.key'])
+          .where('expired.create_time', '<=', expiredAt)
+          .orderBy('expired.create_time')
+          .limit(param<number>('limit'))
+          .$asTuple('owner', 'key'),
+      ),
+    ),
 );
 
 export function createIdempotencyRepository(db: Executor): IdempotencyRepository {
@@ -111,7 +128,7 @@ export function createIdempotencyRepository(db: Executor): IdempotencyRepository
       if (changes !== 1) throw new Error('No claimed idempotency key to keep the reply with');
     },
 
-    deleteExpired: async (now) =>
-      (await db.run(deleteExpired, { expiredAt: now - idempotencyKeySeconds })).changes,
+    deleteExpired: async (now, limit) =>
+      (await db.run(deleteExpired, { expiredAt: now - idempotencyKeySeconds, limit })).changes,
   };
 }
