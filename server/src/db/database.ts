@@ -22,6 +22,7 @@ import { parse as parseConnectionString } from 'pg-connection-string';
 import { ConfigError } from '../config';
 import { createContentRepository, type ContentRepository } from './content';
 import type { EngineConnection, Executor, TransactionOptions } from './executor';
+import { createIdempotencyRepository, type IdempotencyRepository } from './idempotency';
 import { createLimitsRepository, type LimitsRepository } from './limits';
 import { createMembersRepository, type MembersRepository } from './members';
 import { applyMigrations } from './migrate';
@@ -47,6 +48,7 @@ export interface Repositories {
   uploads: UploadsRepository;
   team: TeamRepository;
   points: PointsRepository;
+  idempotency: IdempotencyRepository;
 }
 
 /** Queries and repositories on one executor: the database itself, or an open transaction. */
@@ -84,6 +86,7 @@ function repositoriesOn(executor: Executor): Repositories {
     uploads: createUploadsRepository(executor),
     team: createTeamRepository(executor),
     points: createPointsRepository(executor),
+    idempotency: createIdempotencyRepository(executor),
   };
 }
 

@@ -195,6 +195,19 @@ export interface SignDayTable {
   n: number;
 }
 
+/** A reply kept for an Idempotency-Key; see migrations/007_idempotency.ts. */
+export interface IdempotencyKeyTable {
+  /** Whose key it is: `member:<id>`. */
+  owner: string;
+  key: string;
+  operation: string;
+  /** Hex SHA-256 of the canonical body, secret fields left out. */
+  body_digest: string;
+  /** The reply as JSON text. */
+  reply: string;
+  create_time: number;
+}
+
 export interface SchemaMigrationTable {
   version: number;
   name: string;
@@ -220,5 +233,6 @@ export interface Tables {
   withdrawal: WithdrawalTable;
   points_log: PointsLogTable;
   sign_day: SignDayTable;
+  idempotency_key: IdempotencyKeyTable;
   schema_migration: SchemaMigrationTable;
 }
