@@ -165,9 +165,6 @@ const endOtherSessions = defineQuery((qb) =>
     .where('token_hash', '<>', param('keepTokenHash')),
 );
 const endSessions = defineQuery((qb) => qb.deleteFrom('session').where('member_id', '=', memberId));
-const clearLoginFailures = defineQuery((qb) =>
-  qb.deleteFrom('password_failure').where('kind', '=', 'login').where('mobile', '=', mobile),
-);
 const setNickname = defineQuery((qb) =>
   qb
     .updateTable('member')
@@ -321,8 +318,9 @@ export function createMembersRepository(db: Executor): MembersRepository {
           });
           if (member === undefined) throw new Refused('not-registered');
           await tx.run(endSessions, { memberId: member.id });
-          // The member proved the phone: the failed logins before the reset no longer count.
-          await tx.run(clearLoginFailures, { mobile: reset.mobile });
+          // The member proved the phone: the failed password checks before the reset no longer
+          // count, from any address.
+          await createLimitsRepository(tx).liftPasswordLocks(reset.mobile);
           return { ok: true };
         }),
       ),
@@ -338,8 +336,9 @@ export function createMembersRepository(db: Executor): MembersRepository {
         const credentials = await tx.get(credentialsById, { memberId: id });
         await tx.run(anonymize, { memberId: id, now });
         await tx.run(endSessions, { memberId: id });
-        // A new registration of the phone starts without the old account's failed logins.
-        if (credentials?.mobile) await tx.run(clearLoginFailures, { mobile: credentials.mobile });
+        // A new registration of the phone starts without the old account's failed checks.
+        if (credentials?.mobile)
+          await createLimitsRepository(tx).liftPasswordLocks(credentials.mobile);
       }),
 
     byInviteCode: async (code) =>
