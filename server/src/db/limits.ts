@@ -413,6 +413,18 @@ const endWithdrawn = defineQuery((qb) =>
     .where('address', '=', address),
 );
 
+// A row with no check under way and no failure that counts holds nothing: it goes at once, so that
+// the right passwords of a day leave no rows behind. A reservation made meanwhile keeps it.
+const dropIdle = defineQuery((qb) =>
+  qb
+    .deleteFrom('password_try')
+    .where('mobile', '=', mobile)
+    .where('kind', '=', kind)
+    .where('address', '=', address)
+    .where('checking', '=', 0)
+    .where((eb) => eb.or([eb('failures', '=', 0), eb('window_end', '<=', now)])),
+);
+
 // The reservations under way stay: their ends still take them off the count.
 const liftLocks = defineQuery((qb) =>
   qb.updateTable('password_try').set({ failures: 0 }).where('mobile', '=', mobile),
@@ -564,9 +576,15 @@ export function createLimitsRepository(db: Executor): LimitsRepository {
 
     async endPasswordCheck(key, rule, lease, end, at) {
       const params = { ...key, lease, now: at, windowEnd: at + rule.windowSeconds };
-      if (end === 'wrong') await db.run(endWrong, params);
-      else if (end === 'right' && rule.clearedByRightPassword) await db.run(endRight, params);
-      else await db.run(endWithdrawn, params);
+      if (end === 'wrong') {
+        await db.run(endWrong, params);
+        return;
+      }
+      await db.run(
+        end === 'right' && rule.clearedByRightPassword ? endRight : endWithdrawn,
+        params,
+      );
+      await db.run(dropIdle, params);
     },
 
     async liftPasswordLocks(phone) {

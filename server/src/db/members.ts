@@ -82,7 +82,10 @@ export interface MembersRepository {
   credentialsOf(memberId: number): Promise<{ mobile: string; password_hash: string } | undefined>;
   /** Sets a new password and ends every session of the member but `keepTokenHash`. */
   changePassword(memberId: number, passwordHash: string, keepTokenHash: string): Promise<void>;
-  /** Uses the verification code and sets the password of the phone's member, ending its sessions. */
+  /**
+   * Uses the verification code and sets the password of the phone's member, ending its sessions
+   * and lifting the locks of its failed password checks.
+   */
   resetPassword(reset: PasswordReset): Promise<ResetOutcome>;
   setNickname(memberId: number, nickname: string): Promise<void>;
   /** Sets the avatar to a picture that this member uploaded; false when it is not one. */
