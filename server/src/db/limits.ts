@@ -7,11 +7,11 @@
 //   together never pass the limit, however many come at once.
 // Every check is made and counted by one statement, so that simultaneous requests cannot all pass
 // a check before any of them is counted.
-import { sql } from 'kysely';
+import { sql, type ExpressionBuilder } from 'kysely';
 import { serviceDay, serviceUtcOffsetSeconds } from './clock';
 import type { Executor } from './executor';
 import { defineQuery, param } from './query';
-import type { PasswordCheckKind, SmsSendScope } from './schema';
+import type { PasswordCheckKind, SmsSendScope, Tables } from './schema';
 
 export const codeLifetimeSeconds = 5 * 60;
 export const resendSeconds = 60;
@@ -413,15 +413,31 @@ const endWithdrawn = defineQuery((qb) =>
     .where('address', '=', address),
 );
 
-// A row with no check under way and no failure that counts holds nothing: it goes at once, so that
-// the right passwords of a day leave no rows behind. A reservation made meanwhile keeps it.
-const dropIdle = defineQuery((qb) =>
+// A check that leaves its row with no check under way and no failure that counts takes the row
+// away, in the one statement of its end (the update below only when it cannot): the right
+// passwords of a day leave no rows behind. A reservation made meanwhile keeps it.
+const lastUnderWay = (eb: ExpressionBuilder<Tables, 'password_try'>) =>
+  eb.or([
+    eb('checking', '=', 0),
+    eb.and([eb('checking', '=', 1), eb('lease_start', '=', param<number>('lease'))]),
+  ]);
+
+const dropAfterRight = defineQuery((qb) =>
   qb
     .deleteFrom('password_try')
     .where('mobile', '=', mobile)
     .where('kind', '=', kind)
     .where('address', '=', address)
-    .where('checking', '=', 0)
+    .where(lastUnderWay),
+);
+
+const dropAfterWithdrawn = defineQuery((qb) =>
+  qb
+    .deleteFrom('password_try')
+    .where('mobile', '=', mobile)
+    .where('kind', '=', kind)
+    .where('address', '=', address)
+    .where(lastUnderWay)
     .where((eb) => eb.or([eb('failures', '=', 0), eb('window_end', '<=', now)])),
 );
 
@@ -580,11 +596,9 @@ export function createLimitsRepository(db: Executor): LimitsRepository {
         await db.run(endWrong, params);
         return;
       }
-      await db.run(
-        end === 'right' && rule.clearedByRightPassword ? endRight : endWithdrawn,
-        params,
-      );
-      await db.run(dropIdle, params);
+      const clears = end === 'right' && rule.clearedByRightPassword;
+      const dropped = await db.run(clears ? dropAfterRight : dropAfterWithdrawn, params);
+      if (dropped.changes === 0) await db.run(clears ? endRight : endWithdrawn, params);
     },
 
     async liftPasswordLocks(phone) {
