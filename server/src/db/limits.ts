@@ -5,8 +5,8 @@
 // - password checks (passwordRules): failures lock what they were counted against for a window,
 //   and a check is reserved before its hash is computed, so that failures and running checks
 //   together never pass the limit, however many come at once.
-// Every check is made and counted by one statement, so that simultaneous requests cannot all pass
-// a check before any of them is counted.
+// Every check is made and counted by one statement (a send's, by one transaction of them), so
+// that simultaneous requests cannot all pass a check before any of them is counted.
 import { sql, type ExpressionBuilder } from 'kysely';
 import { serviceDay, serviceUtcOffsetSeconds } from './clock';
 import type { Executor } from './executor';
@@ -71,9 +71,9 @@ export interface PasswordRule {
 }
 
 /**
- * Logins lock the phone for the address they fail from, and for every address after four times
- * as many failures within the hour, so that nobody locks a member out from an address of their
- * own with a few tries. The password checks of a logged-in member (transfers; password change
+ * Logins lock the phone for the address they fail from, and for every address only after four
+ * times as many failures within the hour: a stranger's tries lock the member out of no address
+ * but the stranger's own, unless they come from many within the hour. The password checks of a logged-in member (transfers; password change
  * and account deletion) count per member, each kind on its own, and lock neither login nor each
  * other.
  */

@@ -77,6 +77,7 @@ function sendRefusalMessage(outcome: Exclude<SendOutcome, { sent: true }>): stri
 }
 
 export function accountOperations({ db, config, sms, uploadsDir }: RouteContext): OperationTable {
+  const smsLimits = config.smsLimits ?? defaultSmsLimits;
   return {
     register: operation(RegisterBody, async (body) => {
       const mobile = readPhone(body.username);
@@ -171,13 +172,13 @@ export function accountOperations({ db, config, sms, uploadsDir }: RouteContext)
         mobile,
         code,
         address: clientAddress(request.ip),
-        limits: config.smsLimits ?? defaultSmsLimits,
+        limits: smsLimits,
         now: unixTime(),
       });
       if (!outcome.sent) {
         if (outcome.reason === 'service-hourly' && outcome.firstRefusal) {
           request.log.warn(
-            `Verification codes refused: the service sent SMS_HOURLY_LIMIT (${(config.smsLimits ?? defaultSmsLimits).serviceHourly}) within the hour`,
+            `Verification codes refused: the service sent SMS_HOURLY_LIMIT (${smsLimits.serviceHourly}) within the hour`,
           );
         }
         throw new Refusal(sendRefusalMessage(outcome));
