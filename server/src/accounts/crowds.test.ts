@@ -1,10 +1,11 @@
 // Password checks of one phone or one member arriving all at once, on one server and spread over
 // two server processes of one database: every right password gets through, while a crowd of wrong
-// ones has no more passwords checked than failures are allowed.
+// ones has no more passwords checked than failures are allowed. And the codes sent, which the two
+// processes count together.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { unixTime } from '../db/clock';
-import { passwordRules } from '../db/limits';
+import { defaultSmsLimits, passwordRules } from '../db/limits';
 import {
   createTestDatabase,
   startTestServer,
@@ -140,6 +141,28 @@ describe(`crowds of password checks on ${testEngine}`, () => {
       assert.equal((await holdingsOf(server.app.db, recipient.id)).balance, 100);
     });
   }
+
+  it('two server processes: the codes sent from one address count together, at the default limits', async () => {
+    const replies = [];
+    for (let index = 0; index < defaultSmsLimits.perAddressHourly + 1; index += 1) {
+      replies.push(
+        await post(processes[index % 2]!.base, 'login/retrievePwd', {
+          mobile: `1360000${String(index).padStart(4, '0')}`,
+        }),
+      );
+    }
+    assert.deepEqual(
+      replies.map((reply) => reply.msg),
+      [
+        ...Array(defaultSmsLimits.perAddressHourly).fill('验证码已发送'),
+        '获取验证码太频繁，请 60 分钟后再试',
+      ],
+    );
+    const [service] = await server.app.db.once((qb) =>
+      qb.selectFrom('sms_send').select('sends').where('scope', '=', 'service-hour'),
+    );
+    assert.equal(service?.sends, defaultSmsLimits.perAddressHourly);
+  });
 
   it('a login waits behind checks that never end (their process died), and passes once their lease has run out', async () => {
     const [member] = (await fundedMembers(server, 1, 0)) as [PointsMember];
