@@ -180,7 +180,7 @@ describe('registration and login', () => {
             reply,
             {
               status: 200,
-              body: { code: 0, msg: '验证码错误或已失效，请核对或重新获取', data: null },
+              body: { code: 0, msg: '验证码错误或已失效，请重新获取', data: null },
             },
             `${operation}: ${name}`,
           );
@@ -571,7 +571,7 @@ describe('bad inputs', () => {
       'register with a used code',
       'login/register',
       register({ username: '13900000023', code: '{13900000023}' }),
-      /^验证码错误或已失效，请核对或重新获取$/,
+      /^验证码错误或已失效，请重新获取$/,
     ],
     [
       'register with a field too many',
@@ -651,7 +651,7 @@ describe('bad inputs', () => {
       'passwordReset with a used code',
       'login/passwordReset',
       reset({ username: '13900000023', code: '{13900000023}' }),
-      /^验证码错误或已失效，请核对或重新获取$/,
+      /^验证码错误或已失效，请重新获取$/,
     ],
     [
       'passwordReset with a wrong type',

@@ -60,7 +60,7 @@ const wrongCredentials = '手机号或密码错误';
  * The one answer to a code that is wrong, used, spent, timed out or never sent: telling them
  * apart would tell whether the phone was ever sent a code.
  */
-const codeRefused = '验证码错误或已失效，请核对或重新获取';
+const codeRefused = '验证码错误或已失效，请重新获取';
 
 function sendRefusalMessage(outcome: Exclude<SendOutcome, { sent: true }>): string {
   switch (outcome.reason) {
