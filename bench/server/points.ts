@@ -7,7 +7,8 @@
 // with fsync on) with one and with two server processes. The servers run in processes of their
 // own (serve.ts); the load runs in autocannon's worker threads. setZhuanyi is also given as a
 // ratio to the machine's argon2id checks a second (one thread a core, the server's parameters,
-// measured in the same run), which bound it.
+// measured in the same run), which bound it. Also printed: how 20 right logins of one phone sent at
+// once fare against 20 logins of 20 phones.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -275,6 +276,70 @@ async function measureServer(
   }
 }
 
+const crowdSize = 20;
+const crowdRounds = 10;
+
+/** The time of `crowdSize` logins sent at once, and how many succeeded. */
+async function loginCrowd(base: string, mobiles: string[]): Promise<{ ms: number; ok: number }> {
+  const started = performance.now();
+  const replies = await Promise.all(
+    mobiles.map(async (mobile) => {
+      const response = await fetch(base + operationPath('login'), {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ username: mobile, password }),
+      });
+      return (await response.json()) as { code: number };
+    }),
+  );
+  return {
+    ms: performance.now() - started,
+    ok: replies.filter((reply) => reply.code === 1).length,
+  };
+}
+
+/**
+ * 20 right logins of one phone sent at once, against 20 of 20 phones (which share no count), in
+ * alternating rounds: what the places of the phone's checks cost a crowd of right passwords.
+ */
+async function measureLoginCrowds(
+  engine: Engine,
+  workers: number,
+  membersFile: string,
+): Promise<string> {
+  const { senders: members } = JSON.parse(fs.readFileSync(membersFile, 'utf8')) as {
+    senders: Member[];
+  };
+  const server = await startServeProcesses(engine.env, workers);
+  try {
+    // Phones that take part in no other count of this run.
+    const others = members.slice(crowdSize, 2 * crowdSize);
+    const onePhone: number[] = [];
+    const manyPhones: number[] = [];
+    let succeeded = 0;
+    for (let round = 0; round < crowdRounds; round += 1) {
+      const phone = members[round]!.mobile;
+      const one = await loginCrowd(server.base, Array<string>(crowdSize).fill(phone));
+      const many = await loginCrowd(
+        server.base,
+        others.map((member) => member.mobile),
+      );
+      if (many.ok !== crowdSize) throw new Error(`logins of 20 phones: ${many.ok} succeeded`);
+      succeeded += one.ok;
+      onePhone.push(one.ms);
+      manyPhones.push(many.ms);
+    }
+    const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!;
+    const ratio = median(onePhone) / median(manyPhones);
+    if (succeeded !== crowdSize * crowdRounds) {
+      missed.push(`${engine.name}, ${workers} process(es): right logins of one phone refused`);
+    }
+    return `  ${crowdSize} simultaneous right logins of one phone: ${succeeded} of ${crowdSize * crowdRounds} succeeded in ${crowdRounds} rounds, in ${ratio.toFixed(2)}× the time of ${crowdSize} logins of ${crowdSize} phones (medians)`;
+  } finally {
+    await server.stop();
+  }
+}
+
 const lines: string[] = [];
 const missed: string[] = [];
 
@@ -335,6 +400,7 @@ async function main(): Promise<number> {
       try {
         const one = await measureServer(engine, 1, membersFile);
         report(`${name}, one server process`, one, name, hashes.perSecond);
+        lines.push(await measureLoginCrowds(engine, 1, membersFile));
         if (name === 'postgres') {
           const two = await measureServer(engine, 2, membersFile);
           report(
@@ -343,6 +409,7 @@ async function main(): Promise<number> {
             name,
             hashes.perSecond,
           );
+          lines.push(await measureLoginCrowds(engine, 2, membersFile));
           for (const operation of ['sginUp', 'setZhuanyi'] as const) {
             lines.push(
               `  two processes against one, ${operation}: ${(two[operation].requestsPerSecond / one[operation].requestsPerSecond).toFixed(2)}×`,

@@ -15,6 +15,7 @@ describe('loadConfig', () => {
       smsProvider: 'log',
       demoPassword: '246810',
       points: { daySign: 5, danPrice: 10, withdrawMin: 100, pledgePoints: 100, demoPoints: 0 },
+      smsLimits: { perAddressHourly: 5, perAddressDaily: 20, serviceHourly: 500 },
     });
     assert.equal(path.basename(defaultWebDir), 'dist');
     assert.equal(path.dirname(defaultWebDir), path.resolve(__dirname, '..', '..'));
@@ -39,6 +40,9 @@ describe('loadConfig', () => {
         WITHDRAW_MIN: '50',
         PLEDGE_POINTS: '200',
         DEMO_POINTS: '1000',
+        SMS_PER_ADDRESS_HOURLY: '8',
+        SMS_PER_ADDRESS_DAILY: '30',
+        SMS_HOURLY_LIMIT: '2000',
       },
       '/srv',
     );
@@ -55,6 +59,7 @@ describe('loadConfig', () => {
       smsProvider: 'log',
       demoPassword: '97531864',
       points: { daySign: 3, danPrice: 20, withdrawMin: 50, pledgePoints: 200, demoPoints: 1000 },
+      smsLimits: { perAddressHourly: 8, perAddressDaily: 30, serviceHourly: 2000 },
     });
   });
 
@@ -102,6 +107,10 @@ describe('loadConfig', () => {
     ['a negative least withdrawal', { WITHDRAW_MIN: '-100' }],
     ['a pledge of no points', { PLEDGE_POINTS: '0' }],
     ['demo points given as a word', { DEMO_POINTS: 'many' }],
+    ['no codes an hour per address', { SMS_PER_ADDRESS_HOURLY: '0' }],
+    ['codes a day per address that are not whole', { SMS_PER_ADDRESS_DAILY: '20.5' }],
+    ['a service limit given as a word', { SMS_HOURLY_LIMIT: 'unlimited' }],
+    ['a service limit too large to mean a limit', { SMS_HOURLY_LIMIT: '10000000' }],
   ];
   for (const [name, env] of invalid) {
     it(`refuses ${name} in one line naming the setting`, () => {

@@ -2,6 +2,7 @@
 import net from 'node:net';
 import path from 'node:path';
 import { parse as parseConnectionString } from 'pg-connection-string';
+import { defaultSmsLimits, type SmsLimits } from './db/limits';
 import { maxPasswordLength, minPasswordLength } from './http/fields';
 import { defaultSmsProvider, smsProviders } from './sms/provider';
 
@@ -39,6 +40,8 @@ export interface ServerConfig {
   demoPassword?: string;
   /** The rules of the points (defaultPointsRules where absent). */
   points?: PointsRules;
+  /** Verification codes sent per client address and by the service (defaultSmsLimits where absent). */
+  smsLimits?: SmsLimits;
 }
 
 export interface PointsRules {
@@ -69,6 +72,13 @@ const pointsSettings: [keyof PointsRules, string, number, number][] = [
   ['withdrawMin', 'WITHDRAW_MIN', 1, 1_000_000_000],
   ['pledgePoints', 'PLEDGE_POINTS', 1, 1_000_000_000],
   ['demoPoints', 'DEMO_POINTS', 0, 1_000_000_000],
+];
+
+/** The settings of the limits of verification codes, each a whole number of at least 1. */
+const smsSettings: [keyof SmsLimits, string][] = [
+  ['perAddressHourly', 'SMS_PER_ADDRESS_HOURLY'],
+  ['perAddressDaily', 'SMS_PER_ADDRESS_DAILY'],
+  ['serviceHourly', 'SMS_HOURLY_LIMIT'],
 ];
 
 export function pointsRules(config: Pick<ServerConfig, 'points'>): PointsRules {
@@ -199,6 +209,17 @@ export function loadConfig(
     }
   }
 
+  const smsLimits = { ...defaultSmsLimits };
+  for (const [key, name] of smsSettings) {
+    const value = text(name);
+    if (value === undefined) continue;
+    if (!/^[0-9]{1,7}$/.test(value) || Number(value) < 1) {
+      problems.push(`${name} must be a whole number of codes from 1 to 9,999,999, got "${value}"`);
+    } else {
+      smsLimits[key] = Number(value);
+    }
+  }
+
   // One line, so that a start script shows it whole.
   if (problems.length > 0)
     throw new ConfigError(`Invalid server configuration: ${problems.join('; ')}`);
@@ -215,6 +236,7 @@ export function loadConfig(
     smsProvider,
     demoPassword,
     points,
+    smsLimits,
   };
 }
 

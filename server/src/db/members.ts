@@ -82,7 +82,10 @@ export interface MembersRepository {
   credentialsOf(memberId: number): Promise<{ mobile: string; password_hash: string } | undefined>;
   /** Sets a new password and ends every session of the member but `keepTokenHash`. */
   changePassword(memberId: number, passwordHash: string, keepTokenHash: string): Promise<void>;
-  /** Uses the verification code and sets the password of the phone's member, ending its sessions. */
+  /**
+   * Uses the verification code and sets the password of the phone's member, ending its sessions
+   * and lifting the locks of its failed password checks.
+   */
   resetPassword(reset: PasswordReset): Promise<ResetOutcome>;
   setNickname(memberId: number, nickname: string): Promise<void>;
   /** Sets the avatar to a picture that this member uploaded; false when it is not one. */
@@ -165,9 +168,6 @@ const endOtherSessions = defineQuery((qb) =>
     .where('token_hash', '<>', param('keepTokenHash')),
 );
 const endSessions = defineQuery((qb) => qb.deleteFrom('session').where('member_id', '=', memberId));
-const clearLoginFailures = defineQuery((qb) =>
-  qb.deleteFrom('password_failure').where('kind', '=', 'login').where('mobile', '=', mobile),
-);
 const setNickname = defineQuery((qb) =>
   qb
     .updateTable('member')
@@ -321,8 +321,9 @@ export function createMembersRepository(db: Executor): MembersRepository {
           });
           if (member === undefined) throw new Refused('not-registered');
           await tx.run(endSessions, { memberId: member.id });
-          // The member proved the phone: the failed logins before the reset no longer count.
-          await tx.run(clearLoginFailures, { mobile: reset.mobile });
+          // The member proved the phone: the failed password checks before the reset no longer
+          // count, from any address.
+          await createLimitsRepository(tx).liftPasswordLocks(reset.mobile);
           return { ok: true };
         }),
       ),
@@ -338,8 +339,9 @@ export function createMembersRepository(db: Executor): MembersRepository {
         const credentials = await tx.get(credentialsById, { memberId: id });
         await tx.run(anonymize, { memberId: id, now });
         await tx.run(endSessions, { memberId: id });
-        // A new registration of the phone starts without the old account's failed logins.
-        if (credentials?.mobile) await tx.run(clearLoginFailures, { mobile: credentials.mobile });
+        // A new registration of the phone starts without the old account's failed checks.
+        if (credentials?.mobile)
+          await createLimitsRepository(tx).liftPasswordLocks(credentials.mobile);
       }),
 
     byInviteCode: async (code) =>

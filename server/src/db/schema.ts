@@ -117,11 +117,31 @@ export interface SmsCodeTable {
   day_sends: number;
 }
 
-export interface PasswordFailureTable {
-  kind: string;
+export type PasswordCheckKind = 'login' | 'transfer' | 'account';
+
+/** Failed and running password checks; see migrations/008_address_limits.ts. */
+export interface PasswordTryTable {
   mobile: string;
-  window_start: number;
+  kind: PasswordCheckKind;
+  /** The client address the checks came from, or '' for those from every address. */
+  address: string;
   failures: number;
+  window_end: number;
+  checking: number;
+  lease_start: number;
+  lease_end: number;
+}
+
+export type SmsSendScope = 'address-hour' | 'address-day' | 'service-hour';
+
+/** Codes sent in a window, per client address or for the whole service (subject ''). */
+export interface SmsSendTable {
+  scope: SmsSendScope;
+  subject: string;
+  window_end: number;
+  sends: number;
+  /** 1 once the service's limit was reported in the log during the window. */
+  warned: Generated<number>;
 }
 
 export interface UploadTable {
@@ -227,7 +247,8 @@ export interface Tables {
   member: MemberTable;
   session: SessionTable;
   sms_code: SmsCodeTable;
-  password_failure: PasswordFailureTable;
+  password_try: PasswordTryTable;
+  sms_send: SmsSendTable;
   upload: UploadTable;
   team_level: TeamLevelTable;
   withdrawal: WithdrawalTable;

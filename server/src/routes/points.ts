@@ -150,7 +150,7 @@ export function pointsOperations({ db, config }: RouteContext): OperationTable {
         if (mobile === member.mobile) throw new Refusal('不能转增给自己');
         // Checked again in the transaction; here it spares the password check and its count.
         if (amount > member.balance) throw new Refusal(short);
-        await checkMemberPassword(db, member, body.pwd ?? '', '登录密码错误');
+        await checkMemberPassword(db, member, 'transfer', body.pwd ?? '', '登录密码错误');
         const recipient = await db.members.credentials(mobile);
         if (recipient === undefined) throw new Refusal('受增人不存在，请核对手机号');
         return commit(async (tx) => {

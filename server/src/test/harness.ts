@@ -12,6 +12,7 @@ import pg from 'pg';
 import { buildServer, type BuildOptions } from '../app';
 import type { PointsRules, ServerConfig } from '../config';
 import { openDatabase, type Database, type DatabaseSettings } from '../db/database';
+import type { SmsLimits } from '../db/limits';
 import type { EngineName } from '../db/query';
 import type { Timeouts } from '../http/connections';
 import type { SmsProvider } from '../sms/provider';
@@ -50,7 +51,16 @@ export interface TestServerOptions {
   readyTimeoutMs?: number;
   /** The server's log; none unless a test reads it. */
   logger?: BuildOptions['logger'];
+  /** The limits of codes sent; far beyond what a test sends unless it is about them. */
+  smsLimits?: SmsLimits;
 }
+
+/** Tests send codes from one address by the dozen. */
+const testSmsLimits: SmsLimits = {
+  perAddressHourly: 1_000_000,
+  perAddressDaily: 1_000_000,
+  serviceHourly: 1_000_000,
+};
 
 export function temporaryDir(label: string): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), `quillmoor-${label}-`));
@@ -138,12 +148,13 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     rateLimit: options.rateLimit ?? 0,
     ...(options.trustProxy === undefined ? {} : { trustProxy: options.trustProxy }),
     ...(options.points === undefined ? {} : { points: options.points }),
+    smsLimits: options.smsLimits ?? testSmsLimits,
   };
   const app = await buildServer(config, {
     timeouts: options.timeouts,
+    ...(options.logger === undefined ? {} : { logger: options.logger }),
     ...(options.smsProvider === undefined ? {} : { smsProvider: options.smsProvider }),
     ...(options.readyTimeoutMs === undefined ? {} : { readyTimeoutMs: options.readyTimeoutMs }),
-    ...(options.logger === undefined ? {} : { logger: options.logger }),
   });
   if (options.seed) await seedDemoContent(app.db, { dataDir });
   await app.ready();

@@ -8,6 +8,7 @@ import * as smallerTitleIndex from './004_smaller_title_index';
 import * as members from './005_members';
 import * as points from './006_points';
 import * as idempotency from './007_idempotency';
+import * as addressLimits from './008_address_limits';
 
 export interface Migration {
   version: number;
@@ -39,5 +40,10 @@ export const migrations: readonly Migration[] = [
     version: 7,
     name: 'idempotency',
     up: { sqlite: idempotency.sqlite, postgres: idempotency.postgres },
+  },
+  {
+    version: 8,
+    name: 'address_limits',
+    up: { sqlite: addressLimits.sqlite, postgres: addressLimits.postgres },
   },
 ];
