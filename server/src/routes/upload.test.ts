@@ -3,10 +3,12 @@
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { snapshotDatabase, startTestServer, type TestServer } from '../test/harness';
 import { asMember, registerMember } from '../test/members';
+import { listenOnLoopback } from '../test/rawHttp';
 import { maxUploadBytes } from './upload';
 
 interface Part {
@@ -206,5 +208,84 @@ describe('the picture upload', () => {
     assert.deepEqual(await snapshotDatabase(server.app.db), before);
     // The path alone, as stored, is the member's own upload too.
     assert.equal((await update('User/updateInfo', { avatar: new URL(own).pathname })).body.code, 1);
+  });
+});
+
+describe('a malformed upload', () => {
+  let server: TestServer;
+  let token: string;
+  /** The server's log lines (pino's JSON), from the start of each test. */
+  let logged: { level: number; msg: string; err?: unknown }[] = [];
+  const storedFiles = () =>
+    fs.readdirSync(path.join(server.dataDir, 'uploads')).filter((name) => name !== 'seed');
+
+  before(async () => {
+    server = await startTestServer({
+      seed: true,
+      logger: { level: 'info', stream: { write: (line: string) => logged.push(JSON.parse(line)) } },
+    });
+    token = await registerMember(server, '13900000072');
+  });
+  after(() => server.close());
+
+  const problems = () =>
+    logged.filter((line) => line.level >= 40).map(({ level, msg, err }) => ({ level, msg, err }));
+  const headed = '--x1\r\nContent-Disposition: form-data; name="image"; filename="a.png"\r\n\r\n';
+  const bodies: [string, string, string | undefined][] = [
+    ['multipart without a boundary or a body', 'multipart/form-data', undefined],
+    ['multipart without a boundary', 'multipart/form-data', 'image=a.png'],
+    ['a boundary over a JSON body', 'multipart/form-data; boundary=x1', '{"image":"a.png"}'],
+    ['a body cut off in the picture', 'multipart/form-data; boundary=x1', `${headed}\x89PNG\r\n`],
+  ];
+  it('answers 400 in the reply shape, warns without a stack, and keeps nothing', async () => {
+    const files = storedFiles();
+    const before = await snapshotDatabase(server.app.db);
+    for (const [name, contentType, payload] of bodies) {
+      logged = [];
+      const response = await server.app.inject({
+        method: 'POST',
+        url: '/api/wxapp/Upload/updateFile',
+        headers: { authorization: `Bearer ${token}`, 'content-type': contentType },
+        ...(payload === undefined ? {} : { payload }),
+      });
+      assert.equal(response.statusCode, 400, name);
+      assert.deepEqual(
+        response.json(),
+        { code: 0, msg: '上传内容不完整或格式不正确，请重新上传', data: null },
+        name,
+      );
+      assert.deepEqual(
+        problems(),
+        [{ level: 40, msg: 'Refused a malformed multipart upload', err: undefined }],
+        name,
+      );
+    }
+    assert.deepEqual(await snapshotDatabase(server.app.db), before);
+    assert.deepEqual(storedFiles(), files);
+  });
+
+  it('logs no error when the client stops sending half-way through the picture', async () => {
+    const port = await listenOnLoopback(server.app);
+    logged = [];
+    const socket = net.connect(port, '127.0.0.1');
+    await new Promise((resolve) => socket.once('connect', resolve));
+    socket.resume();
+    const body = `${headed}\x89PNG\r\n`;
+    socket.write(
+      `POST /api/wxapp/Upload/updateFile HTTP/1.1\r\nhost: quiz.example\r\n` +
+        `authorization: Bearer ${token}\r\ncontent-type: multipart/form-data; boundary=x1\r\n` +
+        `content-length: ${body.length + 4096}\r\n\r\n${body}`,
+    );
+    // The body has reached the parser when the request is logged as come in.
+    while (!logged.some((line) => line.msg === 'incoming request')) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    socket.end();
+    await new Promise((resolve) => socket.once('close', resolve));
+    // What the server makes of it is logged as a warning, or (as it was) as an error.
+    while (problems().length === 0) await new Promise((resolve) => setTimeout(resolve, 10));
+    assert.deepEqual(problems(), [
+      { level: 40, msg: 'Refused a malformed multipart upload', err: undefined },
+    ]);
   });
 });

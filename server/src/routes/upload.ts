@@ -45,9 +45,14 @@ const messages = {
   notPicture: '只能上传 PNG、JPEG、WebP 或 GIF 图片',
   tooLarge: `图片不能超过 ${maxUploadBytes / 1024 / 1024} MB`,
   oneFile: '一次只能上传一张图片',
+  badForm: '上传内容不完整或格式不正确，请重新上传',
 };
 
-/** The file of the `image` field, read whole (within the size limit). */
+/**
+ * The file of the `image` field, read whole (within the size limit). A body the multipart parser
+ * cannot read (no boundary, not multipart at all, cut off) is the client's mistake: HTTP 400 with
+ * a message, and a warning in the log without a stack.
+ */
 async function readImage(request: FastifyRequest): Promise<Buffer> {
   if (!request.isMultipart()) throw new Refusal(messages.noFile);
   try {
@@ -69,7 +74,11 @@ async function readImage(request: FastifyRequest): Promise<Buffer> {
     if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT') {
       throw new Refusal(messages.oneFile);
     }
-    throw error;
+    if (error instanceof Refusal) throw error;
+    // Nothing but parsing and reading into memory happens above: any other failure is the body's.
+    const reason = error instanceof Error ? error.message : String(error);
+    request.log.warn({ reason }, 'Refused a malformed multipart upload');
+    throw new Refusal(messages.badForm, 400);
   }
 }
 

@@ -9,7 +9,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import pg from 'pg';
-import { buildServer } from '../app';
+import { buildServer, type BuildOptions } from '../app';
 import type { PointsRules, ServerConfig } from '../config';
 import { openDatabase, type Database, type DatabaseSettings } from '../db/database';
 import type { EngineName } from '../db/query';
@@ -46,6 +46,8 @@ export interface TestServerOptions {
   smsProvider?: SmsProvider;
   /** The points rules, in place of the defaults. */
   points?: PointsRules;
+  /** Logging, for tests of what the server logs (off otherwise). */
+  logger?: BuildOptions['logger'];
 }
 
 export function temporaryDir(label: string): string {
@@ -137,6 +139,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   };
   const app = await buildServer(config, {
     timeouts: options.timeouts,
+    ...(options.logger === undefined ? {} : { logger: options.logger }),
     ...(options.smsProvider === undefined ? {} : { smsProvider: options.smsProvider }),
   });
   if (options.seed) await seedDemoContent(app.db, { dataDir });
