@@ -7,7 +7,7 @@ import { maskPhone } from '../accounts/phone';
 import { pointsRules } from '../config';
 import { serviceDay, serviceMonth, serviceYearMonth, unixTime } from '../db/clock';
 import type { Paging, Period } from '../db/points';
-import { requestOrigin, uploadPathOf } from '../http/addresses';
+import { uploadPathOf } from '../http/addresses';
 import { readMonth, readPaging, readPhone, readPoints } from '../http/fields';
 import { loginFirst } from '../http/memberHook';
 import { Refusal, success } from '../http/reply';
@@ -102,7 +102,7 @@ export function pointsOperations({ db, config }: RouteContext): OperationTable {
       return success({ list: (await db.points.signLog(member.id, period, paging)).map(signRow) });
     }),
 
-    setTiXian: memberOperation(WithdrawBody, async (body, { member }, request) => {
+    setTiXian: memberOperation(WithdrawBody, async (body, { member }) => {
       const amount = readPoints(body.price, '请输入提现积分');
       if (amount < rules.withdrawMin) {
         throw new Refusal(`单次提现不少于 ${rules.withdrawMin} 积分`);
@@ -112,7 +112,7 @@ export function pointsOperations({ db, config }: RouteContext): OperationTable {
       if (body.image === undefined || body.image === null || body.image === '') {
         throw new Refusal('请上传收款码');
       }
-      const image = uploadPathOf(body.image, requestOrigin(request, config.publicUrl));
+      const image = uploadPathOf(body.image, config.publicUrl);
       if (image === undefined || !(await db.uploads.isOwnedBy(member.id, image))) {
         throw new Refusal('收款码须是你上传的图片，请重新上传');
       }

@@ -201,13 +201,19 @@ describe('the picture upload', () => {
     assert.equal((await update('user/getUserInfo')).body.data.avatar, own);
 
     const before = await snapshotDatabase(server.app.db);
-    for (const avatar of [others, new URL(others).pathname, own.replace('http:', 'https:')]) {
+    for (const avatar of [others, new URL(others).pathname, `${own}?v=2`]) {
       const refused = (await update('User/updateInfo', { avatar })).body;
       assert.deepEqual(refused, { code: 0, msg: '头像须是你上传的图片，请重新选择', data: null });
     }
     assert.deepEqual(await snapshotDatabase(server.app.db), before);
-    // The path alone, as stored, is the member's own upload too.
-    assert.equal((await update('User/updateInfo', { avatar: new URL(own).pathname })).body.code, 1);
+    // The path alone, as stored, is the member's own upload too, and so is its address on another
+    // origin (another process, a proxy in front).
+    for (const avatar of [
+      new URL(own).pathname,
+      own.replace('http://quiz.example:8080', 'https://quiz.example'),
+    ]) {
+      assert.equal((await update('User/updateInfo', { avatar })).body.code, 1, avatar);
+    }
   });
 });
 
