@@ -34,6 +34,7 @@ import { settingsOperations } from './routes/settings';
 import { teamOperations } from './routes/team';
 import { registerUploads } from './routes/upload';
 import { defaultSmsProvider, smsProviders, type SmsProvider } from './sms/provider';
+import { registerSweeper } from './sweep';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -48,6 +49,8 @@ export interface BuildOptions {
   timeouts?: Timeouts;
   /** The SMS provider, in place of the one that the config names (tests of a failing one). */
   smsProvider?: SmsProvider;
+  /** Sweep what has outlived its use once listening and hourly (sweep.ts); off unless asked for. */
+  sweep?: boolean;
 }
 
 export const bodyLimit = 1024 * 1024;
@@ -118,6 +121,7 @@ export async function buildServer(
     registerSmsOutbox(app, sms);
   });
   registerStaticFiles(app, config, uploadsDir);
+  if (options.sweep) registerSweeper(app, db, uploadsDir);
 
   return app;
 }

@@ -3,8 +3,9 @@
 // one use, 5 wrong tries) and failed password tries (5 in 15 minutes). Every check is made and
 // counted by one statement, so that simultaneous requests cannot all pass a check before any of
 // them is counted.
-import { serviceDay } from './clock';
+import { serviceDay, serviceUtcOffsetSeconds } from './clock';
 import type { Executor } from './executor';
+import { deleteInBatches, type Sweep } from './expiry';
 import { defineQuery, param } from './query';
 
 export const codeLifetimeSeconds = 5 * 60;
@@ -235,3 +236,43 @@ export function createLimitsRepository(db: Executor): LimitsRepository {
     },
   };
 }
+
+// A phone's row is kept while its code may be used or its day's sends count: once its code
+// expired before the service's day began, a new send would start afresh anyway. Rows still in use
+// are those of one day, few beside the phones ever sent a code.
+const deleteSpentCodes = defineQuery((qb) =>
+  qb
+    .deleteFrom('sms_code')
+    .where('mobile', 'in', (eb) =>
+      eb
+        .selectFrom('sms_code')
+        .select('mobile')
+        .where('expire_time', '<=', param<number>('dayStart'))
+        .limit(param<number>('limit')),
+    ),
+);
+
+// A failure window that is over counts nothing: the next try starts a new one.
+const deleteOverFailures = defineQuery((qb) =>
+  qb
+    .deleteFrom('password_failure')
+    .where((eb) =>
+      eb(eb.refTuple('kind', 'mobile'), 'in', (inner) =>
+        inner
+          .selectFrom('password_failure')
+          .select(['kind', 'mobile'])
+          .where('window_start', '<=', param<number>('windowFrom'))
+          .limit(param<number>('limit'))
+          .$asTuple('kind', 'mobile'),
+      ),
+    ),
+);
+
+export const limitsSweeps: Sweep[] = [
+  deleteInBatches('spent verification codes', deleteSpentCodes, (at) => ({
+    dayStart: serviceDay(at) * 86_400 - serviceUtcOffsetSeconds,
+  })),
+  deleteInBatches('password failures past their window', deleteOverFailures, (at) => ({
+    windowFrom: at - passwordFailureWindowSeconds,
+  })),
+];

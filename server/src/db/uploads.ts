@@ -1,7 +1,13 @@
 // Pictures that members uploaded, by their path under /uploads/: an address a member hands in
 // (an avatar, a payment code for a withdrawal) must be one of the member's own uploads.
+import { sql, type ExpressionBuilder } from 'kysely';
 import type { Executor } from './executor';
-import { defineQuery, param } from './query';
+import type { Sweep } from './expiry';
+import { defineEngineQuery, defineQuery, param, type QueryBuilder } from './query';
+import type { Tables } from './schema';
+
+/** An upload that no avatar and no withdrawal uses is removed this long after it was made. */
+export const unusedUploadSeconds = 24 * 3600;
 
 export interface NewUpload {
   memberId: number;
@@ -56,6 +62,94 @@ const unrecorded = defineQuery((qb) =>
     )
     .returning('path'),
 );
+
+const after = param<number>('after');
+const cutoff = param<number>('cutoff');
+
+const oldUploads = (qb: QueryBuilder) =>
+  qb
+    .selectFrom('upload')
+    .select('id')
+    .where('id', '>', after)
+    .where('create_time', '<=', cutoff)
+    .orderBy('id')
+    .limit(param<number>('limit'));
+
+// The next uploads old enough to go, by id. On PostgreSQL the batch holds them locked until it
+// ends and passes over those a request holds: an avatar or a withdrawal that is taking one at
+// this moment locks it (FOR SHARE) and either finds it gone or keeps it, never a path whose
+// record is being removed.
+const nextOldUploads = defineEngineQuery({
+  sqlite: oldUploads,
+  postgres: (qb) => oldUploads(qb).forUpdate().skipLocked(),
+});
+
+const unused = (eb: ExpressionBuilder<Tables, 'upload'>) =>
+  eb.and([
+    eb.not(
+      eb.exists(
+        eb
+          .selectFrom('member')
+          .select('member.id')
+          .whereRef('member.id', '=', 'upload.member_id')
+          .whereRef('member.avatar', '=', 'upload.path'),
+      ),
+    ),
+    eb.not(
+      eb.exists(
+        eb
+          .selectFrom('withdrawal')
+          .select('withdrawal.id')
+          .whereRef('withdrawal.image', '=', 'upload.path'),
+      ),
+    ),
+  ]);
+
+// Of the batch, those that nothing uses now. On PostgreSQL only the rows the batch locked, and
+// read anew after locking them; SQLite runs one write transaction at a time, so the range is
+// all that is asked.
+const deleteUnused = defineEngineQuery({
+  sqlite: (qb) =>
+    qb
+      .deleteFrom('upload')
+      .where('id', '>', after)
+      .where('id', '<=', param<number>('upTo'))
+      .where('create_time', '<=', cutoff)
+      .where(unused)
+      .returning('path'),
+  postgres: (qb) =>
+    qb
+      .deleteFrom('upload')
+      .where('id', '=', sql<number>`ANY(string_to_array(${param('ids')}, ',')::bigint[])`)
+      .where(unused)
+      .returning('path'),
+});
+
+export const uploadSweeps: Sweep[] = [
+  {
+    name: 'unused uploads',
+    async batch(tx, now, limit, from) {
+      const batch = await tx.all(nextOldUploads, {
+        after: from,
+        cutoff: now - unusedUploadSeconds,
+        limit,
+      });
+      if (batch.length === 0) return { removed: 0 };
+      const upTo = batch[batch.length - 1]!.id;
+      const removed = await tx.all(deleteUnused, {
+        after: from,
+        upTo,
+        cutoff: now - unusedUploadSeconds,
+        ids: batch.map((row) => row.id).join(','),
+      });
+      return {
+        removed: removed.length,
+        files: removed.map((row) => row.path),
+        ...(batch.length < limit ? {} : { next: upTo }),
+      };
+    },
+  },
+];
 
 export function createUploadsRepository(db: Executor): UploadsRepository {
   return {

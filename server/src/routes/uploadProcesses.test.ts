@@ -17,7 +17,11 @@ const png = () =>
   Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), randomBytes(64)]);
 
 /** Uploads a picture to a process as the app does; gives the reply. */
-async function upload(base: string, token: string, bytes: Buffer = png()): Promise<any> {
+async function upload(
+  base: string,
+  token: string,
+  bytes: Buffer<ArrayBuffer> = png(),
+): Promise<any> {
   const form = new FormData();
   form.append('image', new Blob([bytes], { type: 'image/png' }), 'a.png');
   const response = await fetch(`${base}/api/wxapp/Upload/updateFile`, {

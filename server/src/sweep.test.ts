@@ -1,0 +1,323 @@
+// The sweep: what it removes and what it keeps, in batches that let requests through, one process
+// at a time on PostgreSQL, at start and on its interval.
+import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import Fastify, { type FastifyBaseLogger } from 'fastify';
+import { serviceDay, serviceUtcOffsetSeconds, unixTime } from './db/clock';
+import { openDatabase } from './db/database';
+import type { Sweep } from './db/expiry';
+import { createTestDatabase, startTestServer, testEngine, type TestServer } from './test/harness';
+import { fundedMembers, type PointsMember } from './test/points';
+import { startSweeper, sweepOnce } from './sweep';
+
+const hour = 3600;
+/** Noon of a day of the service's time zone: the times of the rows are set around it. */
+const now = serviceDay(unixTime()) * 86_400 - serviceUtcOffsetSeconds + 12 * hour;
+const dayStart = now - 12 * hour;
+
+interface Logged {
+  level: number;
+  msg: string;
+}
+function capturedLog(): { log: FastifyBaseLogger; lines: Logged[] } {
+  const lines: Logged[] = [];
+  // Fastify's own logger (pino), as the server's sweeps log to it.
+  const { log } = Fastify({
+    logger: { level: 'info', stream: { write: (line: string) => lines.push(JSON.parse(line)) } },
+  });
+  return { log, lines };
+}
+
+describe(`the sweep, on ${testEngine}`, () => {
+  let server: TestServer;
+  let members: PointsMember[];
+  const db = () => server.app.db;
+  const uploadsDir = () => path.join(server.dataDir, 'uploads');
+
+  before(async () => {
+    server = await startTestServer();
+    members = await fundedMembers(server, 3, 1000);
+  });
+  after(() => server.close());
+
+  /** An upload of the member made `age` seconds before now, with its file; gives its path. */
+  async function uploaded(member: PointsMember, age: number): Promise<string> {
+    const name = `${randomBytes(16).toString('hex')}.png`;
+    fs.writeFileSync(path.join(uploadsDir(), name), 'picture');
+    const stored = `/uploads/${name}`;
+    await db().uploads.record({
+      memberId: member.id,
+      path: stored,
+      type: 'image/png',
+      size: 7,
+      now: now - age,
+    });
+    return stored;
+  }
+  const uploadPaths = async () =>
+    (await db().once((qb) => qb.selectFrom('upload').select('path'))).map((row) => row.path);
+  const fileOf = (stored: string) => fs.existsSync(path.join(uploadsDir(), path.basename(stored)));
+
+  it('removes unused uploads 24 hours after upload, with their files, and keeps those in use', async () => {
+    const [member, other] = members as [PointsMember, PointsMember];
+    const rows: [string, string, boolean][] = [];
+    const add = async (label: string, owner: PointsMember, age: number, kept: boolean) => {
+      const stored = await uploaded(owner, age);
+      rows.push([label, stored, kept]);
+      return stored;
+    };
+    const replaced = await add('an avatar since replaced', member, 50 * hour, false);
+    assert.ok(await db().members.setAvatar(member.id, replaced));
+    const avatar = await add('the avatar', member, 48 * hour, true);
+    assert.ok(await db().members.setAvatar(member.id, avatar));
+    const paymentCode = await add('the payment code of a withdrawal', other, 72 * hour, true);
+    const filed = await db().points.requestWithdrawal({
+      memberId: other.id,
+      amount: 100,
+      image: paymentCode,
+      desc: '提现',
+      now: now - 71 * hour,
+    });
+    assert.ok(filed.ok);
+    // Another member's avatar is only kept by its own member using it.
+    for (let index = 0; index < 5; index += 1) {
+      await add(`unused upload ${index + 1} of a day and more`, other, 25 * hour + index, false);
+    }
+    await add('an unused upload of 24 hours exactly', member, 24 * hour, false);
+    await add('an unused upload of 23 hours', member, 23 * hour, true);
+    await add('an unused upload of a minute', other, 60, true);
+
+    const { log } = capturedLog();
+    // Batches of two, so that the kept uploads fall between batches too.
+    const report = await sweepOnce(db(), { uploadsDir: uploadsDir(), log, now, batchSize: 2 });
+    assert.equal(report?.['unused uploads'], rows.filter(([, , kept]) => !kept).length);
+    const left = await uploadPaths();
+    for (const [label, stored, kept] of rows) {
+      assert.equal(left.includes(stored), kept, `${label}: record`);
+      assert.equal(fileOf(stored), kept, `${label}: file`);
+    }
+    // What stays is still the member's own.
+    assert.ok(await db().uploads.isOwnedBy(member.id, avatar));
+  });
+
+  it('removes expired sessions, spent codes and failure windows that are over, and keeps live ones', async () => {
+    const [member] = members as [PointsMember];
+    const token = () => randomBytes(32).toString('hex');
+    const sessions: [string, string, number, boolean][] = [
+      ['an expired session', token(), now - 1, false],
+      ['a session expiring now', token(), now, false],
+      ['a live session', token(), now + 1, true],
+    ];
+    for (const [, hash, expireTime] of sessions) {
+      await db().once((qb) =>
+        qb.insertInto('session').values({
+          token_hash: hash,
+          member_id: member.id,
+          create_time: expireTime - 30 * 86_400,
+          expire_time: expireTime,
+        }),
+      );
+    }
+    const codes: [string, string, number, number, boolean][] = [
+      // label, phone, last sent, sends that day, kept
+      ['a code sent yesterday', '13700000001', dayStart - 2 * hour, 3, false],
+      ['a code sent today and used up', '13700000002', now - 2 * hour, 10, true],
+      ['a live code', '13700000003', now - 60, 1, true],
+    ];
+    for (const [, mobile, lastSent, sends] of codes) {
+      await db().once((qb) =>
+        qb.insertInto('sms_code').values({
+          mobile,
+          code: null,
+          expire_time: lastSent + 300,
+          wrong_tries: 0,
+          last_sent: lastSent,
+          send_day: serviceDay(lastSent),
+          day_sends: sends,
+        }),
+      );
+    }
+    const failures: [string, string, number, boolean][] = [
+      ['a window over', '13700000004', now - 15 * 60, false],
+      ['a window still open', '13700000005', now - 15 * 60 + 1, true],
+    ];
+    for (const [, mobile, windowStart] of failures) {
+      await db().once((qb) =>
+        qb
+          .insertInto('password_failure')
+          .values({ kind: 'login', mobile, window_start: windowStart, failures: 5 }),
+      );
+    }
+
+    const { log, lines } = capturedLog();
+    const report = await sweepOnce(db(), { uploadsDir: uploadsDir(), log, now, batchSize: 2 });
+    assert.deepEqual(
+      { ...report, 'unused uploads': undefined },
+      {
+        'expired sessions': 2,
+        'spent verification codes': 1,
+        'password failures past their window': 1,
+        'unused uploads': undefined,
+      },
+    );
+    const sessionsLeft = (
+      await db().once((qb) => qb.selectFrom('session').select('token_hash'))
+    ).map((row) => row.token_hash);
+    for (const [label, hash, , kept] of sessions) {
+      assert.equal(sessionsLeft.includes(hash), kept, label);
+    }
+    const codesLeft = (await db().once((qb) => qb.selectFrom('sms_code').select('mobile'))).map(
+      (row) => row.mobile,
+    );
+    for (const [label, mobile, , , kept] of codes)
+      assert.equal(codesLeft.includes(mobile), kept, label);
+    const failuresLeft = (
+      await db().once((qb) => qb.selectFrom('password_failure').select('mobile'))
+    ).map((row) => row.mobile);
+    for (const [label, mobile, , kept] of failures) {
+      assert.equal(failuresLeft.includes(mobile), kept, label);
+    }
+    // The members' sessions that the test made stay too.
+    assert.equal((await member.call('user/getUserInfo')).body.code, 1);
+    assert.deepEqual(
+      lines.map((line) => line.msg),
+      [
+        'Swept 2 expired sessions, 1 spent verification codes, 1 password failures past their window',
+      ],
+    );
+  });
+
+  it('lets requests through between its batches', async () => {
+    const [member] = members as [PointsMember];
+    const many = 3000;
+    await db().once((qb) =>
+      qb.insertInto('session').values(
+        Array.from({ length: many }, () => ({
+          token_hash: randomBytes(32).toString('hex'),
+          member_id: member.id,
+          create_time: now - 40 * 86_400,
+          expire_time: now - 10 * 86_400,
+        })),
+      ),
+    );
+    const expiredLeft = async () =>
+      (
+        await db().once((qb) =>
+          qb
+            .selectFrom('session')
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .where('expire_time', '<=', now),
+        )
+      )[0]!.n;
+    const { log } = capturedLog();
+    const sweeping = sweepOnce(db(), { uploadsDir: uploadsDir(), log, now, batchSize: 100 });
+    await new Promise((resolve) => setImmediate(resolve));
+    // Answered while the sweep is still at it.
+    assert.equal((await member.call('user/getUserInfo')).body.code, 1);
+    const left = Number(await expiredLeft());
+    assert.ok(left > 0 && left < many, `${left} of ${many} left`);
+    assert.equal((await sweeping)?.['expired sessions'], many);
+    assert.equal(Number(await expiredLeft()), 0);
+  });
+
+  it('logs a sweep that fails and runs the others', async () => {
+    const ran: string[] = [];
+    const failing: Sweep = {
+      name: 'broken rows',
+      batch: async () => {
+        throw new Error('no such table: broken');
+      },
+    };
+    const counting: Sweep = {
+      name: 'counted rows',
+      batch: async () => {
+        ran.push('counted');
+        return { removed: 3 };
+      },
+    };
+    const { log, lines } = capturedLog();
+    const report = await sweepOnce(db(), {
+      uploadsDir: uploadsDir(),
+      log,
+      sweeps: [failing, counting],
+    });
+    assert.deepEqual(report, { 'broken rows': 0, 'counted rows': 3 });
+    assert.deepEqual(ran, ['counted']);
+    assert.deepEqual(
+      lines.map(({ level, msg }) => ({ level, msg })),
+      [
+        { level: 50, msg: 'The sweep of broken rows failed' },
+        { level: 30, msg: 'Swept 3 counted rows' },
+      ],
+    );
+  });
+
+  it('runs at once and then on its interval, and stops', async () => {
+    let runs = 0;
+    const counting: Sweep = {
+      name: 'counted rows',
+      batch: async () => {
+        runs += 1;
+        return { removed: 0 };
+      },
+    };
+    const { log } = capturedLog();
+    const options = { uploadsDir: uploadsDir(), log, sweeps: [counting] };
+    const waitFor = async (count: number) => {
+      while (runs < count) await new Promise((resolve) => setTimeout(resolve, 5));
+    };
+    // At start, not an hour later.
+    const atStart = startSweeper(db(), options);
+    await waitFor(1);
+    await atStart.stop();
+    const onInterval = startSweeper(db(), { ...options, intervalMs: 20 });
+    await waitFor(4);
+    await onInterval.stop();
+    const stoppedAt = runs;
+    await new Promise((resolve) => setTimeout(resolve, 60));
+    assert.equal(runs, stoppedAt);
+  });
+});
+
+describe(
+  'the sweep on PostgreSQL',
+  { skip: testEngine !== 'postgres' && 'PostgreSQL only' },
+  () => {
+    it('runs in one process at a time', async () => {
+      const settings = await createTestDatabase();
+      // Two handles on one database: two processes, as far as the database can tell.
+      const first = await openDatabase(settings);
+      const second = await openDatabase(settings);
+      try {
+        let release: () => void = () => undefined;
+        const held = new Promise<void>((resolve) => (release = resolve));
+        let entered: () => void = () => undefined;
+        const inside = new Promise<void>((resolve) => (entered = resolve));
+        const holding: Sweep = {
+          name: 'held rows',
+          batch: async () => {
+            entered();
+            await held;
+            return { removed: 1 };
+          },
+        };
+        const { log } = capturedLog();
+        const options = { uploadsDir: settings.dataDir, log, sweeps: [holding] };
+        const running = sweepOnce(first, options);
+        await inside;
+        assert.equal(await sweepOnce(second, options), undefined);
+        release();
+        assert.deepEqual(await running, { 'held rows': 1 });
+        // Once the first is done, the lock is free again.
+        assert.deepEqual(await sweepOnce(second, options), { 'held rows': 1 });
+      } finally {
+        await first.close();
+        await second.close();
+        await settings.remove();
+      }
+    });
+  },
+);
