@@ -7,9 +7,16 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import Fastify, { type FastifyBaseLogger } from 'fastify';
 import { serviceDay, serviceUtcOffsetSeconds, unixTime } from './db/clock';
-import { openDatabase } from './db/database';
+import { openDatabase, type Database, type Transaction } from './db/database';
 import type { Sweep } from './db/expiry';
-import { createTestDatabase, startTestServer, testEngine, type TestServer } from './test/harness';
+import { uploadSweeps } from './db/uploads';
+import {
+  createTestDatabase,
+  startTestServer,
+  testEngine,
+  type TestDatabaseSettings,
+  type TestServer,
+} from './test/harness';
 import { fundedMembers, type PointsMember } from './test/points';
 import { startSweeper, sweepOnce } from './sweep';
 
@@ -318,6 +325,128 @@ describe(
         await second.close();
         await settings.remove();
       }
+    });
+
+    /** What `work` gives, or "waited" if it takes longer than `ms`. */
+    async function within<T>(ms: number, work: Promise<T>): Promise<T | 'waited'> {
+      let timer: NodeJS.Timeout | undefined;
+      const late = new Promise<'waited'>((resolve) => (timer = setTimeout(resolve, ms, 'waited')));
+      return Promise.race([work, late]).finally(() => clearTimeout(timer));
+    }
+
+    /** A moment that can be waited for, and let go of. */
+    function gate(): { open(): void; opened: Promise<void> } {
+      let open: () => void = () => undefined;
+      const opened = new Promise<void>((resolve) => (open = resolve));
+      return { open, opened };
+    }
+
+    type Take = (tx: Transaction, member: PointsMember, image: string) => Promise<boolean>;
+    const takers: [string, Take][] = [
+      ['an avatar', (tx, member, image) => tx.members.setAvatar(member.id, image)],
+      [
+        'a withdrawal',
+        async (tx, member, image) =>
+          (
+            await tx.points.requestWithdrawal({
+              memberId: member.id,
+              amount: 100,
+              image,
+              desc: '提现',
+              now: unixTime(),
+            })
+          ).ok,
+      ],
+    ];
+
+    describe('and a request taking an old upload into use at the same moment', () => {
+      let server: TestServer;
+      let other: Database;
+      let members: PointsMember[];
+      let settings: TestDatabaseSettings;
+      before(async () => {
+        settings = await createTestDatabase();
+        server = await startTestServer({ database: settings });
+        other = await openDatabase(settings);
+        members = await fundedMembers(server, takers.length * 2, 1000);
+      });
+      after(async () => {
+        await other.close();
+        await server.close();
+        await settings.remove();
+      });
+      const oldUpload = async (member: PointsMember) => {
+        const stored = `/uploads/${randomBytes(16).toString('hex')}.png`;
+        await server.app.db.uploads.record({
+          memberId: member.id,
+          path: stored,
+          type: 'image/png',
+          size: 7,
+          now: unixTime() - 48 * hour,
+        });
+        return stored;
+      };
+      const recorded = async (stored: string) =>
+        (
+          await server.app.db.once((qb) =>
+            qb.selectFrom('upload').select('id').where('path', '=', stored),
+          )
+        ).length === 1;
+
+      takers.forEach(([label, take], index) => {
+        it(`passes over the upload that ${label} holds`, { timeout: 20_000 }, async () => {
+          const member = members[index * 2]!;
+          const image = await oldUpload(member);
+          const taken = gate();
+          const done = gate();
+          const taking = server.app.db.transaction(async (tx) => {
+            const result = await take(tx, member, image);
+            taken.open();
+            await done.opened;
+            return result;
+          });
+          await taken.opened;
+          const { log } = capturedLog();
+          const report = await within(
+            5000,
+            sweepOnce(other, { uploadsDir: server.dataDir, log, sweeps: uploadSweeps }),
+          ).finally(done.open);
+          assert.equal(await taking, true);
+          assert.deepEqual(report, { 'unused uploads': 0 });
+          assert.ok(await recorded(image));
+        });
+
+        it(
+          `makes ${label} wait for the batch that holds the upload, then refuses it`,
+          { timeout: 20_000 },
+          async () => {
+            const member = members[index * 2 + 1]!;
+            const image = await oldUpload(member);
+            const swept = gate();
+            const done = gate();
+            const sweeping = other.transaction(async (tx) => {
+              const batch = await uploadSweeps[0]!.batch(tx, unixTime(), 500, 0);
+              swept.open();
+              await done.opened;
+              return batch;
+            });
+            await swept.opened;
+            let settled = false;
+            const taking = server.app.db
+              .transaction((tx) => take(tx, member, image))
+              .finally(() => {
+                settled = true;
+              });
+            await new Promise((resolve) => setTimeout(resolve, 100));
+            const waited = !settled;
+            done.open();
+            assert.ok(waited, 'it waits for the batch');
+            assert.ok((await sweeping).files?.includes(image));
+            assert.equal(await taking, false);
+            assert.equal(await recorded(image), false);
+          },
+        );
+      });
     });
   },
 );

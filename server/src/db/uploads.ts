@@ -38,13 +38,25 @@ const insert = defineQuery((qb) =>
     create_time: param<number>('now'),
   }),
 );
-const owned = defineQuery((qb) =>
+
+const ownUpload = (qb: QueryBuilder) =>
   qb
     .selectFrom('upload')
     .select('id')
     .where('path', '=', param('path'))
-    .where('member_id', '=', param<number>('memberId')),
-);
+    .where('member_id', '=', param<number>('memberId'));
+
+const owned = defineQuery(ownUpload);
+
+/**
+ * The member's own upload at `path`, for the transaction that takes it into use (a withdrawal's
+ * payment code). On PostgreSQL it stays locked (FOR SHARE) until the transaction ends, so that
+ * the sweep of unused uploads cannot remove it meanwhile.
+ */
+export const takeOwnUpload = defineEngineQuery({
+  sqlite: ownUpload,
+  postgres: (qb) => ownUpload(qb).forShare(),
+});
 
 const unrecorded = defineQuery((qb) =>
   qb

@@ -113,8 +113,9 @@ export function pointsOperations({ db, config }: RouteContext): OperationTable {
         throw new Refusal('请上传收款码');
       }
       const image = uploadPathOf(body.image, config.publicUrl);
+      const notOwnImage = '收款码须是你上传的图片，请重新上传';
       if (image === undefined || !(await db.uploads.isOwnedBy(member.id, image))) {
-        throw new Refusal('收款码须是你上传的图片，请重新上传');
+        throw new Refusal(notOwnImage);
       }
       const outcome = await db.points.requestWithdrawal({
         memberId: member.id,
@@ -123,7 +124,7 @@ export function pointsOperations({ db, config }: RouteContext): OperationTable {
         desc: ledgerTexts.withdraw,
         now: unixTime(),
       });
-      if (!outcome.ok) throw new Refusal(short);
+      if (!outcome.ok) throw new Refusal(outcome.reason === 'image' ? notOwnImage : short);
       return success({ id: outcome.id }, '提现申请已提交，请等待审核');
     }),
 
