@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import Fastify, { type FastifyBaseLogger } from 'fastify';
+import { sql } from 'kysely';
 import { serviceDay, serviceUtcOffsetSeconds, unixTime } from './db/clock';
 import { openDatabase, type Database, type Transaction } from './db/database';
 import type { Sweep } from './db/expiry';
@@ -110,16 +111,20 @@ describe(`the sweep, on ${testEngine}`, () => {
     assert.ok(await db().uploads.isOwnedBy(member.id, avatar));
   });
 
-  it('removes expired sessions, spent codes and failure windows that are over, and keeps live ones', async () => {
-    const [member] = members as [PointsMember];
-    const token = () => randomBytes(32).toString('hex');
-    const sessions: [string, string, number, boolean][] = [
-      ['an expired session', token(), now - 1, false],
-      ['a session expiring now', token(), now, false],
-      ['a live session', token(), now + 1, true],
-    ];
-    for (const [, hash, expireTime] of sessions) {
-      await db().once((qb) =>
+  it('removes expired sessions, spent codes, failure windows that are over and past days of upload counts, and keeps live ones', async () => {
+    const [member, other] = members as [PointsMember, PointsMember];
+    const database = db();
+    /** label, table, key column, key, kept */
+    const rows: [
+      string,
+      'session' | 'sms_code' | 'password_failure' | 'upload_day',
+      string,
+      string | number,
+      boolean,
+    ][] = [];
+    const session = async (label: string, expireTime: number, kept: boolean) => {
+      const hash = randomBytes(32).toString('hex');
+      await database.once((qb) =>
         qb.insertInto('session').values({
           token_hash: hash,
           member_id: member.id,
@@ -127,15 +132,16 @@ describe(`the sweep, on ${testEngine}`, () => {
           expire_time: expireTime,
         }),
       );
-    }
-    const codes: [string, string, number, number, boolean][] = [
-      // label, phone, last sent, sends that day, kept
-      ['a code sent yesterday', '13700000001', dayStart - 2 * hour, 3, false],
-      ['a code sent today and used up', '13700000002', now - 2 * hour, 10, true],
-      ['a live code', '13700000003', now - 60, 1, true],
-    ];
-    for (const [, mobile, lastSent, sends] of codes) {
-      await db().once((qb) =>
+      rows.push([label, 'session', 'token_hash', hash, kept]);
+    };
+    const code = async (
+      label: string,
+      mobile: string,
+      lastSent: number,
+      sends: number,
+      kept: boolean,
+    ) => {
+      await database.once((qb) =>
         qb.insertInto('sms_code').values({
           mobile,
           code: null,
@@ -146,55 +152,60 @@ describe(`the sweep, on ${testEngine}`, () => {
           day_sends: sends,
         }),
       );
-    }
-    const failures: [string, string, number, boolean][] = [
-      ['a window over', '13700000004', now - 15 * 60, false],
-      ['a window still open', '13700000005', now - 15 * 60 + 1, true],
-    ];
-    for (const [, mobile, windowStart] of failures) {
-      await db().once((qb) =>
+      rows.push([label, 'sms_code', 'mobile', mobile, kept]);
+    };
+    const failure = async (label: string, mobile: string, windowStart: number, kept: boolean) => {
+      await database.once((qb) =>
         qb
           .insertInto('password_failure')
           .values({ kind: 'login', mobile, window_start: windowStart, failures: 5 }),
       );
-    }
+      rows.push([label, 'password_failure', 'mobile', mobile, kept]);
+    };
+    const uploadDay = async (label: string, owner: PointsMember, day: number, kept: boolean) => {
+      await database.once((qb) =>
+        qb.insertInto('upload_day').values({ member_id: owner.id, day, uploads: 30, bytes: 1000 }),
+      );
+      rows.push([label, 'upload_day', 'member_id', owner.id, kept]);
+    };
+    await session('an expired session', now - 1, false);
+    await session('a session expiring now', now, false);
+    await session('a live session', now + 1, true);
+    await code('a code sent yesterday', '13700000001', dayStart - 2 * hour, 3, false);
+    // Its day's sends still count.
+    await code('a code sent today and used up', '13700000002', now - 2 * hour, 10, true);
+    await code('a live code', '13700000003', now - 60, 1, true);
+    await failure('a failure window over', '13700000004', now - 15 * 60, false);
+    await failure('a failure window still open', '13700000005', now - 15 * 60 + 1, true);
+    await uploadDay('the upload count of yesterday', member, serviceDay(now) - 1, false);
+    await uploadDay('the upload count of today', other, serviceDay(now), true);
 
     const { log, lines } = capturedLog();
-    const report = await sweepOnce(db(), { uploadsDir: uploadsDir(), log, now, batchSize: 2 });
-    assert.deepEqual(
-      { ...report, 'unused uploads': undefined },
-      {
-        'expired sessions': 2,
-        'spent verification codes': 1,
-        'password failures past their window': 1,
-        'unused uploads': undefined,
-      },
-    );
-    const sessionsLeft = (
-      await db().once((qb) => qb.selectFrom('session').select('token_hash'))
-    ).map((row) => row.token_hash);
-    for (const [label, hash, , kept] of sessions) {
-      assert.equal(sessionsLeft.includes(hash), kept, label);
+    const report = await sweepOnce(database, { uploadsDir: uploadsDir(), log, now, batchSize: 2 });
+    for (const [label, table, column, key, kept] of rows) {
+      const found = await database.once((qb) =>
+        qb
+          .selectFrom(table)
+          .select(sql<number>`1`.as('found'))
+          .where(sql.ref(column), '=', key),
+      );
+      assert.equal(found.length, kept ? 1 : 0, label);
     }
-    const codesLeft = (await db().once((qb) => qb.selectFrom('sms_code').select('mobile'))).map(
-      (row) => row.mobile,
-    );
-    for (const [label, mobile, , , kept] of codes)
-      assert.equal(codesLeft.includes(mobile), kept, label);
-    const failuresLeft = (
-      await db().once((qb) => qb.selectFrom('password_failure').select('mobile'))
-    ).map((row) => row.mobile);
-    for (const [label, mobile, , kept] of failures) {
-      assert.equal(failuresLeft.includes(mobile), kept, label);
-    }
-    // The members' sessions that the test made stay too.
-    assert.equal((await member.call('user/getUserInfo')).body.code, 1);
+    assert.deepEqual(report, {
+      'expired sessions': 2,
+      'spent verification codes': 1,
+      'password failures past their window': 1,
+      'unused uploads': 0,
+      'upload counts of past days': 1,
+    });
     assert.deepEqual(
       lines.map((line) => line.msg),
       [
-        'Swept 2 expired sessions, 1 spent verification codes, 1 password failures past their window',
+        'Swept 2 expired sessions, 1 spent verification codes, 1 password failures past their window, 1 upload counts of past days',
       ],
     );
+    // The session the test member signed in with is live, and still opens the account.
+    assert.equal((await member.call('user/getUserInfo')).body.code, 1);
   });
 
   it('lets requests through between its batches', async () => {

@@ -7,11 +7,16 @@ import type { Database } from './db/database';
 import { defaultBatchSize, type Sweep } from './db/expiry';
 import { limitsSweeps } from './db/limits';
 import { sessionSweeps } from './db/sessions';
-import { uploadSweeps } from './db/uploads';
+import { uploadDaySweeps, uploadSweeps } from './db/uploads';
 import { removeUploadedFiles } from './routes/upload';
 
 /** Every sweep, in the order they run. A table of rows that expire adds its repository's here. */
-export const sweeps: readonly Sweep[] = [...sessionSweeps, ...limitsSweeps, ...uploadSweeps];
+export const sweeps: readonly Sweep[] = [
+  ...sessionSweeps,
+  ...limitsSweeps,
+  ...uploadSweeps,
+  ...uploadDaySweeps,
+];
 
 export const sweepIntervalMs = 60 * 60 * 1000;
 

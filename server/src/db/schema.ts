@@ -134,6 +134,16 @@ export interface UploadTable {
   create_time: number;
 }
 
+export interface UploadDayTable {
+  member_id: number;
+  /** The day in the service's time zone (serviceDay). */
+  day: number;
+  /** Uploads on that day. */
+  uploads: number;
+  /** Their bytes together. */
+  bytes: number;
+}
+
 export interface TeamLevelTable {
   id: number;
   name: string;
@@ -216,6 +226,7 @@ export interface Tables {
   sms_code: SmsCodeTable;
   password_failure: PasswordFailureTable;
   upload: UploadTable;
+  upload_day: UploadDayTable;
   team_level: TeamLevelTable;
   withdrawal: WithdrawalTable;
   points_log: PointsLogTable;

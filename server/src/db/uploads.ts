@@ -1,8 +1,12 @@
 // Pictures that members uploaded, by their path under /uploads/: an address a member hands in
-// (an avatar, a payment code for a withdrawal) must be one of the member's own uploads.
+// (an avatar, a payment code for a withdrawal) must be one of the member's own uploads. A member
+// uploads at most so many pictures and bytes a day of the service's time zone, counted by one
+// conditional statement in the transaction of the record, so that simultaneous uploads in any
+// number of processes cannot pass the limits together.
 import { sql, type ExpressionBuilder } from 'kysely';
+import { serviceDay } from './clock';
 import type { Executor } from './executor';
-import type { Sweep } from './expiry';
+import { deleteInBatches, type Sweep } from './expiry';
 import { defineEngineQuery, defineQuery, param, type QueryBuilder } from './query';
 import type { Tables } from './schema';
 
@@ -18,8 +22,21 @@ export interface NewUpload {
   now: number;
 }
 
+export interface DailyUploadLimits {
+  dailyCount: number;
+  dailyBytes: number;
+}
+
+/** `count` or `bytes`: the day's limit that the upload would pass; nothing was recorded. */
+export type RecordOutcome = 'recorded' | 'count' | 'bytes';
+
 export interface UploadsRepository {
+  /** Records an upload, whatever the day's limits. */
   record(upload: NewUpload): Promise<void>;
+  /** Records an upload and counts it in the member's day, unless it would pass the day's limits. */
+  recordWithinLimits(upload: NewUpload, limits: DailyUploadLimits): Promise<RecordOutcome>;
+  /** Forgets an upload whose file could not be stored (its count stays). */
+  forget(path: string): Promise<void>;
   /** Whether `path` is a picture that this member uploaded. */
   isOwnedBy(memberId: number, path: string): Promise<boolean>;
   /**
@@ -163,10 +180,91 @@ export const uploadSweeps: Sweep[] = [
   },
 ];
 
+const memberId = param<number>('memberId');
+const day = param<number>('day');
+
+// The day's first upload starts the count; a later one is counted only within both limits.
+const countUpload = defineQuery((qb) =>
+  qb
+    .insertInto('upload_day')
+    .values({ member_id: memberId, day, uploads: 1, bytes: param<number>('size') })
+    .onConflict((conflict) =>
+      conflict
+        .columns(['member_id', 'day'])
+        .doUpdateSet((eb) => ({
+          uploads: eb('upload_day.uploads', '+', 1),
+          bytes: eb('upload_day.bytes', '+', eb.ref('excluded.bytes')),
+        }))
+        .where((eb) =>
+          eb.and([
+            eb('upload_day.uploads', '<', param<number>('maxCount')),
+            eb(
+              eb('upload_day.bytes', '+', eb.ref('excluded.bytes')),
+              '<=',
+              param<number>('maxBytes'),
+            ),
+          ]),
+        ),
+    )
+    .returning('uploads'),
+);
+
+const dayCount = defineQuery((qb) =>
+  qb
+    .selectFrom('upload_day')
+    .select('uploads')
+    .where('member_id', '=', memberId)
+    .where('day', '=', day),
+);
+
+const forget = defineQuery((qb) => qb.deleteFrom('upload').where('path', '=', param('path')));
+
+// The counts of past days limit nothing.
+const deletePastDays = defineQuery((qb) =>
+  qb
+    .deleteFrom('upload_day')
+    .where((eb) =>
+      eb(eb.refTuple('member_id', 'day'), 'in', (inner) =>
+        inner
+          .selectFrom('upload_day')
+          .select(['member_id', 'day'])
+          .where('day', '<', day)
+          .limit(param<number>('limit'))
+          .$asTuple('member_id', 'day'),
+      ),
+    ),
+);
+
+export const uploadDaySweeps: Sweep[] = [
+  deleteInBatches('upload counts of past days', deletePastDays, (at) => ({ day: serviceDay(at) })),
+];
+
 export function createUploadsRepository(db: Executor): UploadsRepository {
   return {
     record: async (upload) => {
       await db.run(insert, { ...upload });
+    },
+    recordWithinLimits: async (upload, limits) => {
+      // One picture beyond the whole day's bytes never fits, on the day's first upload either.
+      if (upload.size > limits.dailyBytes) return 'bytes';
+      const params = {
+        memberId: upload.memberId,
+        day: serviceDay(upload.now),
+        size: upload.size,
+        maxCount: limits.dailyCount,
+        maxBytes: limits.dailyBytes,
+      };
+      return db.transaction(async (tx) => {
+        if ((await tx.get(countUpload, params)) === undefined) {
+          const counted = await tx.get(dayCount, params);
+          return (counted?.uploads ?? 0) >= limits.dailyCount ? 'count' : 'bytes';
+        }
+        await tx.run(insert, { ...upload });
+        return 'recorded';
+      });
+    },
+    forget: async (path) => {
+      await db.run(forget, { path });
     },
     isOwnedBy: async (memberId, path) => (await db.get(owned, { memberId, path })) !== undefined,
     forgetUnrecorded: async (memberId) =>

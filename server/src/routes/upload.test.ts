@@ -7,7 +7,8 @@ import net from 'node:net';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { snapshotDatabase, startTestServer, type TestServer } from '../test/harness';
-import { asMember, registerMember } from '../test/members';
+import { serviceDay, unixTime } from '../db/clock';
+import { asMember, freezeClock, registerMember } from '../test/members';
 import { listenOnLoopback } from '../test/rawHttp';
 import { maxUploadBytes } from './upload';
 
@@ -293,5 +294,98 @@ describe('a malformed upload', () => {
     assert.deepEqual(problems(), [
       { level: 40, msg: 'Refused a malformed multipart upload', err: undefined },
     ]);
+  });
+});
+
+describe("a member's daily upload limits", () => {
+  let server: TestServer;
+  const limits = { dailyCount: 3, dailyBytes: 1024 * 1024 };
+  const picture = (bytes: number) => Buffer.concat([png.subarray(0, 8), randomBytes(bytes - 8)]);
+  const storedFiles = () =>
+    fs.readdirSync(path.join(server.dataDir, 'uploads')).filter((name) => name !== 'seed');
+
+  before(async () => {
+    server = await startTestServer({ seed: true, uploadLimits: limits });
+  });
+  after(() => server.close());
+
+  const upload = async (token: string, bytes: Buffer) => {
+    const { payload, contentType } = multipart([
+      { name: 'image', filename: 'a.png', type: 'image/png', data: bytes },
+    ]);
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/api/wxapp/Upload/updateFile',
+      payload,
+      headers: { 'content-type': contentType, authorization: `Bearer ${token}` },
+    });
+    return response.json();
+  };
+  const counted = (replies: { code: number; msg: string }[]) =>
+    replies.reduce<Record<string, number>>((counts, reply) => {
+      const key = reply.code === 1 ? 'stored' : reply.msg;
+      counts[key] = (counts[key] ?? 0) + 1;
+      return counts;
+    }, {});
+
+  it('refuses pictures past the day’s count, even sent all at once, and keeps nothing of them', async () => {
+    const token = await registerMember(server, '13900000073');
+    const other = await registerMember(server, '13900000074');
+    const files = storedFiles().length;
+    const replies = await Promise.all(
+      Array.from({ length: 10 }, () => upload(token, picture(1000))),
+    );
+    assert.deepEqual(counted(replies), {
+      stored: 3,
+      '今天已上传 3 张图片，请明天再试': 7,
+    });
+    assert.equal(storedFiles().length, files + 3);
+    const rows = await server.app.db.once((qb) =>
+      qb
+        .selectFrom('upload')
+        .select('path')
+        .where(
+          'path',
+          'in',
+          replies
+            .filter((reply) => reply.code === 1)
+            .map((reply) => new URL(reply.data.url).pathname),
+        ),
+    );
+    assert.equal(rows.length, 3);
+    // Another member's day is their own.
+    assert.equal((await upload(other, picture(1000))).code, 1);
+  });
+
+  it('refuses pictures past the day’s megabytes and takes smaller ones within them', async () => {
+    const token = await registerMember(server, '13900000075');
+    const tooMuch = '今天上传的图片不能超过 1 MB，请明天再试';
+    assert.equal((await upload(token, picture(700 * 1024))).code, 1);
+    assert.deepEqual(await upload(token, picture(400 * 1024)), {
+      code: 0,
+      msg: tooMuch,
+      data: null,
+    });
+    assert.equal((await upload(token, picture(300 * 1024))).code, 1);
+    // 24 KB are left of the day: a picture of 25 KB passes the limit, one of 24 KB reaches it.
+    assert.equal((await upload(token, picture(25 * 1024))).msg, tooMuch);
+    assert.equal((await upload(token, picture(24 * 1024))).code, 1);
+  });
+
+  it('counts again from the next day of the service’s time zone', async () => {
+    // 23:59:30 in Beijing, as unix milliseconds.
+    const lastMinute = (serviceDay(unixTime()) + 1) * 86_400_000 - 8 * 3_600_000 - 30_000;
+    const clock = freezeClock(lastMinute);
+    try {
+      const token = await registerMember(server, '13900000076');
+      for (let index = 0; index < 3; index += 1) {
+        assert.equal((await upload(token, picture(1000))).code, 1);
+      }
+      assert.equal((await upload(token, picture(1000))).code, 0);
+      clock.advance(31);
+      assert.equal((await upload(token, picture(1000))).code, 1);
+    } finally {
+      clock.restore();
+    }
   });
 });

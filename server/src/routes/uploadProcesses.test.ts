@@ -13,8 +13,11 @@ import {
 import { fundedMembers, type PointsMember } from '../test/points';
 import { exited, post, spawnServer, started, type Started } from '../test/serverProcess';
 
-const png = () =>
-  Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), randomBytes(64)]);
+const png = (size = 72) =>
+  Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    randomBytes(size - 8),
+  ]);
 
 /** Uploads a picture to a process as the app does; gives the reply. */
 async function upload(
@@ -39,9 +42,11 @@ describe(`uploads with two server processes on one ${testEngine} database`, () =
   before(async () => {
     database = await createTestDatabase();
     const server = await startTestServer({ database });
-    members = await fundedMembers(server, 3, 1000);
+    members = await fundedMembers(server, 4, 1000);
     await server.close();
     const env = {
+      UPLOAD_DAILY_COUNT: '5',
+      UPLOAD_DAILY_MB: '1',
       DATA_DIR: database.dataDir,
       ...(database.databaseUrl ? { DATABASE_URL: database.databaseUrl } : {}),
     };
@@ -94,5 +99,22 @@ describe(`uploads with two server processes on one ${testEngine} database`, () =
         .msg,
       '收款码须是你上传的图片，请重新上传',
     );
+  });
+
+  it("holds each member's daily limits over both processes together", async () => {
+    const [a, b] = servers;
+    const [, , many, large] = members as PointsMember[];
+    const stored = async (member: PointsMember, count: number, size: number) => {
+      const replies = await Promise.all(
+        Array.from({ length: count }, (_, index) =>
+          upload((index % 2 ? a : b).base, member.token, png(size)),
+        ),
+      );
+      return replies.filter((reply) => reply.code === 1).length;
+    };
+    // Five pictures a day.
+    assert.equal(await stored(many!, 12, 1000), 5);
+    // One megabyte a day: three of 300 KB fit, a fourth would not.
+    assert.equal(await stored(large!, 4, 300 * 1024), 3);
   });
 });

@@ -10,7 +10,7 @@ import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import pg from 'pg';
 import { buildServer, type BuildOptions } from '../app';
-import type { PointsRules, ServerConfig } from '../config';
+import type { PointsRules, ServerConfig, UploadLimits } from '../config';
 import { openDatabase, type Database, type DatabaseSettings } from '../db/database';
 import type { EngineName } from '../db/query';
 import type { Timeouts } from '../http/connections';
@@ -46,6 +46,8 @@ export interface TestServerOptions {
   smsProvider?: SmsProvider;
   /** The points rules, in place of the defaults. */
   points?: PointsRules;
+  /** A member's daily upload limits, in place of the defaults. */
+  uploadLimits?: UploadLimits;
   /** Logging, for tests of what the server logs (off otherwise). */
   logger?: BuildOptions['logger'];
 }
@@ -136,6 +138,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     rateLimit: options.rateLimit ?? 0,
     ...(options.trustProxy === undefined ? {} : { trustProxy: options.trustProxy }),
     ...(options.points === undefined ? {} : { points: options.points }),
+    ...(options.uploadLimits === undefined ? {} : { uploadLimits: options.uploadLimits }),
   };
   const app = await buildServer(config, {
     timeouts: options.timeouts,

@@ -7,6 +7,7 @@ import * as siteSettings from './003_site_settings';
 import * as smallerTitleIndex from './004_smaller_title_index';
 import * as members from './005_members';
 import * as points from './006_points';
+import * as uploadLimits from './009_upload_limits';
 
 export interface Migration {
   version: number;
@@ -34,4 +35,9 @@ export const migrations: readonly Migration[] = [
   },
   { version: 5, name: 'members', up: { sqlite: members.sqlite, postgres: members.postgres } },
   { version: 6, name: 'points', up: { sqlite: points.sqlite, postgres: points.postgres } },
+  {
+    version: 9,
+    name: 'upload_limits',
+    up: { sqlite: uploadLimits.sqlite, postgres: uploadLimits.postgres },
+  },
 ];
