@@ -19,12 +19,20 @@ import {
   type TestServer,
 } from './test/harness';
 import { fundedMembers, type PointsMember } from './test/points';
+import { exited, spawnServer, started } from './test/serverProcess';
 import { startSweeper, sweepOnce } from './sweep';
 
 const hour = 3600;
 /** Noon of a day of the service's time zone: the times of the rows are set around it. */
 const now = serviceDay(unixTime()) * 86_400 - serviceUtcOffsetSeconds + 12 * hour;
 const dayStart = now - 12 * hour;
+
+/** Waits for `done` to hold, for a few seconds at most. */
+async function eventually(done: () => boolean, what: string): Promise<void> {
+  const deadline = Date.now() + 10_000;
+  while (!done() && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 5));
+  assert.ok(done(), `waited in vain for ${what}`);
+}
 
 interface Logged {
   level: number;
@@ -284,9 +292,7 @@ describe(`the sweep, on ${testEngine}`, () => {
     };
     const { log } = capturedLog();
     const options = { uploadsDir: uploadsDir(), log, sweeps: [counting] };
-    const waitFor = async (count: number) => {
-      while (runs < count) await new Promise((resolve) => setTimeout(resolve, 5));
-    };
+    const waitFor = (count: number) => eventually(() => runs >= count, `${count} runs`);
     // At start, not an hour later.
     const atStart = startSweeper(db(), options);
     await waitFor(1);
@@ -461,3 +467,41 @@ describe(
     });
   },
 );
+
+describe(`a server started on ${testEngine}`, () => {
+  it('sweeps as soon as it listens', async () => {
+    const settings = await createTestDatabase();
+    const server = await startTestServer({ database: settings });
+    const [member] = (await fundedMembers(server, 1, 0)) as [PointsMember];
+    const name = `${randomBytes(16).toString('hex')}.png`;
+    const file = path.join(server.dataDir, 'uploads', name);
+    fs.writeFileSync(file, 'picture');
+    await server.app.db.uploads.record({
+      memberId: member.id,
+      path: `/uploads/${name}`,
+      type: 'image/png',
+      size: 7,
+      now: unixTime() - 25 * hour,
+    });
+    await server.close();
+    const child = spawnServer({
+      DATA_DIR: settings.dataDir,
+      ...(settings.databaseUrl ? { DATABASE_URL: settings.databaseUrl } : {}),
+    });
+    try {
+      await started(child);
+      child.stdout!.resume();
+      await eventually(() => !fs.existsSync(file), 'the file of the unused upload is removed');
+      const db = await openDatabase(settings);
+      try {
+        assert.deepEqual(await db.once((qb) => qb.selectFrom('upload').select('path')), []);
+      } finally {
+        await db.close();
+      }
+    } finally {
+      child.kill('SIGTERM');
+      await exited(child);
+      await settings.remove();
+    }
+  });
+});
