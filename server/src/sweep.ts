@@ -119,7 +119,7 @@ export function startSweeper(
 export function registerSweeper(app: FastifyInstance, db: Database, uploadsDir: string): void {
   let sweeper: Sweeper | undefined;
   app.addHook('onListen', async () => {
-    sweeper = startSweeper(db, { uploadsDir, log: app.log });
+    sweeper ??= startSweeper(db, { uploadsDir, log: app.log });
   });
   app.addHook('preClose', async () => {
     await sweeper?.stop();
