@@ -1,4 +1,4 @@
-// npx tsx bench/server/sweep.ts: what the hourly sweep costs the requests that come while it runs.
+// npm run bench:sweep: what the hourly sweep costs the requests that come while it runs.
 // A database holding BENCH_EXPIRED expired sessions (default 200,000) and a tenth as many unused
 // uploads a day old; a member operation behind the token check (getUserInfo) sent by 20 callers
 // at once, first with no sweep and then while a sweep removes all of those rows. Printed for each
