@@ -372,6 +372,25 @@ describe("a member's daily upload limits", () => {
     assert.equal((await upload(token, picture(24 * 1024))).code, 1);
   });
 
+  it('keeps no record of a picture whose file could not be written', async () => {
+    const token = await registerMember(server, '13900000077');
+    const uploadsDir = path.join(server.dataDir, 'uploads');
+    const uploads = () =>
+      server.app.db.once((qb) => qb.selectFrom('upload').select('path').orderBy('path'));
+    const before = await uploads();
+    // The folder replaced by a file: the write fails.
+    fs.renameSync(uploadsDir, `${uploadsDir}.away`);
+    fs.writeFileSync(uploadsDir, '');
+    try {
+      const reply = await upload(token, picture(1000));
+      assert.deepEqual(reply, { code: 0, msg: '服务器开小差了，请稍后再试', data: null });
+    } finally {
+      fs.rmSync(uploadsDir);
+      fs.renameSync(`${uploadsDir}.away`, uploadsDir);
+    }
+    assert.deepEqual(await uploads(), before);
+  });
+
   it('counts again from the next day of the service’s time zone', async () => {
     // 23:59:30 in Beijing, as unix milliseconds.
     const lastMinute = (serviceDay(unixTime()) + 1) * 86_400_000 - 8 * 3_600_000 - 30_000;

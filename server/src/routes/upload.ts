@@ -147,7 +147,10 @@ export function registerUploads(
         try {
           await fs.promises.writeFile(file, bytes, { flag: 'wx' });
         } catch (error) {
-          await fs.promises.rm(file, { force: true });
+          // What a failed write left of the file, never a file of the same name already there.
+          if ((error as { code?: unknown }).code !== 'EEXIST') {
+            await fs.promises.rm(file, { force: true }).catch(() => undefined);
+          }
           await db.uploads.forget(stored);
           throw error;
         }
