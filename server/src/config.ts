@@ -42,6 +42,24 @@ export interface ServerConfig {
   points?: PointsRules;
   /** Verification codes sent per client address and by the service (defaultSmsLimits where absent). */
   smsLimits?: SmsLimits;
+  /** What a member may upload a day (defaultUploadLimits where absent). */
+  uploadLimits?: UploadLimits;
+}
+
+/** A member's uploads on one day of the service's time zone, counted in the database. */
+export interface UploadLimits {
+  /** UPLOAD_DAILY_COUNT: pictures a day. */
+  dailyCount: number;
+  /** UPLOAD_DAILY_MB, in bytes: their sizes together. */
+  dailyBytes: number;
+}
+
+export const megabyte = 1024 * 1024;
+
+export const defaultUploadLimits: UploadLimits = { dailyCount: 30, dailyBytes: 50 * megabyte };
+
+export function uploadLimits(config: Pick<ServerConfig, 'uploadLimits'>): UploadLimits {
+  return config.uploadLimits ?? defaultUploadLimits;
 }
 
 export interface PointsRules {
@@ -220,6 +238,28 @@ export function loadConfig(
     }
   }
 
+  const uploads = { ...defaultUploadLimits };
+  const uploadCountText = text('UPLOAD_DAILY_COUNT');
+  if (uploadCountText !== undefined) {
+    if (!/^[0-9]{1,7}$/.test(uploadCountText) || Number(uploadCountText) < 1) {
+      problems.push(
+        `UPLOAD_DAILY_COUNT must be a whole number of pictures from 1 to 9,999,999, got "${uploadCountText}"`,
+      );
+    } else {
+      uploads.dailyCount = Number(uploadCountText);
+    }
+  }
+  const uploadMbText = text('UPLOAD_DAILY_MB');
+  if (uploadMbText !== undefined) {
+    if (!/^[0-9]{1,7}$/.test(uploadMbText) || Number(uploadMbText) < 1) {
+      problems.push(
+        `UPLOAD_DAILY_MB must be a whole number of megabytes from 1 to 9,999,999, got "${uploadMbText}"`,
+      );
+    } else {
+      uploads.dailyBytes = Number(uploadMbText) * megabyte;
+    }
+  }
+
   // One line, so that a start script shows it whole.
   if (problems.length > 0)
     throw new ConfigError(`Invalid server configuration: ${problems.join('; ')}`);
@@ -237,6 +277,7 @@ export function loadConfig(
     demoPassword,
     points,
     smsLimits,
+    uploadLimits: uploads,
   };
 }
 

@@ -59,6 +59,11 @@ export interface Transaction extends Omit<Executor, 'transaction'>, Repositories
 export interface Database extends Transaction {
   /** Applies pending migrations; gives the versions applied. openDatabase does it already. */
   migrate(): Promise<number[]>;
+  /**
+   * Runs `work` while no other process runs work under the same `key` (PostgreSQL; on SQLite it
+   * always runs), or gives false at once without running it.
+   */
+  tryExclusive(key: number, work: (session: Transaction) => Promise<void>): Promise<boolean>;
   /** The engine's plan for a query, one step per line (for tests of the indexes). */
   explain: EngineConnection['explain'];
   close(): Promise<void>;
@@ -190,6 +195,7 @@ export async function openDatabase(
   return {
     ...bind(guarded(connection)),
     migrate: () => applyMigrations(connection),
+    tryExclusive: (key, work) => connection.tryExclusive(key, (session) => work(bind(session))),
     explain: (query, params) => connection.explain(query, params),
     close: () => connection.close(),
   };

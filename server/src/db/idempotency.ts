@@ -5,6 +5,7 @@
 // at a time), and then finds the committed reply, or takes the key itself if the first one rolled
 // back. A key is never held by a transaction that did not commit, so a killed process leaves
 // nothing to wait for.
+import { deleteInBatches, type Sweep } from './expiry';
 import type { Executor } from './executor';
 import { defineQuery, param } from './query';
 
@@ -132,3 +133,9 @@ export function createIdempotencyRepository(db: Executor): IdempotencyRepository
       (await db.run(deleteExpired, { expiredAt: now - idempotencyKeySeconds, limit })).changes,
   };
 }
+
+export const idempotencySweeps: Sweep[] = [
+  deleteInBatches('expired idempotency keys', deleteExpired, (now) => ({
+    expiredAt: now - idempotencyKeySeconds,
+  })),
+];

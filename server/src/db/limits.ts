@@ -10,6 +10,7 @@
 import { sql, type ExpressionBuilder } from 'kysely';
 import { serviceDay, serviceUtcOffsetSeconds } from './clock';
 import type { Executor } from './executor';
+import { deleteInBatches, type Sweep } from './expiry';
 import { defineQuery, param } from './query';
 import type { PasswordCheckKind, SmsSendScope, Tables } from './schema';
 
@@ -612,3 +613,61 @@ export function createLimitsRepository(db: Executor): LimitsRepository {
     },
   };
 }
+
+// A phone's row is kept while its code may be used or its day's sends count: once its code
+// expired before the service's day began, a new send would start afresh anyway. Rows still in use
+// are those of one day, few beside the phones ever sent a code.
+const deleteSpentCodes = defineQuery((qb) =>
+  qb
+    .deleteFrom('sms_code')
+    .where('mobile', 'in', (eb) =>
+      eb
+        .selectFrom('sms_code')
+        .select('mobile')
+        .where('expire_time', '<=', param<number>('dayStart'))
+        .limit(param<number>('limit')),
+    ),
+);
+
+// A password row is spent once its failures count no more and no check holds a place in it; a
+// send count once its window is over. Both tables hold the rows of the last hour or so.
+const deleteSpentTries = defineQuery((qb) =>
+  qb.deleteFrom('password_try').where((eb) =>
+    eb(eb.refTuple('mobile', 'kind', 'address'), 'in', (inner) =>
+      inner
+        .selectFrom('password_try')
+        .select(['mobile', 'kind', 'address'])
+        .where((row) =>
+          row.and([
+            row.or([row('failures', '=', 0), row('window_end', '<=', now)]),
+            row.or([row('checking', '=', 0), row('lease_end', '<=', now)]),
+          ]),
+        )
+        .limit(param<number>('limit'))
+        .$asTuple('mobile', 'kind', 'address'),
+    ),
+  ),
+);
+
+const deleteOverSends = defineQuery((qb) =>
+  qb
+    .deleteFrom('sms_send')
+    .where((eb) =>
+      eb(eb.refTuple('scope', 'subject'), 'in', (inner) =>
+        inner
+          .selectFrom('sms_send')
+          .select(['scope', 'subject'])
+          .where('window_end', '<=', now)
+          .limit(param<number>('limit'))
+          .$asTuple('scope', 'subject'),
+      ),
+    ),
+);
+
+export const limitsSweeps: Sweep[] = [
+  deleteInBatches('spent verification codes', deleteSpentCodes, (at) => ({
+    dayStart: serviceDay(at) * 86_400 - serviceUtcOffsetSeconds,
+  })),
+  deleteInBatches('password checks that count no more', deleteSpentTries),
+  deleteInBatches('code send counts past their window', deleteOverSends),
+];

@@ -3,7 +3,7 @@
 import { randomInt } from 'node:crypto';
 import { isUniqueViolation, type Executor } from './executor';
 import { createLimitsRepository, type CodeCheck } from './limits';
-import { defineQuery, param } from './query';
+import { defineEngineQuery, defineQuery, param, type QueryBuilder } from './query';
 
 /** A member's own record, as the member sees it (the avatar is a stored path or ""). */
 export interface MemberRecord {
@@ -175,23 +175,28 @@ const setNickname = defineQuery((qb) =>
     .where('id', '=', memberId)
     .where('cancel_time', 'is', null),
 );
-// One statement checks that the picture is this member's own upload and sets it.
-const setAvatar = defineQuery((qb) =>
+// One statement checks that the picture is this member's own upload and sets it. On PostgreSQL
+// the upload stays locked (FOR SHARE) until the statement's transaction ends, so that the sweep
+// of unused uploads cannot remove it meanwhile: the sweep passes over it, or holds it itself and
+// the statement then finds it gone.
+const setAvatarForm = (lock: boolean) => (qb: QueryBuilder) =>
   qb
     .updateTable('member')
     .set({ avatar: param('path') })
     .where('id', '=', memberId)
     .where('cancel_time', 'is', null)
-    .where((eb) =>
-      eb.exists(
-        eb
-          .selectFrom('upload')
-          .select('upload.id')
-          .where('upload.path', '=', param('path'))
-          .whereRef('upload.member_id', '=', 'member.id'),
-      ),
-    ),
-);
+    .where((eb) => {
+      const own = eb
+        .selectFrom('upload')
+        .select('upload.id')
+        .where('upload.path', '=', param('path'))
+        .whereRef('upload.member_id', '=', 'member.id');
+      return eb.exists(lock ? own.forShare() : own);
+    });
+const setAvatar = defineEngineQuery({
+  sqlite: setAvatarForm(false),
+  postgres: setAvatarForm(true),
+});
 const anonymize = defineQuery((qb) =>
   qb
     .updateTable('member')

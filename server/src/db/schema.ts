@@ -154,6 +154,16 @@ export interface UploadTable {
   create_time: number;
 }
 
+export interface UploadDayTable {
+  member_id: number;
+  /** The day in the service's time zone (serviceDay). */
+  day: number;
+  /** Uploads on that day. */
+  uploads: number;
+  /** Their bytes together. */
+  bytes: number;
+}
+
 export interface TeamLevelTable {
   id: number;
   name: string;
@@ -250,6 +260,7 @@ export interface Tables {
   password_try: PasswordTryTable;
   sms_send: SmsSendTable;
   upload: UploadTable;
+  upload_day: UploadDayTable;
   team_level: TeamLevelTable;
   withdrawal: WithdrawalTable;
   points_log: PointsLogTable;

@@ -1,5 +1,6 @@
 // Login sessions, kept by the SHA-256 of their token (see accounts/sessionTokens.ts).
 import type { Executor } from './executor';
+import { deleteInBatches, type Sweep } from './expiry';
 import { memberColumns, type MemberRecord } from './members';
 import { defineQuery, param } from './query';
 
@@ -38,6 +39,20 @@ const sessionMember = defineQuery((qb) =>
     .where('m.cancel_time', 'is', null),
 );
 const end = defineQuery((qb) => qb.deleteFrom('session').where('token_hash', '=', tokenHash));
+// Sessions past their time, which the member check already ignores.
+const deleteExpired = defineQuery((qb) =>
+  qb
+    .deleteFrom('session')
+    .where('token_hash', 'in', (eb) =>
+      eb
+        .selectFrom('session')
+        .select('token_hash')
+        .where('expire_time', '<=', now)
+        .limit(param<number>('limit')),
+    ),
+);
+
+export const sessionSweeps: Sweep[] = [deleteInBatches('expired sessions', deleteExpired)];
 
 export function createSessionsRepository(db: Executor): SessionsRepository {
   return {

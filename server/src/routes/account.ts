@@ -151,7 +151,7 @@ export function accountOperations({ db, config, sms, uploadsDir }: RouteContext)
         throw new Refusal('头像和昵称请分开修改');
       }
       if (body.avatar !== undefined) {
-        const path = uploadPathOf(body.avatar, requestOrigin(request, config.publicUrl));
+        const path = uploadPathOf(body.avatar, config.publicUrl);
         if (path === undefined || !(await db.members.setAvatar(member.id, path))) {
           throw new Refusal('头像须是你上传的图片，请重新选择');
         }

@@ -7,7 +7,7 @@ import { maskPhone } from '../accounts/phone';
 import { pointsRules } from '../config';
 import { serviceDay, serviceMonth, serviceYearMonth, unixTime } from '../db/clock';
 import type { Paging, Period } from '../db/points';
-import { requestOrigin, uploadPathOf } from '../http/addresses';
+import { uploadPathOf } from '../http/addresses';
 import { readMonth, readPaging, readPhone, readPoints } from '../http/fields';
 import { loginFirst } from '../http/memberHook';
 import { Refusal, success } from '../http/reply';
@@ -109,7 +109,7 @@ export function pointsOperations({ db, config }: RouteContext): OperationTable {
       db,
       WithdrawBody,
       { name: 'setTiXian' },
-      async (body, { member }, commit, request) => {
+      async (body, { member }, commit) => {
         const amount = readPoints(body.price, '请输入提现积分');
         if (amount < rules.withdrawMin) {
           throw new Refusal(`单次提现不少于 ${rules.withdrawMin} 积分`);
@@ -119,9 +119,10 @@ export function pointsOperations({ db, config }: RouteContext): OperationTable {
         if (body.image === undefined || body.image === null || body.image === '') {
           throw new Refusal('请上传收款码');
         }
-        const image = uploadPathOf(body.image, requestOrigin(request, config.publicUrl));
+        const image = uploadPathOf(body.image, config.publicUrl);
+        const notOwnImage = '收款码须是你上传的图片，请重新上传';
         if (image === undefined || !(await db.uploads.isOwnedBy(member.id, image))) {
-          throw new Refusal('收款码须是你上传的图片，请重新上传');
+          throw new Refusal(notOwnImage);
         }
         return commit(async (tx) => {
           const outcome = await tx.points.requestWithdrawal({
@@ -131,7 +132,7 @@ export function pointsOperations({ db, config }: RouteContext): OperationTable {
             desc: ledgerTexts.withdraw,
             now: unixTime(),
           });
-          if (!outcome.ok) throw new Refusal(short);
+          if (!outcome.ok) throw new Refusal(outcome.reason === 'image' ? notOwnImage : short);
           return success({ id: outcome.id }, '提现申请已提交，请等待审核');
         });
       },

@@ -10,7 +10,7 @@ import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import pg from 'pg';
 import { buildServer, type BuildOptions } from '../app';
-import type { PointsRules, ServerConfig } from '../config';
+import type { PointsRules, ServerConfig, UploadLimits } from '../config';
 import { openDatabase, type Database, type DatabaseSettings } from '../db/database';
 import type { SmsLimits } from '../db/limits';
 import type { EngineName } from '../db/query';
@@ -53,6 +53,8 @@ export interface TestServerOptions {
   logger?: BuildOptions['logger'];
   /** The limits of codes sent; far beyond what a test sends unless it is about them. */
   smsLimits?: SmsLimits;
+  /** A member's daily upload limits, in place of the defaults. */
+  uploadLimits?: UploadLimits;
 }
 
 /** Tests send codes from one address by the dozen. */
@@ -149,6 +151,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     ...(options.trustProxy === undefined ? {} : { trustProxy: options.trustProxy }),
     ...(options.points === undefined ? {} : { points: options.points }),
     smsLimits: options.smsLimits ?? testSmsLimits,
+    ...(options.uploadLimits === undefined ? {} : { uploadLimits: options.uploadLimits }),
   };
   const app = await buildServer(config, {
     timeouts: options.timeouts,

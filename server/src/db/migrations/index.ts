@@ -9,6 +9,7 @@ import * as members from './005_members';
 import * as points from './006_points';
 import * as idempotency from './007_idempotency';
 import * as addressLimits from './008_address_limits';
+import * as uploadLimits from './009_upload_limits';
 
 export interface Migration {
   version: number;
@@ -45,5 +46,10 @@ export const migrations: readonly Migration[] = [
     version: 8,
     name: 'address_limits',
     up: { sqlite: addressLimits.sqlite, postgres: addressLimits.postgres },
+  },
+  {
+    version: 9,
+    name: 'upload_limits',
+    up: { sqlite: uploadLimits.sqlite, postgres: uploadLimits.postgres },
   },
 ];
