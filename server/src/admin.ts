@@ -19,13 +19,7 @@ import {
   resetOperatorPassword,
   setOperatorDisabled,
 } from './admin/operatorRoutes';
-import {
-  isOperatorName,
-  isRole,
-  normalName,
-  operatorNameRule,
-  operatorPasswordProblem,
-} from './admin/rules';
+import { isOperatorName, isRole, normalName, operatorPasswordProblem } from './admin/rules';
 import { decideWithdrawal } from './admin/withdrawals';
 import { loadConfig, type ServerConfig } from './config';
 import { commandLineActor } from './db/audit';
