@@ -307,7 +307,7 @@ describe('npm run admin -- operators', () => {
         .code,
       0,
     );
-    const carol = console();
+    const carol = browser();
     await carol.login('carol', 'carol password');
     const listed = await inProcess(['operators', 'list'], env);
     assert.match(listed.stdout, /^alice +owner +active +- +added \S+ \S+ +last login \S+ \S+$/m);
