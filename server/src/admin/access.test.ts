@@ -247,3 +247,27 @@ describe('who may call each route of the console', () => {
     }
   });
 });
+
+describe("the console's API under the rate limit", () => {
+  it('counts its requests with the rest of the address, refusing past it uncached', async () => {
+    const server = await startTestServer({ rateLimit: 1 });
+    try {
+      // One a second, counted over 10 seconds.
+      const answers = await Promise.all(
+        Array.from({ length: 12 }, () =>
+          server.app.inject({ method: 'GET', url: '/admin/api/session' }),
+        ),
+      );
+      const refused = answers.filter((answer) => answer.statusCode === 429);
+      assert.equal(refused.length, 2);
+      assert.deepEqual(refused[0]!.json(), {
+        code: 0,
+        msg: '请求过于频繁，请稍后再试',
+        data: null,
+      });
+      assert.equal(refused[0]!.headers['cache-control'], 'no-store');
+    } finally {
+      await server.close();
+    }
+  });
+});
