@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from '@jest/globals';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 
 import { App } from '@/App';
@@ -107,9 +107,10 @@ describe('the 我的 tab', () => {
     render(<App />);
     await screen.findByText('首页');
     const labels = ['首页', '咨讯', '我的'];
+    // Android announces the tabs as tabs, iOS as buttons.
     const tabs = screen
-      .getAllByRole('button')
-      .map((node) => labels.find((label) => node.props.accessibilityLabel?.startsWith(label)))
+      .getAllByRole(/^(tab|button)$/)
+      .map((node) => labels.find((label) => within(node).queryByText(label)))
       .filter(Boolean);
     expect(tabs).toEqual(labels);
     await settle();
