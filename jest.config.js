@@ -38,9 +38,15 @@ const esmPackages = [
   'cookie',
 ];
 
-/** The preset's transforms, with msw's `.mjs` files going through the same Babel set-up. */
+/**
+ * The preset's transforms with the dynamic imports of the app turned into requires, and msw's
+ * `.mjs` files going through the same Babel set-up.
+ */
 function transformOf(preset) {
-  return { ...preset.transform, '\\.mjs$': preset.transform['\\.[jt]sx?$'] };
+  const [babelJest, options] = preset.transform['\\.[jt]sx?$'];
+  const plugins = [...(options.plugins ?? []), require.resolve('./test/dynamicImport.js')];
+  const babel = [babelJest, { ...options, plugins }];
+  return { ...preset.transform, '\\.[jt]sx?$': babel, '\\.mjs$': babel };
 }
 
 const shared = {

@@ -1,7 +1,9 @@
 import { describe, expect, it, jest } from '@jest/globals';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
+import React from 'react';
 
+import { App } from '@/App';
 import { storage } from '@/services/storage';
 
 import { settle } from '../../../../test/frames';
@@ -122,6 +124,21 @@ describe('Login', () => {
     expect(await storage.load('token')).toBeNull();
   });
 
+  it('offers the back arrow over a screen below, and goes back to it without logging in', async () => {
+    const { navigator } = await open();
+    fireEvent.press(screen.getByRole('button', { name: '返回' }));
+    expect(await screen.findByText('route:Home')).toBeOnTheScreen();
+    expect(routeNames(navigator)).toEqual(['Home']);
+    expect(sentFor('login')).toHaveLength(0);
+  });
+
+  it('has no back arrow as the only screen of the stack', async () => {
+    reply('getSetUp', replies.ok({}));
+    await renderScreen(Login, { name: 'Login' });
+    expect(loginButton()).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: '返回' })).toBeNull();
+  });
+
   it.each([
     ['立即注册', 'Regist'],
     ['忘记密码?', 'Forgot'],
@@ -131,5 +148,34 @@ describe('Login', () => {
     await open();
     fireEvent.press(screen.getByRole('link', { name }));
     expect(await screen.findByText(`route:${route}`)).toBeOnTheScreen();
+  });
+});
+
+describe('a login started from the 我的 tab', () => {
+  // The code of the screens that load later, loaded before as the Android bundle holds it from
+  // the start: compiled afresh, it takes longer than a test or a wait for a screen allows.
+  beforeAll(() => import('@/pages/laterPages'), 30_000);
+  afterEach(() => storage.clear());
+
+  it('lands on the 我的 tab of the Home that takes its place, showing the member', async () => {
+    reply('getSetUp', replies.ok({}));
+    reply('getIndexClass', replies.ok([{ id: 1, name: '常识' }]));
+    reply('getIndexList', replies.ok([]));
+    reply('login', replies.ok({ token: 'tok-9' }, '登录成功'));
+    reply('getUserInfo', replies.ok({ id: 9, user_nickname: '小明', mobile: '13800138000' }));
+    render(<App />);
+    fireEvent.press(await screen.findByText('我的'));
+    fireEvent.press(await screen.findByRole('button', { name: '登录 / 注册' }));
+    fireEvent.changeText(await screen.findByLabelText('输入手机号'), '13800138000');
+    fireEvent.changeText(passwordField(), '123456');
+    fireEvent.press(loginButton());
+
+    expect(await screen.findByText('138****8000')).toBeOnTheScreen();
+    expect(sentFor('getUserInfo')[0].headers.token).toBe('tok-9');
+    // On Android the tabs are announced as tabs, on iOS as buttons.
+    const selectedTab = screen.getByRole(/^(tab|button)$/, { name: /^我的/, selected: true });
+    expect(selectedTab).toBeOnTheScreen();
+    expect(screen.queryByRole(/^(tab|button)$/, { name: /^首页/, selected: true })).toBeNull();
+    await settle();
   });
 });

@@ -1,5 +1,6 @@
 // Logging in with a phone number and a password. The site settings are loaded when the screen is
-// first shown; a successful login stores the session token and puts Home in this screen's place.
+// first shown; a successful login stores the session token and puts Home in this screen's place,
+// on the tab the member came from. The back arrow shows whenever there is a screen to go back to.
 import React, { useEffect, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -17,16 +18,20 @@ import { colors, fontSizes } from '@/theme';
 import { AccountField } from '../common/AccountField';
 import { AccountPage } from '../common/AccountPage';
 import { loginFormComplete, PHONE_FIELD_LENGTH } from '../common/accountForms';
+import { BackArrow } from '../common/BackArrow';
 import { ConsentRow } from '../common/ConsentRow';
 import { Logo } from '../common/Logo';
 import { SubmitButton } from '../common/SubmitButton';
+import { tabBelow } from './landing';
 
-function LoginScreen({ navigation, dispatch }: PageProps) {
+function LoginScreen({ navigation, route, dispatch }: PageProps) {
   const nav = useMemo(() => pageNav(navigation), [navigation]);
   const [phoneText, setPhoneText] = useState('');
   const [passwordText, setPasswordText] = useState('');
   const [agreed, setAgreed] = useState(false);
   const formComplete = loginFormComplete({ phoneText, passwordText });
+  // Opened by its address on Android, the login can be the only screen of the stack.
+  const canGoBack = navigation.canGoBack();
 
   useEffect(() => {
     request<SetUp>('getSetUp', {}).then(
@@ -37,6 +42,7 @@ function LoginScreen({ navigation, dispatch }: PageProps) {
     );
   }, [dispatch]);
 
+  const handleGoBack = () => nav.pop();
   const handlePressRegist = () => nav.push('Regist');
   const handlePressForgot = () => nav.push('Forgot');
 
@@ -49,9 +55,10 @@ function LoginScreen({ navigation, dispatch }: PageProps) {
         const reply = response.data;
         Toast.show(replyText(reply));
         if (!isSuccess(reply)) return;
+        const screen = tabBelow(navigation.getState(), route.key);
         // Written before Home shows, so that Home's first member request carries the token.
         await storage.save(TOKEN_KEY, reply.data.token);
-        nav.replace('Home');
+        nav.replace('Home', screen ? { screen } : undefined);
       },
       (error: Error) => Toast.show(error),
     );
@@ -92,6 +99,13 @@ function LoginScreen({ navigation, dispatch }: PageProps) {
         <SubmitButton title="立即登陆" formComplete={formComplete} onPress={onLoginPress} />
         <ConsentRow agreed={agreed} onToggle={() => setAgreed((value) => !value)} />
       </View>
+      {/* Over the top picture where the registration screen has its arrow, so the logo and the
+          form stay where they are with or without it; last, so nothing is drawn over it. */}
+      {canGoBack ? (
+        <View style={styles.back}>
+          <BackArrow onPress={handleGoBack} />
+        </View>
+      ) : null}
     </AccountPage>
   );
 }
@@ -99,6 +113,7 @@ function LoginScreen({ navigation, dispatch }: PageProps) {
 export const Login = CreatePage({ Component: LoginScreen });
 
 const styles = StyleSheet.create({
+  back: { position: 'absolute', top: Screen.calc(52), left: Screen.calc(16) },
   form: { marginHorizontal: Screen.calc(30) },
   links: {
     flexDirection: 'row',
