@@ -275,3 +275,41 @@ describe('leaving', () => {
     ).toEqual(['Home']);
   });
 });
+
+describe('where the member is', () => {
+  it('shows the position in the set and the running time above the question', async () => {
+    jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
+    reply('getIndexListDetail', replies.ok(twoQuestions));
+    await renderAnswer();
+    await act(() => jest.advanceTimersByTimeAsync(100));
+    const texts = () => screen.getAllByText(/.*/).map((node) => [node.props.children].join(''));
+    expect(texts().slice(texts().indexOf('1/2'))).toEqual([
+      '1/2',
+      '用时 00:00',
+      '1.火警电话是多少？',
+      'A. 110',
+      'B. 119',
+      'C. 120',
+      '下一题',
+    ]);
+    expect(screen.getByLabelText('第1题，共2题')).toBeOnTheScreen();
+
+    // The clock counts from the opening of the set, the questions' wait included.
+    await act(() => jest.advanceTimersByTimeAsync(4_900));
+    expect(screen.getByText('用时 00:05')).toBeOnTheScreen();
+    fireEvent.press(option('A. 110'));
+    await press('下一题');
+    expect(screen.getByText('2/2')).toBeOnTheScreen();
+    expect(screen.getByLabelText('第2题，共2题')).toBeOnTheScreen();
+    await act(() => jest.advanceTimersByTimeAsync(60_000));
+    expect(screen.getByText('用时 01:05')).toBeOnTheScreen();
+  });
+
+  it('shows neither while there is no question to answer', async () => {
+    reply('getIndexListDetail', replies.ok([]));
+    await renderAnswer();
+    expect(await screen.findByText(NO_QUESTIONS)).toBeOnTheScreen();
+    expect(screen.queryByText(/^\d+\/\d+$/)).toBeNull();
+    expect(screen.queryByText(/^用时/)).toBeNull();
+  });
+});

@@ -1,5 +1,6 @@
-// A question set answered question by question against the clock; after the last question the
-// run is judged here and the result screen opened with the counts and the time taken.
+// A question set answered question by question against the clock, which runs above the question
+// beside where the member is in the set; after the last question the run is judged here and the
+// result screen opened with the counts and the time taken.
 import type { RouteProp } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -16,6 +17,8 @@ import { isSuccess, replyText } from '@/services/reply';
 import { request } from '@/services/request';
 import { colors, fontSizes, radii } from '@/theme';
 
+import { formatDuration } from '../formatDuration';
+
 import {
   type AnswerRun,
   choose,
@@ -29,6 +32,7 @@ import {
   submitRun,
 } from './answerRun';
 import { OptionRow } from './OptionRow';
+import { useRunClock } from './useRunClock';
 
 type AnswerProps = PageProps<RouteProp<RootStackParamList, 'Answer'>>;
 
@@ -83,6 +87,8 @@ function AnswerScreen({ navigation, route }: AnswerProps) {
   };
 
   const question = currentQuestion(run);
+  const total = run.questionList.length;
+  const elapsed = useRunClock(startTime, !loading && total > 0);
   const last = isLastQuestion(run);
   const buttonTitle = last ? '提交答案' : '下一题';
 
@@ -103,6 +109,13 @@ function AnswerScreen({ navigation, route }: AnswerProps) {
     body = (
       <>
         <View style={styles.card}>
+          <View style={styles.progress}>
+            <Text
+              style={styles.position}
+              accessibilityLabel={`第${run.questionIndex + 1}题，共${total}题`}
+            >{`${run.questionIndex + 1}/${total}`}</Text>
+            <Text style={styles.clock}>{`用时 ${formatDuration(elapsed)}`}</Text>
+          </View>
           <Text style={styles.question}>{`${run.questionIndex + 1}.${question?.title ?? ''}`}</Text>
           {currentOptions(run).map((option) => (
             <OptionRow
@@ -147,6 +160,19 @@ const styles = StyleSheet.create({
     padding: Screen.calc(16),
     backgroundColor: colors.card,
     borderRadius: radii.card,
+  },
+  progress: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginBottom: Screen.calc(12),
+  },
+  position: { fontSize: Screen.calc(fontSizes.label), fontWeight: 'bold', color: colors.primary },
+  // Figures of one width, so that the clock does not shift as its digits change.
+  clock: {
+    fontSize: Screen.calc(fontSizes.small),
+    fontVariant: ['tabular-nums'],
+    color: colors.label,
   },
   question: {
     marginBottom: Screen.calc(12),

@@ -11,7 +11,7 @@ import { pageNav } from '@/pageNav';
 import type { RootStackParamList } from '@/routeNames';
 import { colors, fontSizes, radii } from '@/theme';
 
-import { formatDuration } from './formatDuration';
+import { formatDuration } from '../formatDuration';
 import { readRunFigures } from './resultParams';
 
 const book = require('@/assets/images/common/Book.png');
