@@ -8,6 +8,7 @@ import { colors } from '@/theme';
 import { settle } from '../../../../test/frames';
 import { renderScreen } from '../../../../test/renderScreen';
 import { reply, replies, sentFor } from '../../../../test/server';
+import { keptReview } from '../runReview';
 import { Answer, NO_QUESTIONS } from '.';
 import type { Question } from './answerRun';
 
@@ -226,6 +227,23 @@ describe('answering', () => {
   });
 });
 
+describe('the review of the run', () => {
+  it('goes to the result as the key of the choices made, each judged as the counts are', async () => {
+    const { navigator } = await openWith();
+    fireEvent.press(option('C. 120'));
+    await press('下一题');
+    fireEvent.press(option('A. 斑马线'));
+    await press('提交答案');
+    await screen.findByText('route:Answering');
+    const { params } = navigator.current.getCurrentRoute();
+    expect(params).toMatchObject({ success: 1, error: 1, num: 2 });
+    expect(keptReview(params.review)).toEqual([
+      { title: '火警电话是多少？', chosen: 'C. 120', right: 'B. 119', correct: false },
+      { title: '过马路应走哪里？', chosen: 'A. 斑马线', right: 'A. 斑马线', correct: true },
+    ]);
+  });
+});
+
 describe('time of the run', () => {
   it('counts from the opening of the screen to each press of "提交答案"', async () => {
     let clock = 1_700_000_000_000;
@@ -246,6 +264,7 @@ describe('time of the run', () => {
       error: 0,
       num: 1,
       time: 65_000,
+      review: expect.any(String),
     });
 
     // Back on the set, the last question stands as it was left and can be submitted again.
@@ -260,6 +279,7 @@ describe('time of the run', () => {
       error: 0,
       num: 1,
       time: 75_000,
+      review: expect.any(String),
     });
   });
 });

@@ -18,6 +18,7 @@ import { request } from '@/services/request';
 import { colors, fontSizes, radii } from '@/theme';
 
 import { formatDuration } from '../formatDuration';
+import { keepReview } from '../runReview';
 
 import {
   type AnswerRun,
@@ -27,6 +28,7 @@ import {
   emptyRun,
   isLastQuestion,
   nextQuestion,
+  reviewRun,
   sameKey,
   startRun,
   submitRun,
@@ -79,11 +81,16 @@ function AnswerScreen({ navigation, route }: AnswerProps) {
 
   const handleSubmit = () => {
     const result = submitRun(run);
-    if (!result) {
+    const review = reviewRun(run);
+    if (!result || !review) {
       Toast.show('请选择');
       return;
     }
-    pageNav(navigation).push('Answering', { ...result, time: Date.now() - startTime.current });
+    pageNav(navigation).push('Answering', {
+      ...result,
+      time: Date.now() - startTime.current,
+      review: keepReview(review),
+    });
   };
 
   const question = currentQuestion(run);

@@ -1,7 +1,8 @@
 // The close of an answering run: how many were right, the time used, the number of questions and
-// of wrong answers, and the way back to the home tab.
+// of wrong answers, the way back to the home tab, and 查看答题, the run's questions with the
+// member's choices, for as long as the app keeps the run's review.
 import type { RouteProp } from '@react-navigation/native';
-import React from 'react';
+import React, { useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { CreatePage, type PageProps, Screen } from '@/component/widget/CreatePage';
@@ -12,7 +13,9 @@ import type { RootStackParamList } from '@/routeNames';
 import { colors, fontSizes, radii } from '@/theme';
 
 import { formatDuration } from '../formatDuration';
+import { keptReview } from '../runReview';
 import { readRunFigures } from './resultParams';
+import { ReviewList } from './ReviewList';
 
 const book = require('@/assets/images/common/Book.png');
 
@@ -31,11 +34,20 @@ function AnsweringScreen({ navigation, route }: AnsweringProps) {
   // Opened by a typed address (/Answering on the web) the route has no run behind it, or one made
   // up: missing figures, and figures that are no whole number of 0 or more, show as 0.
   const { success, error, num, time } = readRunFigures(route.params);
+  // Kept by the question set screen; an address typed or reloaded names none.
+  const review = keptReview(route.params?.review);
+  const [reviewShown, setReviewShown] = useState(false);
+  const scroll = useRef<ScrollView>(null);
+  const bringReviewIntoView = useRef(false);
 
   const handleToHome = () => pageNav(navigation).popToTop();
+  const handleToggleReview = () => {
+    bringReviewIntoView.current = !reviewShown;
+    setReviewShown(!reviewShown);
+  };
 
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+    <ScrollView ref={scroll} style={styles.page} contentContainerStyle={styles.content}>
       <TopBackground />
       <PageHeader title="答题结束" />
       <View style={styles.card}>
@@ -56,6 +68,30 @@ function AnsweringScreen({ navigation, route }: AnsweringProps) {
       >
         <Text style={styles.homeText}>返回首页</Text>
       </Pressable>
+      {review ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={reviewShown ? '收起答题' : '查看答题'}
+          accessibilityState={{ expanded: reviewShown }}
+          onPress={handleToggleReview}
+          style={({ pressed }) => [styles.reviewButton, pressed && styles.pressed]}
+        >
+          <Text style={styles.reviewButtonText}>{reviewShown ? '收起答题' : '查看答题'}</Text>
+        </Pressable>
+      ) : null}
+      {review && reviewShown ? (
+        // Brought into view as it opens: below the buttons it would start under the fold.
+        <View
+          onLayout={(event) => {
+            if (!bringReviewIntoView.current) return;
+            bringReviewIntoView.current = false;
+            const top = event.nativeEvent.layout.y - Screen.calc(12);
+            scroll.current?.scrollTo({ y: top, animated: true });
+          }}
+        >
+          <ReviewList items={review} />
+        </View>
+      ) : null}
     </ScrollView>
   );
 }
@@ -108,4 +144,17 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.8 },
   homeText: { fontSize: Screen.calc(fontSizes.label), color: colors.white },
+  reviewButton: {
+    marginTop: Screen.calc(12),
+    width: Screen.calc(236),
+    height: Screen.calc(36),
+    borderRadius: Screen.calc(18),
+    borderWidth: 1,
+    borderColor: colors.primary,
+    alignSelf: 'center',
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.card,
+  },
+  reviewButtonText: { fontSize: Screen.calc(fontSizes.label), color: colors.primary },
 });
