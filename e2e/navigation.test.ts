@@ -51,7 +51,8 @@ test("a guest's 我的 tab lists the pages that need no account below 登录 / �
 
   for (const [label, pageText] of helpRows) {
     await page.getByRole('button', { name: label, exact: true }).click();
-    await expectReadable(shown(page, label));
+    // The page's title in its header (联系客服 names itself again in its page).
+    await expectReadable(shown(page, label).first());
     await expectReadable(shown(page, pageText));
     await page.getByRole('button', { name: '返回' }).click();
     await expectReadable(login.getByText('登录 / 注册'));

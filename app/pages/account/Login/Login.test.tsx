@@ -157,7 +157,7 @@ describe('a login started from the 我的 tab', () => {
   beforeAll(() => import('@/pages/laterPages'), 30_000);
   afterEach(() => storage.clear());
 
-  it('lands on the 我的 tab of the Home that takes its place, showing the member', async () => {
+  it('lands on the 我的 tab of the Home that takes its place, showing the member, each time', async () => {
     reply('getSetUp', replies.ok({}));
     reply('getIndexClass', replies.ok([{ id: 1, name: '常识' }]));
     reply('getIndexList', replies.ok([]));
@@ -176,6 +176,19 @@ describe('a login started from the 我的 tab', () => {
     const selectedTab = screen.getByRole(/^(tab|button)$/, { name: /^我的/, selected: true });
     expect(selectedTab).toBeOnTheScreen();
     expect(screen.queryByRole(/^(tab|button)$/, { name: /^首页/, selected: true })).toBeNull();
+    await settle();
+
+    // Logged out from 个人中心 and in again: back on 我的 once more, though that Home was opened
+    // on its tab rather than moved to it.
+    reply('logout', replies.ok(null, '已退出登录'));
+    fireEvent.press(screen.getByRole('button', { name: '个人中心' }));
+    fireEvent.press(await screen.findByRole('button', { name: '退出登录' }));
+    fireEvent.changeText(await screen.findByLabelText('输入手机号'), '13800138000');
+    fireEvent.changeText(passwordField(), '123456');
+    fireEvent.press(loginButton());
+    await waitFor(() => expect(sentFor('getUserInfo')).toHaveLength(3));
+    expect(await screen.findByText('138****8000')).toBeOnTheScreen();
+    expect(screen.getByRole(/^(tab|button)$/, { name: /^我的/, selected: true })).toBeOnTheScreen();
     await settle();
   });
 });

@@ -34,8 +34,18 @@ describe('the tab a login lands on', () => {
       undefined,
     ],
     [
-      'no tab for a Home whose tabs were never drawn',
+      'the tab a Home was opened on and left on, which it keeps in its parameters only',
+      { routes: [{ key: 'Home-2', name: 'Home', params: { screen: 'Mine' } }, login] },
+      'Mine',
+    ],
+    [
+      'no tab for a Home on its first tab since it opened',
       { routes: [{ key: 'Home-1', name: 'Home' }, login] },
+      undefined,
+    ],
+    [
+      'no tab for parameters that name none',
+      { routes: [{ key: 'Home-1', name: 'Home', params: { screen: 'Personal' } }, login] },
       undefined,
     ],
     ['no tab when the login is the only screen', { routes: [login] }, undefined],
