@@ -59,12 +59,14 @@ const shared = {
 
 module.exports = {
   projects: [
-    // Every test, on the platform that React Native's own test set-up stands for (iOS).
+    // Every test but Android's own, on the platform that React Native's own test set-up stands for (iOS).
     {
       ...shared,
       displayName: 'ios',
       preset: 'jest-expo',
       roots: ['<rootDir>/app', '<rootDir>/test', '<rootDir>/scripts'],
+      // What only Android has (its system back action) is tested on Android alone.
+      testPathIgnorePatterns: [...shared.testPathIgnorePatterns, '\\.android\\.test\\.tsx$'],
       transform: transformOf(expoPreset),
     },
     // The rendering tests again on Android, what the app ships to: React Native's Android modules
