@@ -162,7 +162,7 @@ test('the home tab pages through the sets by scrolling, and a set is answered to
       `正确答案：${rightOption}`,
     ]) {
       const line = item.getByText(text, { exact: true });
-      await line.evaluate((element) => element.scrollIntoView({ block: 'center' }));
+      await scrollToReach(page, line);
       await expectReadable(line);
     }
   }
@@ -191,6 +191,19 @@ test('返回首页 after a set leads back to the list as the member left it', as
   // Nothing was asked for while the list was out of sight: it neither reloaded nor paged on.
   expect(listRequests).toHaveLength(requestsBeforeOpening);
 });
+
+/** Scrolls the screen on top with the mouse wheel, as a member does, until `text` is wholly in view. */
+async function scrollToReach(page: Page, text: Locator): Promise<void> {
+  const { height } = page.viewportSize()!;
+  for (let turn = 0; turn < 20; turn++) {
+    const box = (await text.boundingBox())!;
+    if (box.y >= 0 && box.y + box.height <= height) return;
+    await page.mouse.move(195, height / 2);
+    await page.mouse.wheel(0, box.y < 0 ? -200 : 200);
+    await page.waitForTimeout(100);
+  }
+  throw new Error(`${String(text)} stays out of view however far the screen scrolls`);
+}
 
 /**
  * Chooses for one question of the set, checks where the member is and that the choice shows, and
