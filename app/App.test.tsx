@@ -2,10 +2,13 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import React from 'react';
 import { AppState, type AppStateStatus, DeviceEventEmitter } from 'react-native';
 
+import { LATER_PAGES_TIMEOUT, loadLaterPages } from '../test/laterPages';
 import { reply, replies, sentFor } from '../test/server';
 import { App, SPLASH_DELAY } from './App';
 import { nativeBridge } from './nativeBridge';
 import { storage } from './services/storage';
+
+beforeAll(loadLaterPages, LATER_PAGES_TIMEOUT);
 
 function answerHome() {
   reply('getSetUp', replies.ok({ service_mobile: '400-820-6688' }));

@@ -1,11 +1,14 @@
 // The navigation helper through which screens move between routes.
-import { StackActions } from '@react-navigation/native';
-import type { StackNavigationProp } from '@react-navigation/stack';
+import { type NavigationProp, type ParamListBase, StackActions } from '@react-navigation/native';
 
 import type { RootStackParamList } from './routeNames';
 
 type AnyRoute = keyof RootStackParamList;
-type Navigation = StackNavigationProp<any>;
+// What the helper uses of a screen's navigation: a tab's navigation has it too, through the stack.
+type Navigation = Pick<
+  NavigationProp<ParamListBase>,
+  'navigate' | 'dispatch' | 'setOptions' | 'reset'
+>;
 
 export interface PageNav {
   push<R extends AnyRoute>(route: R, params?: RootStackParamList[R]): void;

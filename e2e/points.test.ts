@@ -235,15 +235,20 @@ test('a transfer to the second demo member moves the points from one balance to 
   await expect(field(page, '受增人手机号')).toHaveValue(
     `${second.mobile.slice(0, 3)} ${second.mobile.slice(3, 7)} ${second.mobile.slice(7)}`,
   );
-  const submit = page.getByRole('button', { name: '立即转增' });
+  // Each transfer is confirmed first: points sent cannot be called back.
+  const submit = async () => {
+    await page.getByRole('button', { name: '立即转增' }).click();
+    await expectReadable(shown(page, `确定转增 ${amount} 积分给 ${maskPhone(second.mobile)}？`));
+    await page.getByRole('button', { name: '确定', exact: true }).click();
+  };
   // A wrong password moves nothing, and the member reads why.
   await field(page, '登录密码验证').fill(`${demoPassword}9`);
-  await submit.click();
+  await submit();
   await expectToast(page, '登录密码错误');
   expect(await holdings()).toEqual(start);
 
   await field(page, '登录密码验证').fill(demoPassword);
-  await submit.click();
+  await submit();
   await expectToast(page, `已转增 ${amount} 积分给 ${maskPhone(second.mobile)}`);
 
   await page.getByRole('button', { name: '返回' }).click();

@@ -2,6 +2,7 @@ import { http, HttpResponse } from 'msw';
 
 import { reply, replies, sentFor, server, urlOf } from '../../test/server';
 import { ApiFailure } from './failure';
+import { newIdempotencyKey } from './idempotencyKey';
 import { isSuccess, replyText } from './reply';
 import { request, REQUEST_TIMEOUT, uploadImage } from './request';
 import { storage } from './storage';
@@ -24,6 +25,26 @@ describe('request', () => {
     const appHeaders = Object.keys(sentLogin.headers).filter((name) => name !== 'user-agent');
     expect(appHeaders.sort()).toEqual(['content-type', 'devicetype', 'token']);
     expect(urlOf('login')).toMatch(/\/api\/wxapp\/login\/login$/);
+  });
+
+  it('adds an Idempotency-Key only when given one, beside the two app headers it keeps', async () => {
+    reply('setZhuanyi', replies.ok(null));
+    await storage.save('token', 'abc');
+    const key = newIdempotencyKey();
+    await request('setZhuanyi', { price: '5' }, { idempotencyKey: key });
+    await request('setZhuanyi', { price: '5' });
+    const [withKey, without] = sentFor('setZhuanyi');
+    expect(withKey.headers).toMatchObject({
+      'idempotency-key': key,
+      devicetype: 'app',
+      token: 'abc',
+    });
+    const appHeaders = (sent: typeof withKey) =>
+      Object.keys(sent.headers)
+        .filter((name) => name !== 'user-agent')
+        .sort();
+    expect(appHeaders(withKey)).toEqual(['content-type', 'devicetype', 'idempotency-key', 'token']);
+    expect(appHeaders(without)).toEqual(['content-type', 'devicetype', 'token']);
   });
 
   it('reads the stored token afresh for every request', async () => {

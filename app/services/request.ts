@@ -4,6 +4,7 @@ import { create as createClient, AxiosHeaders, type AxiosResponse } from 'axios'
 import { appConfig } from './appConfig';
 import { type EndpointName, endpointTable, uploadPath } from './endpointTable';
 import { ApiFailure, toFailure } from './failure';
+import { IDEMPOTENCY_HEADER, type IdempotencyKey } from './idempotencyKey';
 import type { ApiReply } from './reply';
 import { storage } from './storage';
 import { TOKEN_KEY } from './storageCore';
@@ -16,7 +17,10 @@ const client = createClient({ baseURL: appConfig.HOST, timeout: REQUEST_TIMEOUT 
 client.interceptors.request.use(async (config) => {
   // Read afresh for every request: a login or logout in between changes it.
   const token = await storage.load(TOKEN_KEY);
+  // Whatever the caller set, the request carries these two and, for a money operation, its key.
+  const key = config.headers.get(IDEMPOTENCY_HEADER);
   config.headers = new AxiosHeaders({ deviceType: 'app', Token: token ?? '' });
+  if (typeof key === 'string' && key !== '') config.headers.set(IDEMPOTENCY_HEADER, key);
   return config;
 });
 
@@ -24,21 +28,44 @@ client.interceptors.response.use(undefined, (error: unknown) => Promise.reject(t
 
 export type ApiResponse<T = unknown> = AxiosResponse<ApiReply<T>>;
 
-export function get<T = unknown>(path: string, params?: object): Promise<ApiResponse<T>> {
-  return client.get(path, { params });
+export interface RequestOptions {
+  /**
+   * Sent as the Idempotency-Key header: the server answers a request that carries the key of one
+   * it has already carried out with that one's reply, and moves nothing again.
+   */
+  idempotencyKey?: IdempotencyKey;
 }
 
-export function post<T = unknown>(path: string, body?: object): Promise<ApiResponse<T>> {
-  return client.post(path, body);
+function headersOf(options: RequestOptions) {
+  return options.idempotencyKey ? { [IDEMPOTENCY_HEADER]: options.idempotencyKey } : undefined;
+}
+
+export function get<T = unknown>(
+  path: string,
+  params?: object,
+  options: RequestOptions = {},
+): Promise<ApiResponse<T>> {
+  return client.get(path, { params, headers: headersOf(options) });
+}
+
+export function post<T = unknown>(
+  path: string,
+  body?: object,
+  options: RequestOptions = {},
+): Promise<ApiResponse<T>> {
+  return client.post(path, body, { headers: headersOf(options) });
 }
 
 /** Sends the operation `name` of the endpoint table with `params`; completes with the HTTP response. */
 export function request<T = unknown>(
   name: EndpointName,
   params: object = {},
+  options: RequestOptions = {},
 ): Promise<ApiResponse<T>> {
   const endpoint: { url: string; method: string } = endpointTable[name];
-  return endpoint.method === 'get' ? get<T>(endpoint.url, params) : post<T>(endpoint.url, params);
+  return endpoint.method === 'get'
+    ? get<T>(endpoint.url, params, options)
+    : post<T>(endpoint.url, params, options);
 }
 
 /** Uploads one image as the multipart field "image"; completes with the reply body, whose data.url is the stored address. */

@@ -1,10 +1,12 @@
 // The page wrapper through which a screen becomes a route's screen, and the design-unit scaling.
-import type { ParamListBase, RouteProp } from '@react-navigation/native';
+import type { BottomTabNavigationProp } from '@react-navigation/bottom-tabs';
+import type { CompositeNavigationProp, RouteProp } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import React from 'react';
 import { Dimensions, Platform, StyleSheet, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 
+import type { HomeTabParamList, RootStackParamList } from '@/routeNames';
 import type { AppDispatch, RootState, UserState } from '@/services/store';
 import { colors } from '@/theme';
 
@@ -23,25 +25,47 @@ export const Screen = {
   },
 };
 
-/** What every screen receives: the store's user slice, its dispatch, and its own route. */
-export interface PageProps<Route extends RouteProp<ParamListBase> = RouteProp<ParamListBase>> {
+/** The routes a screen is shown under: those of the stack, and the tabs of Home. */
+export type ScreenRoute = keyof RootStackParamList | keyof HomeTabParamList;
+
+/** A tab's navigation moves between its tabs and, through the stack around them, to any route. */
+type NavigationOf<R extends ScreenRoute> = R extends keyof HomeTabParamList
+  ? CompositeNavigationProp<
+      BottomTabNavigationProp<HomeTabParamList, R>,
+      StackNavigationProp<RootStackParamList>
+    >
+  : R extends keyof RootStackParamList
+    ? StackNavigationProp<RootStackParamList, R>
+    : never;
+
+type RouteOf<R extends ScreenRoute> = R extends keyof HomeTabParamList
+  ? RouteProp<HomeTabParamList, R>
+  : R extends keyof RootStackParamList
+    ? RouteProp<RootStackParamList, R>
+    : never;
+
+/**
+ * What the screen of route `R` receives: the store's user slice, its dispatch, and its own route
+ * with the parameters that the route table gives it.
+ */
+export interface PageProps<R extends ScreenRoute> {
   user: UserState;
   dispatch: AppDispatch;
-  navigation: StackNavigationProp<ParamListBase>;
-  route: Route;
+  navigation: NavigationOf<R>;
+  route: RouteOf<R>;
 }
 
-export function CreatePage<P extends PageProps<any>>({
+export function CreatePage<R extends ScreenRoute>({
   Component,
 }: {
-  Component: React.ComponentType<P>;
+  Component: React.ComponentType<PageProps<R>>;
 }) {
-  function Page(props: Omit<P, 'user' | 'dispatch'>) {
+  function Page(props: Omit<PageProps<R>, 'user' | 'dispatch'>) {
     const user = useSelector((state: RootState) => state.user);
     const dispatch = useDispatch<AppDispatch>();
     return (
       <View style={styles.page}>
-        <Component {...(props as P)} user={user} dispatch={dispatch} />
+        <Component {...(props as PageProps<R>)} user={user} dispatch={dispatch} />
       </View>
     );
   }

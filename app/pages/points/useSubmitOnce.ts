@@ -1,48 +1,54 @@
-// Sending a form that moves points: one request at a time, so a double tap never sends the points
-// twice. The server's message is shown whatever its code; a failure is shown and logged, since
-// the member must know that the points may not have moved.
+// Sending a form that moves points away (a withdrawal, a transfer): one request at a time, so a
+// double tap never sends the points twice, and a press after a failure sends the same submission
+// again with its key. The server's message is shown whatever its code. A failure is shown too:
+// after one with no reply the points may have moved, which the member is told to check.
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { Toast } from '@/component/widget/Toast';
-import { failureText } from '@/services/failure';
-import { replyText } from '@/services/reply';
-import { request } from '@/services/request';
+import { isSuccess, replyText, type ApiReply } from '@/services/reply';
 
-export function useSubmitOnce(operation: 'setTiXian' | 'setZhuanyi') {
+import { UNKNOWN_OUTCOME_TEXT, useMoneyRequest } from './useMoneyRequest';
+
+export interface SubmitHandlers<T> {
+  /** After a reply with code 1. */
+  onSuccess: (reply: ApiReply<T>) => void;
+  /** After a failure with no reply, when the points may have moved. */
+  onUnknown: () => void;
+}
+
+export function useSubmitOnce<T = unknown>(
+  operation: 'setTiXian' | 'setZhuanyi',
+  handlers: SubmitHandlers<T>,
+) {
   const [busy, setBusy] = useState(false);
   // Read by presses between renders.
   const out = useRef(false);
-  const mounted = useRef(true);
-
+  const latest = useRef(handlers);
   useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+    latest.current = handlers;
+  });
+  const send = useMoneyRequest<T>(operation);
 
   const submit = useCallback(
-    (params: object) => {
+    async (params: Record<string, unknown>) => {
       if (out.current) return;
       out.current = true;
       setBusy(true);
-      request(operation, params)
-        .then(
-          (response) => {
-            if (response.data != null) Toast.show(replyText(response.data));
-          },
-          (error: unknown) => {
-            const text = failureText(error);
-            console.debug(operation, text);
-            Toast.show(text);
-          },
-        )
-        .finally(() => {
-          out.current = false;
-          if (mounted.current) setBusy(false);
-        });
+      const outcome = await send(params);
+      out.current = false;
+      setBusy(false);
+      if (outcome.replied) {
+        if (outcome.reply == null) return;
+        Toast.show(replyText(outcome.reply));
+        if (isSuccess(outcome.reply)) latest.current.onSuccess(outcome.reply);
+      } else if (outcome.unknown) {
+        Toast.show(UNKNOWN_OUTCOME_TEXT);
+        latest.current.onUnknown();
+      } else {
+        Toast.show(outcome.failure.message);
+      }
     },
-    [operation],
+    [send],
   );
 
   return { busy, submit };

@@ -9,7 +9,7 @@ import { TopBackground } from '@/component/widget/TopBackground';
 import { RemoteImage } from '@/component/widget/RemoteImage';
 import { colors, fontSizes, radii } from '@/theme';
 
-function CustomerScreen({ user }: PageProps) {
+function CustomerScreen({ user }: PageProps<'Customer'>) {
   const { setUp } = user;
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content}>

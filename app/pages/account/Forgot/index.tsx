@@ -16,7 +16,7 @@ import { SubmitButton } from '../common/SubmitButton';
 import { submitPasswordForm } from '../common/submitForm';
 import { useResetForm } from '../common/useResetForm';
 
-function ForgotScreen({ navigation }: PageProps) {
+function ForgotScreen({ navigation }: PageProps<'Forgot'>) {
   const nav = useMemo(() => pageNav(navigation), [navigation]);
   const form = useResetForm();
   const formComplete = resetFormComplete(form);

@@ -1,4 +1,4 @@
-import { describe, expect, it, jest } from '@jest/globals';
+import { beforeAll, describe, expect, it, jest } from '@jest/globals';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import React from 'react';
@@ -7,9 +7,12 @@ import { App } from '@/App';
 import { storage } from '@/services/storage';
 
 import { settle } from '../../../../test/frames';
+import { LATER_PAGES_TIMEOUT, loadLaterPages } from '../../../../test/laterPages';
 import { renderScreen } from '../../../../test/renderScreen';
 import { reply, replies, sentFor } from '../../../../test/server';
 import { Login } from './index';
+
+beforeAll(loadLaterPages, LATER_PAGES_TIMEOUT);
 
 async function open() {
   reply('getSetUp', replies.ok({ agreement: '<p>协议</p>' }));
@@ -152,9 +155,6 @@ describe('Login', () => {
 });
 
 describe('a login started from the 我的 tab', () => {
-  // The code of the screens that load later, loaded before as the Android bundle holds it from
-  // the start: compiled afresh, it takes longer than a test or a wait for a screen allows.
-  beforeAll(() => import('@/pages/laterPages'), 30_000);
   afterEach(() => storage.clear());
 
   it('lands on the 我的 tab of the Home that takes its place, showing the member, each time', async () => {

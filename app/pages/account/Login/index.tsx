@@ -24,7 +24,7 @@ import { Logo } from '../common/Logo';
 import { SubmitButton } from '../common/SubmitButton';
 import { tabBelow } from './landing';
 
-function LoginScreen({ navigation, route, dispatch }: PageProps) {
+function LoginScreen({ navigation, route, dispatch }: PageProps<'Login'>) {
   const nav = useMemo(() => pageNav(navigation), [navigation]);
   const [phoneText, setPhoneText] = useState('');
   const [passwordText, setPasswordText] = useState('');

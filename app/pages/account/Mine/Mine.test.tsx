@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from '@jest/globals';
+import { afterEach, beforeAll, describe, expect, it } from '@jest/globals';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import { Image } from 'react-native';
@@ -7,10 +7,13 @@ import { App } from '@/App';
 import { storage } from '@/services/storage';
 
 import { settle } from '../../../../test/frames';
+import { LATER_PAGES_TIMEOUT, loadLaterPages } from '../../../../test/laterPages';
 import { renderScreen } from '../../../../test/renderScreen';
 import { reply, replies, sentFor } from '../../../../test/server';
 import { Mine } from './index';
 import { mineGroups } from './mineRows';
+
+beforeAll(loadLaterPages, LATER_PAGES_TIMEOUT);
 
 const member = {
   id: 1,

@@ -69,7 +69,7 @@ function RowGroup({
   );
 }
 
-function MineScreen({ navigation, user, dispatch }: PageProps) {
+function MineScreen({ navigation, user, dispatch }: PageProps<'Mine'>) {
   const nav = useMemo(() => pageNav(navigation), [navigation]);
   const { userInfo } = user;
   const [session, setSession] = useState<Session>('checking');

@@ -27,7 +27,7 @@ const camera = require('@/assets/images/common/camera.png');
 
 type Dialog = 'nickname' | 'password' | 'cancelAccount' | null;
 
-function PersonalScreen({ navigation, user, dispatch }: PageProps) {
+function PersonalScreen({ navigation, user, dispatch }: PageProps<'Personal'>) {
   const nav = useMemo(() => pageNav(navigation), [navigation]);
   const { userInfo } = user;
   const [dialog, setDialog] = useState<Dialog>(null);

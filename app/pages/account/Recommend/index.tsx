@@ -43,7 +43,7 @@ function Count({ caption, value }: { caption: string; value?: number | string })
   );
 }
 
-function RecommendScreen({ navigation, user, dispatch }: PageProps) {
+function RecommendScreen({ navigation, user, dispatch }: PageProps<'Recommend'>) {
   const nav = useMemo(() => pageNav(navigation), [navigation]);
   const { userInfo } = user;
   const { teamSummary, teamMembers } = useTeam();

@@ -19,7 +19,7 @@ import { SubmitButton } from '../common/SubmitButton';
 import { submitPasswordForm } from '../common/submitForm';
 import { useResetForm } from '../common/useResetForm';
 
-function RegistScreen({ navigation }: PageProps) {
+function RegistScreen({ navigation }: PageProps<'Regist'>) {
   const nav = useMemo(() => pageNav(navigation), [navigation]);
   const form = useResetForm();
   const [inviteCodeText, setInviteCodeText] = useState('');

@@ -1,5 +1,4 @@
 // One article of the News tab: its title in the header and its HTML body, loaded once per opening.
-import type { RouteProp } from '@react-navigation/native';
 import React, { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
@@ -8,7 +7,6 @@ import { HtmlView } from '@/component/widget/HtmlView';
 import { PageHeader } from '@/component/widget/PageHeader';
 import { TopBackground } from '@/component/widget/TopBackground';
 import { Toast } from '@/component/widget/Toast';
-import type { RootStackParamList } from '@/routeNames';
 import { isSuccess, replyText } from '@/services/reply';
 import { request } from '@/services/request';
 import { colors } from '@/theme';
@@ -23,7 +21,7 @@ const emptyArticle: ArticleDetail = { title: '', content: '' };
 
 export const NO_ARTICLE = '未找到这篇文章';
 
-type ArticleProps = PageProps<RouteProp<RootStackParamList, 'Article'>>;
+type ArticleProps = PageProps<'Article'>;
 
 /** A reply's article as text fields, whatever the server left out. */
 function toArticleDetail(data: unknown): ArticleDetail {

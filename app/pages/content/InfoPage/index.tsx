@@ -12,8 +12,11 @@ import { colors } from '@/theme';
 
 type InfoField = 'problem' | 'agreement' | 'privacy' | 'recommend';
 
-function infoPage(title: string, field: InfoField) {
-  function InfoPageScreen({ user }: PageProps) {
+function infoPage<R extends 'Problem' | 'Agreement' | 'Privacy' | 'Rules'>(
+  title: string,
+  field: InfoField,
+) {
+  function InfoPageScreen({ user }: PageProps<R>) {
     const html = user.setUp?.[field];
     return (
       <ScrollView style={styles.page} contentContainerStyle={styles.content}>
@@ -29,14 +32,14 @@ function infoPage(title: string, field: InfoField) {
     );
   }
   InfoPageScreen.displayName = `InfoPage(${field})`;
-  return CreatePage({ Component: InfoPageScreen });
+  return CreatePage<R>({ Component: InfoPageScreen });
 }
 
 // The referral rules live under `recommend`, not under a field named after the route.
-export const Problem = infoPage('常见问题', 'problem');
-export const Agreement = infoPage('用户协议', 'agreement');
-export const Privacy = infoPage('隐私政策', 'privacy');
-export const Rules = infoPage('推荐规则', 'recommend');
+export const Problem = infoPage<'Problem'>('常见问题', 'problem');
+export const Agreement = infoPage<'Agreement'>('用户协议', 'agreement');
+export const Privacy = infoPage<'Privacy'>('隐私政策', 'privacy');
+export const Rules = infoPage<'Rules'>('推荐规则', 'recommend');
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },

@@ -18,7 +18,7 @@ function keyOf(entry: ArticleEntry, index: number): string {
   return `${entry.article_id}:${index}`;
 }
 
-function NewsScreen({ navigation }: PageProps) {
+function NewsScreen({ navigation }: PageProps<'News'>) {
   const { classList, tabIndex, articleList, listLoading, selectCategory, handleScroll } =
     useArticleList();
   const nav = useMemo(() => pageNav(navigation), [navigation]);

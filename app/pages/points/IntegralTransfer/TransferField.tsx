@@ -1,5 +1,5 @@
-// One labelled field of the transfer form: the number pad, at most 13 characters, and a rule
-// beneath that turns blue while typing (the focus cue on the web too).
+// One labelled field of the transfer form: the number pad, its length limit, and a rule beneath
+// that turns blue while typing (the focus cue on the web too).
 import React from 'react';
 import { StyleSheet, Text, TextInput } from 'react-native';
 
@@ -12,6 +12,7 @@ export interface TransferFieldProps {
   label: string;
   value: string;
   onChangeText: (text: string) => void;
+  maxLength: number;
   secure?: boolean;
   first?: boolean;
 }
@@ -20,6 +21,7 @@ export function TransferField({
   label,
   value,
   onChangeText,
+  maxLength,
   secure = false,
   first = false,
 }: TransferFieldProps) {
@@ -34,7 +36,7 @@ export function TransferField({
         value={value}
         onChangeText={onChangeText}
         keyboardType="number-pad"
-        maxLength={13}
+        maxLength={maxLength}
         secureTextEntry={secure}
         accessibilityLabel={label}
       />

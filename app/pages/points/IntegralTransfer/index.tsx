@@ -1,27 +1,51 @@
 // Points transfer: the amount, the recipient's phone number and the member's own login password
-// as proof. The number goes to the server as shown, with its group spaces; the server strips them
+// as proof. Points sent cannot be called back, so the member confirms the amount and the number
+// first. The number goes to the server as shown, with its group spaces; the server strips them
 // and checks everything, and its message is the member's answer.
 import React, { useState } from 'react';
 import { View } from 'react-native';
 
+import { ConfirmModal } from '@/component/widget/ConfirmModal';
 import { CreatePage, type PageProps } from '@/component/widget/CreatePage';
-import { formatPhone } from '@/services/phone';
+import { formatPhone, maskPhone } from '@/services/phone';
 
 import { cardStyles } from '../NotesCard';
 import { PointsForm } from '../PointsForm';
+import { useShownBalance } from '../useShownBalance';
 import { useSubmitOnce } from '../useSubmitOnce';
+import { limitPassword, PASSWORD_FIELD_LENGTH } from './password';
 import { TransferField } from './TransferField';
 
-function IntegralTransferScreen({ user, route }: PageProps) {
-  const params = route.params as { integralNum?: number | string } | undefined;
-  const integralNum = params?.integralNum ?? '';
+function IntegralTransferScreen({ user, dispatch, route }: PageProps<'IntegralTransfer'>) {
+  const { balance, take, reload } = useShownBalance(
+    route.params?.integralNum,
+    user.userInfo,
+    dispatch,
+  );
   const [price, setPrice] = useState('');
   const [mobile, setMobile] = useState('');
   const [pwd, setPwd] = useState('');
-  const { busy, submit } = useSubmitOnce('setZhuanyi');
+  const [confirmVisible, setConfirmVisible] = useState(false);
+  const { busy, submit } = useSubmitOnce<{ balance?: number | string } | null>('setZhuanyi', {
+    onSuccess: (reply) => {
+      setPwd('');
+      const newBalance = reply.data?.balance;
+      if (newBalance !== undefined && newBalance !== null) take(newBalance);
+      else reload();
+    },
+    onUnknown: reload,
+  });
 
-  const handleTransferAll = () => setPrice(String(integralNum));
-  const handleTransfer = () => submit({ price, mobile, pwd });
+  const handleTransferAll = () => setPrice(String(balance));
+  const sendTransfer = () => submit({ price, mobile, pwd });
+  // With a field left empty nothing can move: the server's message says what is missing.
+  const complete = price.trim() !== '' && mobile !== '' && pwd !== '';
+  const handleTransfer = () => (complete ? setConfirmVisible(true) : sendTransfer());
+  const handleCancel = () => setConfirmVisible(false);
+  const handleConfirm = () => {
+    setConfirmVisible(false);
+    sendTransfer();
+  };
 
   return (
     <PointsForm
@@ -30,7 +54,7 @@ function IntegralTransferScreen({ user, route }: PageProps) {
       allText="全部转增"
       price={price}
       onChangePrice={setPrice}
-      integralNum={integralNum}
+      integralNum={balance}
       onAll={handleTransferAll}
       notesTitle="转增说明"
       notesHtml={user.setUp?.give ?? ''}
@@ -43,10 +67,26 @@ function IntegralTransferScreen({ user, route }: PageProps) {
           label="受增人手机号"
           value={mobile}
           onChangeText={(text) => setMobile(formatPhone(text))}
+          maxLength={13}
           first
         />
-        <TransferField label="登录密码验证" value={pwd} onChangeText={setPwd} secure />
+        <TransferField
+          label="登录密码验证"
+          value={pwd}
+          onChangeText={(text) => setPwd(limitPassword(text))}
+          maxLength={PASSWORD_FIELD_LENGTH}
+          secure
+        />
       </View>
+      <ConfirmModal
+        visible={confirmVisible}
+        message={`确定转增 ${price.trim()} 积分给 ${maskPhone(mobile)}？`}
+        cancelText="取消"
+        confirmText="确定"
+        onCancel={handleCancel}
+        onConfirm={handleConfirm}
+        onBack={handleCancel}
+      />
     </PointsForm>
   );
 }

@@ -23,6 +23,7 @@ const launch = ImagePicker.launchImageLibraryAsync as jest.MockedFunction<
 >;
 
 const setUp = { withdrawal: '<p>每次提现不少于100积分。</p>' };
+const member = { id: 7, mobile: '13800138000', balance: 120, score: 0 };
 const picture = 'data:image/png;base64,iVBORw0KGgo=';
 
 function picked(fileName = 'code.png'): ImagePicker.ImagePickerResult {
@@ -55,11 +56,11 @@ function uploads(answer: (n: number) => Response | Promise<Response>): Upload[] 
 
 const stored = (url: string) => HttpResponse.json({ code: 1, msg: '上传成功', data: { url } });
 
-async function open(params?: object) {
+async function open(params?: object, state: object = {}) {
   return renderScreen(IntegralWithdraw, {
     name: 'IntegralWithdraw',
     params,
-    state: { setUp },
+    state: { setUp, ...state },
     below: ['MyIntegral'],
   });
 }
@@ -134,6 +135,7 @@ describe('IntegralWithdraw', () => {
   it('takes no second press while the request is out, and shows that it is busy', async () => {
     const withdrawal = heldReply();
     reply('setTiXian', withdrawal.answer);
+    reply('getUserInfo', replies.ok(member));
     await open({ integralNum: 120 });
     fireEvent.changeText(amountField(), '100');
     fireEvent.press(screen.getByRole('button', { name: '提现提交' }));
@@ -151,15 +153,88 @@ describe('IntegralWithdraw', () => {
   });
 
   it.each([
-    ['no connection', replies.offline, '网络连接失败，请检查网络后重试'],
-    ['an HTTP error', replies.serverError, '服务器繁忙，请稍后再试（500）'],
-  ])('shows and logs the text of a failed request (%s)', async (_name, answer, text) => {
-    reply('setTiXian', answer);
-    await open({ integralNum: 120 });
+    [
+      'no connection',
+      replies.offline,
+      '网络连接失败，请检查网络后重试',
+      '网络异常，请在积分明细中确认结果',
+      1,
+    ],
+    [
+      'an HTTP error',
+      replies.serverError,
+      '服务器繁忙，请稍后再试（500）',
+      '服务器繁忙，请稍后再试（500）',
+      0,
+    ],
+  ])(
+    'after a failed request (%s) logs it and says what it means',
+    async (_name, answer, logged, shown, reloads) => {
+      reply('setTiXian', answer);
+      reply('getUserInfo', replies.ok({ ...member, balance: 20 }));
+      await open({ integralNum: 120 });
+      fireEvent.changeText(amountField(), '100');
+      fireEvent.press(screen.getByRole('button', { name: '提现提交' }));
+      expect(await screen.findByText(shown)).toBeTruthy();
+      expect(debug).toHaveBeenCalledWith('setTiXian', logged);
+      expect(screen.getByRole('button', { name: '提现提交', busy: false })).toBeTruthy();
+      // With no reply the points may have moved: the balance is read again.
+      await settle();
+      expect(sentFor('getUserInfo')).toHaveLength(reloads);
+      expect(screen.getByText(`当前我的积分: ${reloads ? 20 : 120}，`)).toBeTruthy();
+      expect(amountField().props.value).toBe('100');
+    },
+  );
+
+  it("shows the member's new balance after a withdrawal, keeping the amount", async () => {
+    reply('setTiXian', replies.ok({ id: 3 }, '提现申请已提交，请等待审核'));
+    reply('getUserInfo', replies.ok({ ...member, balance: 20 }));
+    const { store } = await open({ integralNum: 120 }, { userInfo: member });
+    fireEvent.changeText(amountField(), '100');
     fireEvent.press(screen.getByRole('button', { name: '提现提交' }));
-    expect(await screen.findByText(text)).toBeTruthy();
-    expect(debug).toHaveBeenCalledWith('setTiXian', text);
-    expect(screen.getByRole('button', { name: '提现提交', busy: false })).toBeTruthy();
+    expect(await screen.findByText('提现申请已提交，请等待审核')).toBeTruthy();
+    expect(await screen.findByText('当前我的积分: 20，')).toBeTruthy();
+    expect(store.getState().user.userInfo).toEqual({ ...member, balance: 20 });
+    expect(amountField().props.value).toBe('100');
+    fireEvent.press(screen.getByRole('button', { name: '全部提现' }));
+    expect(amountField().props.value).toBe('20');
+  });
+
+  it('keeps the balance after a refusal, and a failed reload keeps it too', async () => {
+    reply('setTiXian', replies.refused('积分余额不足'));
+    await open({ integralNum: 120 });
+    fireEvent.changeText(amountField(), '500');
+    fireEvent.press(screen.getByRole('button', { name: '提现提交' }));
+    expect(await screen.findByText('积分余额不足')).toBeTruthy();
+    await settle();
+    expect(sentFor('getUserInfo')).toEqual([]);
+
+    reply('setTiXian', replies.ok({ id: 4 }, '提现申请已提交，请等待审核'));
+    reply('getUserInfo', replies.offline);
+    fireEvent.press(screen.getByRole('button', { name: '提现提交' }));
+    await waitFor(() =>
+      expect(debug).toHaveBeenCalledWith('getUserInfo', '网络连接失败，请检查网络后重试'),
+    );
+    expect(screen.getByText('当前我的积分: 120，')).toBeTruthy();
+  });
+
+  it('sends the same key again after a failure with the same fields, and a new one after a reply', async () => {
+    let calls = 0;
+    reply('setTiXian', () => (calls++ === 0 ? replies.offline() : replies.refused('请上传收款码')));
+    reply('getUserInfo', replies.ok(member));
+    await open({ integralNum: 120 });
+    fireEvent.changeText(amountField(), '100');
+    for (let press = 1; press <= 3; press += 1) {
+      fireEvent.press(screen.getByRole('button', { name: '提现提交' }));
+      await waitFor(() => expect(sentFor('setTiXian')).toHaveLength(press));
+      await screen.findByRole('button', { name: '提现提交', busy: false });
+    }
+    const [first, retried, next] = sentFor('setTiXian').map(
+      (request) => request.headers['idempotency-key'],
+    );
+    expect(first).toMatch(/^[A-Za-z0-9_-]{1,64}$/);
+    expect(retried).toBe(first);
+    expect(next).not.toBe(first);
   });
 });
 
@@ -168,6 +243,7 @@ describe('IntegralWithdraw picture', () => {
     await storage.save('token', 'tok');
     const seen = uploads(() => stored('http://127.0.0.1:8080/uploads/abc.png'));
     reply('setTiXian', replies.ok(null, '提现申请已提交'));
+    reply('getUserInfo', replies.ok(member));
     launch.mockResolvedValue(picked());
     await open({ integralNum: 120 });
 

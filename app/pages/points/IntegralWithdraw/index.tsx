@@ -1,6 +1,7 @@
 // Points withdrawal: the amount, a picture of the member's WeChat or Alipay payment-receiving code
 // uploaded to the server, and the request, which the server judges. The screen checks nothing
-// itself; the server's message is the member's answer.
+// itself; the server's message is the member's answer. Its reply holds no balance, so the
+// member's record is read again after a withdrawal to show the new one.
 import React, { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -11,21 +12,21 @@ import { colors, radii } from '@/theme';
 
 import { cardStyles } from '../NotesCard';
 import { PointsForm } from '../PointsForm';
+import { useShownBalance } from '../useShownBalance';
 import { useSubmitOnce } from '../useSubmitOnce';
 
 const TILE = Screen.calc(115);
 
-function IntegralWithdrawScreen({ user, route }: PageProps) {
-  const params = route.params as { integralNum?: number | string } | undefined;
-  const integralNum = params?.integralNum ?? '';
+function IntegralWithdrawScreen({ user, dispatch, route }: PageProps<'IntegralWithdraw'>) {
+  const { balance, reload } = useShownBalance(route.params?.integralNum, user.userInfo, dispatch);
   const [price, setPrice] = useState('');
   const [image, setImage] = useState<string | null>(null);
   const [uploading, setUploading] = useState(false);
   // Only the answer to the latest choice sets the picture: an earlier, slower upload is dropped.
   const lastUpload = useRef(0);
-  const { busy, submit } = useSubmitOnce('setTiXian');
+  const { busy, submit } = useSubmitOnce('setTiXian', { onSuccess: reload, onUnknown: reload });
 
-  const handleWithdrawAll = () => setPrice(String(integralNum));
+  const handleWithdrawAll = () => setPrice(String(balance));
 
   const handleImageSelection = useCallback(async () => {
     const asset = await pickImage();
@@ -48,7 +49,7 @@ function IntegralWithdrawScreen({ user, route }: PageProps) {
       allText="全部提现"
       price={price}
       onChangePrice={setPrice}
-      integralNum={integralNum}
+      integralNum={balance}
       onAll={handleWithdrawAll}
       notesTitle="提现说明"
       notesHtml={user.setUp?.withdrawal ?? ''}

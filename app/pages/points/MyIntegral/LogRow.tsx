@@ -19,9 +19,8 @@ function LogRowView({ entry }: { entry: LogEntry }) {
   return (
     <View style={styles.row}>
       <View style={styles.left}>
-        <Text style={styles.desc} numberOfLines={2}>
-          {entry.desc}
-        </Text>
+        {/* Whole, however long: an operator's reason for a rejected withdrawal ends it. */}
+        <Text style={styles.desc}>{entry.desc}</Text>
         <Text style={styles.dim}>{entry.create_time}</Text>
       </View>
       <View style={styles.right}>

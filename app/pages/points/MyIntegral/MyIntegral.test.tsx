@@ -82,6 +82,16 @@ describe('MyIntegral', () => {
     expect(screen.queryByText('Loading...')).toBeNull();
   });
 
+  it('shows a long description whole, never cut after some lines', async () => {
+    const desc = `提现已驳回：${'收款码不清晰，请重新上传清晰的微信或支付宝收款码。'.repeat(4)}`;
+    reply('getUserInfo', replies.ok(member));
+    reply('getBlanceLog', replies.ok({ list: [{ ...entry(1), desc }] }));
+    await open();
+    const row = await screen.findByText(desc);
+    expect(row.props.numberOfLines ?? 0).toBe(0);
+    expect(row.props.ellipsizeMode).toBeUndefined();
+  });
+
   it('shows the figures empty while the record is not loaded, and keeps the store on a refusal', async () => {
     reply('getUserInfo', replies.refused('请先登录'));
     reply('getBlanceLog', replies.ok({ list: [] }));
@@ -307,19 +317,127 @@ describe('MyIntegral pledge', () => {
     },
   );
 
-  it('logs a failed pledge without a message and reloads nothing', async () => {
+  it.each([
+    ['no reply', replies.offline, '网络异常，请在积分明细中确认结果', 2],
+    ['an HTTP error', replies.serverError, '服务器繁忙，请稍后再试（500）', 1],
+  ])(
+    'after a failed pledge (%s) says so, and reads the figures again when it may have moved',
+    async (_name, answer, text, reads) => {
+      reply('getUserInfo', replies.ok(member));
+      reply('getBlanceLog', replies.ok({ list: [] }));
+      reply('payZhiya', answer);
+      await open();
+      await screen.findByText('120');
+      fireEvent.press(screen.getByRole('button', { name: '扣押积分' }));
+      fireEvent.press(screen.getByRole('button', { name: '确定' }));
+      expect(await screen.findByText(text)).toBeTruthy();
+      expect(debug).toHaveBeenCalledWith('payZhiya', expect.any(String));
+      await settle();
+      expect(sentFor('getUserInfo')).toHaveLength(reads);
+      expect(pagesSent()).toHaveLength(reads);
+    },
+  );
+
+  it('sends the key of a failed pledge again with the next one, and a new key after a reply', async () => {
     reply('getUserInfo', replies.ok(member));
     reply('getBlanceLog', replies.ok({ list: [] }));
-    reply('payZhiya', replies.offline);
+    let calls = 0;
+    reply('payZhiya', () =>
+      calls++ === 0 ? replies.offline() : replies.ok(null, '已扣押 100 积分'),
+    );
     await open();
     await screen.findByText('120');
-    fireEvent.press(screen.getByRole('button', { name: '扣押积分' }));
-    fireEvent.press(screen.getByRole('button', { name: '确定' }));
-    await waitFor(() =>
-      expect(debug).toHaveBeenCalledWith('payZhiya', '网络连接失败，请检查网络后重试'),
+    for (let pledge = 1; pledge <= 3; pledge += 1) {
+      fireEvent.press(screen.getByRole('button', { name: '扣押积分' }));
+      fireEvent.press(screen.getByRole('button', { name: '确定' }));
+      await waitFor(() => expect(sentFor('payZhiya')).toHaveLength(pledge));
+      await settle();
+    }
+    const [first, retried, next] = sentFor('payZhiya').map(
+      (request) => request.headers['idempotency-key'],
     );
+    expect(first).toMatch(/^[A-Za-z0-9_-]{1,64}$/);
+    expect(retried).toBe(first);
+    expect(next).not.toBe(first);
+  });
+});
+
+describe('MyIntegral release', () => {
+  const question = '确定要解除扣押积分？';
+
+  it.each([
+    ['nothing pledged', false, 0],
+    ['nothing pledged, sent as text', false, '0'],
+    ['no record loaded', false, undefined],
+    ['points pledged', true, 100],
+    ['points pledged, sent as text', true, '100'],
+  ])('with %s, "解除扣押" is offered: %s', async (_name, offered, score) => {
+    reply('getUserInfo', () =>
+      score === undefined ? replies.refused('请先登录') : replies.ok({ ...member, score }),
+    );
+    reply('getBlanceLog', replies.ok({ list: [] }));
+    await open();
+    await waitFor(() => expect(sentFor('getUserInfo')).toHaveLength(1));
     await settle();
-    expect(sentFor('getUserInfo')).toHaveLength(1);
-    expect(screen.queryAllByRole('alert')).toEqual([]);
+    expect(screen.queryByRole('button', { name: '解除扣押' }) !== null).toBe(offered);
+  });
+
+  it('asks first; 取消 and the back action send nothing', async () => {
+    reply('getUserInfo', replies.ok(member));
+    reply('getBlanceLog', replies.ok({ list: [] }));
+    await open();
+    fireEvent.press(await screen.findByRole('button', { name: '解除扣押' }));
+    expect(screen.getByText(question)).toBeTruthy();
+    fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
+    expect(screen.getByText(question)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: '取消' }));
+    await waitFor(() => expect(screen.queryByText(question)).toBeNull());
+    await settle();
+    expect(sentFor('outZhiya')).toEqual([]);
+  });
+
+  it('"确定" sends outZhiya once with a key, shows its message and reads the figures and the log again', async () => {
+    let infos = 0;
+    reply('getUserInfo', () =>
+      replies.ok(infos++ === 0 ? member : { ...member, balance: 220, score: 0 }),
+    );
+    let logs = 0;
+    reply('getBlanceLog', () =>
+      replies.ok({
+        list:
+          logs++ === 0
+            ? []
+            : [{ desc: '解除扣押', create_time: '2024-05-20 09:31', change_blance: '+100' }],
+      }),
+    );
+    reply('outZhiya', replies.ok({ balance: 220, score: 0 }, '已解除扣押 100 积分'));
+    await open();
+    fireEvent.press(await screen.findByRole('button', { name: '解除扣押' }));
+    fireEvent.press(screen.getByRole('button', { name: '确定' }));
+    expect(await screen.findByText('已解除扣押 100 积分')).toBeTruthy();
+    expect(await screen.findByText('220')).toBeTruthy();
+    expect(await screen.findByText('+100')).toBeTruthy();
+    expect(sentFor('outZhiya').map((request) => request.body)).toEqual([{}]);
+    expect(sentFor('outZhiya')[0].headers['idempotency-key']).toMatch(/^[A-Za-z0-9_-]{1,64}$/);
+    expect(sentFor('payZhiya')).toEqual([]);
+    // Nothing pledged any more: nothing to release.
+    expect(screen.queryByRole('button', { name: '解除扣押' })).toBeNull();
+  });
+
+  it('shows a refused or a failed release', async () => {
+    reply('getUserInfo', replies.ok(member));
+    reply('getBlanceLog', replies.ok({ list: [] }));
+    let calls = 0;
+    reply('outZhiya', () =>
+      calls++ === 0 ? replies.refused('扣押积分不足 100，无法解除') : replies.serverError(),
+    );
+    await open();
+    fireEvent.press(await screen.findByRole('button', { name: '解除扣押' }));
+    fireEvent.press(screen.getByRole('button', { name: '确定' }));
+    expect(await screen.findByText('扣押积分不足 100，无法解除')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: '解除扣押' }));
+    fireEvent.press(screen.getByRole('button', { name: '确定' }));
+    expect(await screen.findByText('服务器繁忙，请稍后再试（500）')).toBeTruthy();
+    expect(debug).toHaveBeenCalledWith('outZhiya', '服务器繁忙，请稍后再试（500）');
   });
 });

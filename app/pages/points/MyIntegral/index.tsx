@@ -1,7 +1,8 @@
 // My points: the balance and the pledged points of the member's record, the ways to withdraw and
-// transfer, the pledge, and the points log month by month. The record is loaded each time the
-// screen comes into view (first display, and back from a withdrawal or a transfer) and after each
-// pledge, and the month's log again after those moves, so what is shown follows the server. Failures go to the debug log.
+// transfer, the pledge and its release, and the points log month by month. The record is loaded
+// each time the screen comes into view (first display, and back from a withdrawal or a transfer)
+// and after each pledge or release, and the month's log again after those moves, so what is shown
+// follows the server. Failed loads go to the debug log; a failed pledge or release is shown.
 import { useFocusEffect } from '@react-navigation/native';
 import React, { useCallback, useMemo, useRef, useState } from 'react';
 import { Image, type ListRenderItem, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -23,6 +24,7 @@ import { LoadingLine, MonthlyLogList } from '../MonthlyLogList';
 import { MonthSelector } from '../MonthSelector';
 import { rowsOfPage } from '../monthlyLog';
 import { type LogSource, useMonthlyLog } from '../useMonthlyLog';
+import { type MoneyOutcome, UNKNOWN_OUTCOME_TEXT, useMoneyRequest } from '../useMoneyRequest';
 import { type LogEntry, LogRow } from './LogRow';
 
 const myIntegBg = require('@/assets/images/sign/myIntegBg.png');
@@ -42,11 +44,19 @@ function keyOf(entry: LogEntry, index: number): string {
 
 const renderItem: ListRenderItem<LogEntry> = ({ item }) => <LogRow entry={item} />;
 
-function MyIntegralScreen({ user, dispatch, navigation }: PageProps) {
+/** The two moves between the balance and the pledged points, each asked about first. */
+const questions = { pledge: '确定要扣押积分？', release: '确定要解除扣押积分？' } as const;
+
+type Move = keyof typeof questions;
+
+function MyIntegralScreen({ user, dispatch, navigation }: PageProps<'MyIntegral'>) {
   const { userInfo } = user;
   const nav = useMemo(() => pageNav(navigation), [navigation]);
   const log = useMonthlyLog(balanceLog);
   const [confirmVisible, setConfirmVisible] = useState(false);
+  // The move asked about; kept while the confirmation fades out.
+  const [move, setMove] = useState<Move>('pledge');
+  const send = { pledge: useMoneyRequest('payZhiya'), release: useMoneyRequest('outZhiya') };
 
   const getUserInfo = useCallback(() => {
     request<UserInfo>('getUserInfo', {}).then(
@@ -74,25 +84,38 @@ function MyIntegralScreen({ user, dispatch, navigation }: PageProps) {
   const handleWithdraw = () => nav.push('IntegralWithdraw', { integralNum });
   const handleTransfer = () => nav.push('IntegralTransfer', { integralNum });
 
-  const showConfirmationDialog = () => setConfirmVisible(true);
-  const handleCancel = () => setConfirmVisible(false);
-  const setPayZhiYa = () => {
-    request('payZhiya', {}).then(
-      (response) => {
-        Toast.show(replyText(response.data));
-        // The pledge moved points between the two figures: read them again, and the log that
-        // now holds its row.
-        getUserInfo();
-        if (isSuccess(response.data)) reloadLog();
-      },
-      (error: unknown) => console.debug('payZhiya', failureText(error)),
-    );
-  };
-  const handleConfirm = () => {
-    setConfirmVisible(false);
-    setPayZhiYa();
+  // The move changed both figures and wrote a log row: read them again. With no reply it may
+  // have happened or not, and the figures say which.
+  const afterMove = (outcome: MoneyOutcome<unknown>) => {
+    if (outcome.replied) {
+      Toast.show(replyText(outcome.reply));
+      getUserInfo();
+      if (isSuccess(outcome.reply)) reloadLog();
+    } else if (outcome.unknown) {
+      Toast.show(UNKNOWN_OUTCOME_TEXT);
+      getUserInfo();
+      reloadLog();
+    } else {
+      Toast.show(outcome.failure.message);
+    }
   };
 
+  const ask = (asked: Move) => {
+    setMove(asked);
+    setConfirmVisible(true);
+  };
+  const showConfirmationDialog = () => ask('pledge');
+  const handleShowRelease = () => ask('release');
+  const handleCancel = () => setConfirmVisible(false);
+  const setPayZhiYa = () => send.pledge().then(afterMove);
+  const setOutZhiYa = () => send.release().then(afterMove);
+  const handleConfirm = () => {
+    setConfirmVisible(false);
+    if (move === 'pledge') setPayZhiYa();
+    else setOutZhiYa();
+  };
+
+  const pledged = Number(userInfo?.score);
   const header = (
     <View>
       <Image source={myIntegBg} style={styles.topBackground} resizeMode="cover" />
@@ -106,6 +129,17 @@ function MyIntegralScreen({ user, dispatch, navigation }: PageProps) {
           <View style={styles.column}>
             <Text style={styles.columnLabel}>扣押积分</Text>
             <Text style={styles.columnFigure}>{figure(userInfo?.score)}</Text>
+            {pledged > 0 ? (
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="解除扣押"
+                onPress={handleShowRelease}
+                hitSlop={8}
+                style={({ pressed }) => [styles.release, pressed && styles.pressed]}
+              >
+                <Text style={styles.releaseText}>解除扣押</Text>
+              </Pressable>
+            ) : null}
           </View>
           <Pressable
             accessibilityRole="button"
@@ -160,7 +194,7 @@ function MyIntegralScreen({ user, dispatch, navigation }: PageProps) {
       <ConfirmModal
         visible={confirmVisible}
         title=""
-        message="确定要扣押积分？"
+        message={questions[move]}
         cancelText="取消"
         confirmText="确定"
         onCancel={handleCancel}
@@ -209,6 +243,16 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.7 },
   withdrawText: { fontSize: Screen.calc(fontSizes.small), color: colors.white },
+  release: {
+    alignSelf: 'flex-start',
+    marginTop: Screen.calc(6),
+    paddingHorizontal: Screen.calc(10),
+    paddingVertical: Screen.calc(3),
+    borderRadius: radii.pill,
+    borderWidth: StyleSheet.hairlineWidth * 2,
+    borderColor: colors.primary,
+  },
+  releaseText: { fontSize: Screen.calc(fontSizes.caption), color: colors.primary },
   sectionHead: {
     marginTop: Screen.calc(12),
     marginHorizontal: Screen.calc(15),

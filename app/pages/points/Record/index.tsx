@@ -33,7 +33,7 @@ function keyOf(entry: SignEntry, index: number): string {
 
 const renderItem: ListRenderItem<SignEntry> = ({ item }) => <SignRow entry={item} />;
 
-function RecordScreen(_props: PageProps) {
+function RecordScreen(_props: PageProps<'Record'>) {
   const log = useMonthlyLog(signLog);
 
   const header = (

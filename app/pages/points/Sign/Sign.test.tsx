@@ -138,18 +138,57 @@ describe('Sign', () => {
     expect(screen.getByText('今日已签到3次')).toBeTruthy();
   });
 
-  it('writes failures to the debug log only, and reloads nothing after a failed sign-in', async () => {
-    signInfos(info(2));
-    reply('sginUp', replies.serverError);
+  it.each([
+    ['an HTTP error', replies.serverError, '服务器繁忙，请稍后再试（500）', 1],
+    ['no reply', replies.offline, '网络连接失败，请检查网络后重试', 2],
+  ])(
+    'after a failed sign-in (%s) says so, and reads the figures again when it may have counted',
+    async (_name, answer, text, loads) => {
+      signInfos(info(2), info(3));
+      reply('sginUp', answer);
+      await open();
+      fireEvent.press(await screen.findByRole('button', { name: '签到' }));
+      expect(await screen.findByText(text)).toBeTruthy();
+      expect(debug).toHaveBeenCalledWith('sginUp', text);
+      await settle();
+      expect(sentFor('getSginInfo')).toHaveLength(loads);
+      expect(screen.getByText(`今日已签到${loads === 1 ? 2 : 3}次`)).toBeTruthy();
+    },
+  );
+
+  it('signs in again with the key of a failed sign-in, and with a new key after a reply', async () => {
+    signInfos(info(1));
+    let calls = 0;
+    reply('sginUp', () => (calls++ === 0 ? replies.offline() : replies.ok(null, '签到成功')));
     await open();
-    fireEvent.press(await screen.findByRole('button', { name: '签到' }));
-    await waitFor(() =>
-      expect(debug).toHaveBeenCalledWith('sginUp', '服务器繁忙，请稍后再试（500）'),
+    await screen.findByText('今日已签到1次');
+    for (let press = 1; press <= 3; press += 1) {
+      fireEvent.press(screen.getByRole('button', { name: '签到' }));
+      await waitFor(() => expect(sentFor('sginUp')).toHaveLength(press));
+      await settle();
+    }
+    const [first, retried, next] = sentFor('sginUp').map(
+      (request) => request.headers['idempotency-key'],
     );
+    expect(first).toMatch(/^[A-Za-z0-9_-]{1,64}$/);
+    expect(retried).toBe(first);
+    expect(next).not.toBe(first);
+  });
+
+  it('sends each press while one is out with a key of its own', async () => {
+    signInfos(info(1));
+    const first = heldReply();
+    let calls = 0;
+    reply('sginUp', () => (calls++ === 0 ? first.answer() : replies.ok(null, '签到成功')));
+    await open();
+    await screen.findByText('今日已签到1次');
+    fireEvent.press(screen.getByRole('button', { name: '签到' }));
+    fireEvent.press(screen.getByRole('button', { name: '签到' }));
+    await waitFor(() => expect(sentFor('sginUp')).toHaveLength(2));
+    first.release(replies.ok(null, '签到成功'));
     await settle();
-    expect(sentFor('getSginInfo')).toHaveLength(1);
-    expect(screen.getByText('今日已签到2次')).toBeTruthy();
-    expect(screen.queryAllByRole('alert')).toEqual([]);
+    const [a, b] = sentFor('sginUp').map((request) => request.headers['idempotency-key']);
+    expect(a).not.toBe(b);
   });
 
   it('a failed load shows nothing and logs its text', async () => {

@@ -1,6 +1,6 @@
 // Daily sign-in: today's sign-ins used and left, one slot per allowed sign-in, and the button that
 // signs in once per press. The server keeps every count; the screen reads them after each answer.
-// Failures go to the debug log only.
+// A failed sign-in is shown; a failed load goes to the debug log only.
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, ImageBackground, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -16,6 +16,7 @@ import { colors, fontSizes, gradients, radii } from '@/theme';
 import { figure } from '../figure';
 import { GradientButton } from '../GradientButton';
 import { RulesModal } from './RulesModal';
+import { useMoneyRequest } from '../useMoneyRequest';
 import { SignSlotView } from './SignSlotView';
 import {
   getSignListData,
@@ -34,13 +35,14 @@ const signBg = require('@/assets/images/sign/signBg.png');
 const normalLook = { colors: gradients.primary, title: '签到', shadowColor: colors.primary };
 const doneLook = { colors: gradients.done, title: '已完成', shadowColor: colors.doneShadow };
 
-function SignScreen({ user }: PageProps) {
+function SignScreen({ user }: PageProps<'Sign'>) {
   const [signInfo, setSignInfo] = useState<SignInfo | null>(null);
   const [signSlots, setSignSlots] = useState<SignSlot[]>([]);
   const [rulesVisible, setRulesVisible] = useState(false);
   const [done, setDone] = useState(false);
   // The sign info of the last reply, read by presses and by the next load between renders.
   const held = useRef<SignInfo | null>(null);
+  const sendSignUp = useMoneyRequest('sginUp');
 
   const getSignData = useCallback(() => {
     request<SignInfo>('getSginInfo', {}).then(
@@ -68,14 +70,17 @@ function SignScreen({ user }: PageProps) {
   const handleSign = useCallback(() => {
     // Also before the first reply: nothing is known, so nothing is sent.
     if (isComplete(held.current)) return;
-    request('sginUp', {}).then(
-      (response) => {
-        if (response.data != null) Toast.show(replyText(response.data));
+    sendSignUp().then((outcome) => {
+      if (outcome.replied) {
+        if (outcome.reply != null) Toast.show(replyText(outcome.reply));
         getSignData();
-      },
-      (error: unknown) => console.debug('sginUp', failureText(error)),
-    );
-  }, [getSignData]);
+        return;
+      }
+      Toast.show(outcome.failure.message);
+      // With no reply the sign-in may have counted: the figures say whether it did.
+      if (outcome.unknown) getSignData();
+    });
+  }, [getSignData, sendSignUp]);
 
   const handleGoGuide = useCallback(() => setRulesVisible(true), []);
   const handleCloseGuide = useCallback(() => setRulesVisible(false), []);

@@ -1,7 +1,6 @@
 // A question set answered question by question against the clock, which runs above the question
 // beside where the member is in the set; after the last question the run is judged here and the
 // result screen opened with the counts and the time taken.
-import type { RouteProp } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -12,7 +11,6 @@ import { PageHeader } from '@/component/widget/PageHeader';
 import { Toast } from '@/component/widget/Toast';
 import { TopBackground } from '@/component/widget/TopBackground';
 import { pageNav } from '@/pageNav';
-import type { RootStackParamList } from '@/routeNames';
 import { isSuccess, replyText } from '@/services/reply';
 import { request } from '@/services/request';
 import { colors, fontSizes, radii } from '@/theme';
@@ -36,7 +34,7 @@ import {
 import { OptionRow } from './OptionRow';
 import { useRunClock } from './useRunClock';
 
-type AnswerProps = PageProps<RouteProp<RootStackParamList, 'Answer'>>;
+type AnswerProps = PageProps<'Answer'>;
 
 function AnswerScreen({ navigation, route }: AnswerProps) {
   // A typed address (/Answer on the web) opens the route without parameters; the screen then

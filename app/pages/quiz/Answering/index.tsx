@@ -1,7 +1,6 @@
 // The close of an answering run: how many were right, the time used, the number of questions and
 // of wrong answers, the way back to the home tab, and 查看答题, the run's questions with the
 // member's choices, for as long as the app keeps the run's review.
-import type { RouteProp } from '@react-navigation/native';
 import React, { useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -9,7 +8,6 @@ import { CreatePage, type PageProps, Screen } from '@/component/widget/CreatePag
 import { PageHeader } from '@/component/widget/PageHeader';
 import { TopBackground } from '@/component/widget/TopBackground';
 import { pageNav } from '@/pageNav';
-import type { RootStackParamList } from '@/routeNames';
 import { colors, fontSizes, radii } from '@/theme';
 
 import { formatDuration } from '../formatDuration';
@@ -19,7 +17,7 @@ import { ReviewList } from './ReviewList';
 
 const book = require('@/assets/images/common/Book.png');
 
-type AnsweringProps = PageProps<RouteProp<RootStackParamList, 'Answering'>>;
+type AnsweringProps = PageProps<'Answering'>;
 
 function Figure({ value, caption }: { value: string | number; caption: string }) {
   return (

@@ -35,7 +35,7 @@ function keyOf(entry: TestEntry, index: number): string {
   return `${entry.test_id}:${index}`;
 }
 
-function IndexScreen({ navigation, dispatch }: PageProps) {
+function IndexScreen({ navigation, dispatch }: PageProps<'Index'>) {
   const list = useTestList();
   const [searchFocused, setSearchFocused] = useState(false);
   const { getTabsList } = list;
