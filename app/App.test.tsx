@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import React from 'react';
 import { AppState, type AppStateStatus, DeviceEventEmitter } from 'react-native';
 
+import { expectConsole } from '../test/console';
 import { LATER_PAGES_TIMEOUT, loadLaterPages } from '../test/laterPages';
 import { reply, replies, sentFor } from '../test/server';
 import { App, SPLASH_DELAY } from './App';
@@ -84,5 +85,44 @@ describe('App', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+
+  describe('a screen that fails to draw', () => {
+    // A reply of the wrong shape: a title that is a record cannot be drawn as a text.
+    const badTitle = { text: '坏数据' };
+
+    it('shows "页面出错了" in place of a white page, and "返回首页" draws Home again', async () => {
+      expectConsole('error', /Objects are not valid as a React child/);
+      reply(
+        'getIndexList',
+        replies.ok([{ test_id: 5, title: badTitle, image: '', people_num: 3 }]),
+      );
+      render(<App />);
+      expect(await screen.findByText('页面出错了')).toBeOnTheScreen();
+      expect(screen.queryByText('首页')).toBeNull();
+
+      answerHome();
+      fireEvent.press(screen.getByRole('button', { name: '返回首页' }));
+      expect(await screen.findByText('安全知识')).toBeOnTheScreen();
+      expect(screen.queryByText('页面出错了')).toBeNull();
+      expect(sentFor('getIndexList')).toHaveLength(2);
+    });
+
+    it('leads back to 首页 from another tab, not to the tab that failed', async () => {
+      expectConsole('error', /Objects are not valid as a React child/);
+      render(<App />);
+      expect(await screen.findByText('安全知识')).toBeOnTheScreen();
+      reply(
+        'getInformationList',
+        replies.ok([{ article_id: 1, title: badTitle, desc: '', name: '热点', page_view: 1 }]),
+      );
+      fireEvent.press(screen.getByText('咨讯'));
+      expect(await screen.findByText('页面出错了')).toBeOnTheScreen();
+
+      answerHome();
+      fireEvent.press(screen.getByRole('button', { name: '返回首页' }));
+      expect(await screen.findByText('安全知识')).toBeOnTheScreen();
+      expect(screen.queryByText('热点')).toBeNull();
+    });
   });
 });

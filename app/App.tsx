@@ -1,13 +1,14 @@
 // The root component: the store, the translucent status bar, the navigation container with its
-// link handling, the foreground event, and the splash screen's timer.
+// link handling inside the error boundary, the foreground event, and the splash screen's timer.
 import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import React, { useLayoutEffect } from 'react';
+import React, { useCallback, useLayoutEffect, useState } from 'react';
 import { AppState, DeviceEventEmitter, Platform, StyleSheet, View } from 'react-native';
 import { RootSiblingParent } from 'react-native-root-siblings';
 import { Provider } from 'react-redux';
 
 import { MAX_APP_WIDTH } from './component/widget/CreatePage';
+import { ErrorBoundary } from './component/widget/ErrorBoundary';
 import { GestureRoot } from './GestureRoot';
 import { linking, useLinkForwarding } from './linking';
 import { nativeBridge } from './nativeBridge';
@@ -19,9 +20,17 @@ export const SPLASH_DELAY = 3000;
 
 const noDocumentTitle = { enabled: false };
 
+/** Where the app goes back to after a screen failed to draw: Home and its first tab. */
+const homeState = { routes: [{ name: 'Home' as const }] };
+
 export function App() {
   const navigator = useNavigationContainerRef<RootStackParamList>();
   useLinkForwarding(navigator);
+  // Raised each time the member leaves a screen that failed to draw: the navigator starts anew on
+  // Home, also on the web, where it would otherwise build its state from the failed screen's
+  // address.
+  const [restarts, setRestarts] = useState(0);
+  const restart = useCallback(() => setRestarts((count) => count + 1), []);
 
   useLayoutEffect(() => {
     const subscription = AppState.addEventListener('change', (state) => {
@@ -46,9 +55,17 @@ export function App() {
           <View style={styles.frame}>
             {/* The page keeps its own Chinese title: the navigator would put the route's name
                 ("Index") in its place. */}
-            <NavigationContainer ref={navigator} linking={linking} documentTitle={noDocumentTitle}>
-              <Routes />
-            </NavigationContainer>
+            <ErrorBoundary onReset={restart}>
+              <NavigationContainer
+                key={restarts}
+                ref={navigator}
+                linking={linking}
+                initialState={restarts > 0 ? homeState : undefined}
+                documentTitle={noDocumentTitle}
+              >
+                <Routes />
+              </NavigationContainer>
+            </ErrorBoundary>
           </View>
         </RootSiblingParent>
       </GestureRoot>

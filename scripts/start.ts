@@ -1,13 +1,19 @@
-// npm start: exports the web app when needed, then starts the server on its database
-// (migrated, and seeded with demo content when empty) and prints the addresses.
-import '../server/src/threadPool';
+// npm start: checks the settings and DATA_DIR, exports the web app when needed (unless WEB_DIR
+// names a folder of its own), then starts the server on its database (migrated, and seeded with
+// demo content when empty) and prints the addresses. package.json runs it as the process npm
+// starts (exec), with libuv's thread pool sized first (server/threadPool.cjs): a signal to that
+// process reaches the server itself.
 import { routesByName } from '../app/routeNames';
+import { defaultWebDir } from '../server/src/config';
+import { prepareDataDir } from '../server/src/dataDir';
 import { loadConfig, startServer } from '../server/src/main';
 import { ensureWebExport } from './webExport';
 
 async function main(): Promise<void> {
-  ensureWebExport();
   const config = loadConfig(process.env);
+  // Within seconds, before an export of minutes.
+  prepareDataDir(config.dataDir);
+  if (config.webDir === defaultWebDir) ensureWebExport();
   const address = await startServer(config);
   const base = address.replace(/\/$/, '');
   console.log(`\nQuillmoor is running at ${base}/`);

@@ -1,25 +1,28 @@
 // The list benchmark's page: the app's real rows in the two kinds of list, driven from run.ts
-// through `window.listBench`. Mirrors how the home and News tabs and the team screen use FlatList:
-// the list is itself the scroll view, the header inside it, a scroll handler that checks for the end.
-import React, { useCallback, useImperativeHandle, useState } from 'react';
+// through `window.listBench`. Mirrors how the home and News tabs and the monthly logs page their
+// lists: the shared paged list holds the rows, its scroll handler asks for the next page at the
+// end, the indicator stands below the rows while that page is out, and the page arrives when the
+// benchmark answers it. The list is itself the scroll view, the header inside it.
+import React, { useCallback, useImperativeHandle } from 'react';
 import {
   AppRegistry,
   FlatList,
   type ListRenderItem,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
   ScrollView,
   StyleSheet,
   Text,
   View,
 } from 'react-native';
 
+import { type PageSource, usePagedList } from '@/component/usePagedList';
+import { Loading } from '@/component/widget/LoadState';
+
 import type { TeamMember } from '@/pages/account/Recommend/team';
 import { TeamMemberRow } from '@/pages/account/Recommend/TeamMemberRow';
 import { ArticleCard } from '@/pages/content/News/ArticleCard';
 import type { ArticleEntry } from '@/pages/content/News/useArticleList';
 import { type LogEntry, LogRow } from '@/pages/points/MyIntegral/LogRow';
-import { isNearEnd, type TestEntry } from '@/pages/quiz/Index/testList';
+import { END_THRESHOLD, type TestEntry } from '@/pages/quiz/Index/testList';
 import { TestRow } from '@/pages/quiz/Index/TestRow';
 
 export type RowKind = 'TestRow' | 'ArticleCard' | 'TeamMemberRow' | 'LogRow';
@@ -127,17 +130,46 @@ function keyOf(entry: Entry, index: number): string {
   return `${labelOf(entry)}:${index}`;
 }
 
+/** What one mount shows: its rows, its kind of list and the size of its first page. */
 interface Setup {
   row: RowKind;
   list: ListKind;
-  rows: Entry[];
+  count: number;
   /** Bumped per mount so that each measurement starts on a new list. */
   run: number;
 }
 
 interface Control {
-  setSetup: React.Dispatch<React.SetStateAction<Setup | null>>;
+  start(setup: Setup): void;
+  more(): void;
 }
+
+/** The rows made so far for the list shown, and the last of them. */
+let made = 0;
+let lastMade: Entry | undefined;
+/** The answer to the page request that is out, once the benchmark gives it its rows. */
+let answerPage: ((rows: Entry[]) => void) | null = null;
+
+function makePage(row: RowKind, count: number): Entry[] {
+  const rows = makeRows(row, made, count);
+  made += count;
+  lastMade = rows[rows.length - 1] ?? lastMade;
+  return rows;
+}
+
+// The first page comes at once, with all the rows of the mount; every later one waits until the
+// benchmark appends it, as a reply from the server would.
+const benchPages: PageSource<Entry, Setup | null> = {
+  load(setup, page) {
+    if (setup === null) return Promise.resolve([]);
+    if (page === 1) return Promise.resolve(makePage(setup.row, setup.count));
+    return new Promise((resolve) => {
+      answerPage = resolve;
+    });
+  },
+  onFailure: () => undefined,
+  endThreshold: END_THRESHOLD,
+};
 
 const ignorePress = () => undefined;
 
@@ -162,29 +194,27 @@ function Header() {
 }
 
 function Harness({ control }: { control: React.Ref<Control> }) {
-  const [setup, setSetup] = useState<Setup | null>(null);
-  useImperativeHandle(control, () => ({ setSetup }), []);
-
-  // The screens check for the end on every scroll event; so does the benchmark, for the same cost.
-  const handleScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    isNearEnd(event.nativeEvent);
-  }, []);
+  const list = usePagedList(benchPages, null);
+  const { start, more } = list;
+  useImperativeHandle(control, () => ({ start: (setup) => start(setup), more }), [start, more]);
 
   const renderItem = useCallback<ListRenderItem<Entry>>(({ item }) => rowOf(item), []);
 
+  const setup = list.query;
   if (!setup) return null;
+  const footer = list.view.foot === 'loading' ? <Loading compact /> : null;
   if (setup.list === 'FlatList') {
     return (
       <FlatList
         key={setup.run}
         testID="benchList"
         style={styles.list}
-        data={setup.rows}
+        data={list.items}
         keyExtractor={keyOf}
         renderItem={renderItem}
         ListHeaderComponent={<Header />}
-        onScroll={handleScroll}
-        scrollEventThrottle={16}
+        ListFooterComponent={footer}
+        {...list.listProps}
       />
     );
   }
@@ -193,11 +223,12 @@ function Harness({ control }: { control: React.Ref<Control> }) {
       key={setup.run}
       testID="benchList"
       style={styles.list}
-      onScroll={handleScroll}
+      onScroll={list.handleScroll}
       scrollEventThrottle={16}
     >
       <Header />
-      {setup.rows.map((item, index) => rowOf(item, keyOf(item, index)))}
+      {list.items.map((item, index) => rowOf(item, keyOf(item, index)))}
+      {footer}
     </ScrollView>
   );
 }
@@ -210,20 +241,25 @@ function afterCommit(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
 
-function apply(next: Setup): Promise<void> {
-  current = next;
-  control.current?.setSetup(next);
-  return afterCommit();
-}
-
 window.listBench = {
   mount(row, list, count) {
-    return apply({ row, list, rows: makeRows(row, 0, count), run: (current?.run ?? 0) + 1 });
+    made = 0;
+    lastMade = undefined;
+    answerPage = null;
+    current = { row, list, count, run: (current?.run ?? 0) + 1 };
+    control.current?.start(current);
+    return afterCommit();
   },
   append(count) {
     if (!current) throw new Error('Nothing is mounted');
-    const rows = current.rows.concat(makeRows(current.row, current.rows.length, count));
-    return apply({ ...current, rows });
+    // The member's scroll to the end has asked for the page; if it has not, the page is asked
+    // for now.
+    if (!answerPage) control.current?.more();
+    const answer = answerPage;
+    if (!answer) throw new Error('No page was asked for');
+    answerPage = null;
+    answer(makePage(current.row, count));
+    return afterCommit();
   },
   scrollToEnd() {
     // As the member's own scrolling does: the DOM's scroll position, which the list then follows
@@ -233,7 +269,7 @@ window.listBench = {
     if (view) view.scrollTop = view.scrollHeight;
   },
   rowCount() {
-    return current?.rows.length ?? 0;
+    return made;
   },
   settle(quietMs) {
     return new Promise<void>((resolve) => {
@@ -262,7 +298,7 @@ window.listBench = {
     return view !== null && view.scrollTop + view.clientHeight >= view.scrollHeight - 1;
   },
   lastRowDrawn() {
-    const last = current?.rows[current.rows.length - 1];
+    const last = lastMade;
     const text = document.querySelector('[data-testid="benchList"]')?.textContent ?? '';
     return last !== undefined && text.includes(labelOf(last));
   },

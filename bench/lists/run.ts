@@ -1,7 +1,7 @@
 // The cost of a long list in the browser: main-thread work of appending one page, and DOM nodes,
 // at 80, 800 and 4,000 rows, for the FlatList the screens use (the list is the scroll view) and for
-// a plain ScrollView that maps every row. The app's own TestRow, ArticleCard, TeamMemberRow and
-// LogRow (the points log) draw the rows.
+// a plain ScrollView that maps every row, both paged by the screens' shared paged list. The app's
+// own TestRow, ArticleCard, TeamMemberRow and LogRow (the points log) draw the rows.
 // Prints a table and the ratios 4000/80 against the goal; it never fails the process on them.
 import { build, type Plugin } from 'esbuild';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -30,9 +30,9 @@ const rowKinds = chosen<RowKind>(['TestRow', 'ArticleCard', 'TeamMemberRow', 'Lo
 const listKinds = chosen<ListKind>(['FlatList', 'ScrollView']);
 /** Appends measured per list, after one that warms the code paths up; the median is reported. */
 const RUNS = 9;
-/** Goals for the FlatList at 4,000 rows against 80. */
-const WORK_GOAL = 1.5;
-const NODES_GOAL = 2;
+/** Goals for the FlatList at 4,000 rows against 80: a long list costs no more than a short one. */
+const WORK_GOAL = 1.0;
+const NODES_GOAL = 1.5;
 
 // The app requires its pictures as modules; the page needs only an address for each.
 const pictures: Plugin = {
@@ -96,14 +96,24 @@ async function scrollToEnd(page: Page): Promise<void> {
   throw new Error('The list never reached its end');
 }
 
+interface Samples {
+  /** Main-thread time of each append (task time: script, style, layout, paint), ms. */
+  work: number[];
+  /** Script time within each, ms. */
+  script: number[];
+  nodes: number;
+  /** Appends whose page was drawn only by the scroll that followed them. */
+  scrolled: number;
+}
+
 interface Measurement {
-  /** Median main-thread time of one append (task time: script, style, layout, paint), ms. */
+  /** Median main-thread time of one append, ms. */
   workMs: number;
   /** Median script time within it, ms. */
   scriptMs: number;
   nodes: number;
-  /** Appends whose page was drawn only by the scroll that followed them. */
   scrolled: number;
+  appends: number;
 }
 
 function median(values: number[]): number {
@@ -118,7 +128,7 @@ async function measure(
   row: RowKind,
   list: ListKind,
   size: number,
-): Promise<Measurement> {
+): Promise<Samples> {
   const context = await browser.newContext({ viewport: { width: 390, height: 720 } });
   const page = await context.newPage();
   try {
@@ -171,7 +181,7 @@ async function measure(
       script.push(scriptTime * 1000);
       if (!drawn) scrolled += 1;
     }
-    return { workMs: median(work), scriptMs: median(script), nodes, scrolled };
+    return { work, script, nodes, scrolled };
   } finally {
     await context.close();
   }
@@ -188,7 +198,7 @@ async function main(): Promise<void> {
   try {
     const url = await bundle(outDir);
     console.log(
-      `Append of one page (TestRow 8 rows, ArticleCard and TeamMemberRow 10 rows, LogRow 5 rows): median main-thread work of ${RUNS} appends.\n`,
+      `Append of one page (TestRow 8 rows, ArticleCard and TeamMemberRow 10 rows, LogRow 5 rows): median main-thread work of ${RUNS * 2} appends, ${RUNS} on each of two lists.\n`,
     );
     console.log(
       `${'row'.padEnd(15)}${'list'.padEnd(11)}${pad('rows', 6)}${pad('work ms', 10)}${pad('script ms', 11)}${pad('DOM nodes', 11)}${pad('scrolled', 10)}`,
@@ -196,11 +206,25 @@ async function main(): Promise<void> {
     const results = new Map<string, Measurement>();
     for (const row of rowKinds) {
       for (const list of listKinds) {
+        // Each size is measured twice, in the order 80, 800, 4000, 4000, 800, 80, and its appends
+        // pooled: a machine that slows down or speeds up during the run weighs on every size alike.
+        const pooled = new Map<number, Samples[]>();
+        for (const size of [...sizes, ...[...sizes].reverse()]) {
+          const samples = await measure(browser, url, row, list, size);
+          pooled.set(size, [...(pooled.get(size) ?? []), samples]);
+        }
         for (const size of sizes) {
-          const result = await measure(browser, url, row, list, size);
+          const runs = pooled.get(size)!;
+          const result: Measurement = {
+            workMs: median(runs.flatMap((run) => run.work)),
+            scriptMs: median(runs.flatMap((run) => run.script)),
+            nodes: Math.max(...runs.map((run) => run.nodes)),
+            scrolled: runs.reduce((sum, run) => sum + run.scrolled, 0),
+            appends: runs.reduce((sum, run) => sum + run.work.length, 0),
+          };
           results.set(`${row}/${list}/${size}`, result);
           console.log(
-            `${row.padEnd(15)}${list.padEnd(11)}${pad(size, 6)}${pad(result.workMs.toFixed(2), 10)}${pad(result.scriptMs.toFixed(2), 11)}${pad(result.nodes, 11)}${pad(`${result.scrolled}/${RUNS}`, 10)}`,
+            `${row.padEnd(15)}${list.padEnd(11)}${pad(size, 6)}${pad(result.workMs.toFixed(2), 10)}${pad(result.scriptMs.toFixed(2), 11)}${pad(result.nodes, 11)}${pad(`${result.scrolled}/${result.appends}`, 10)}`,
           );
         }
       }

@@ -4,15 +4,15 @@
 // route of the same server in the same run: on SQLite (WAL, synchronous=FULL: every acknowledged
 // change is on disk) and on PostgreSQL (a throw-away cluster with fsync on) with one and with two
 // server processes. The servers run in processes of their own (serve.ts); the load runs in
-// autocannon's worker threads. Also printed: how many password checks a second the machine does
-// with the server's four hashing threads, which bounds setZhuanyi.
-import { randomBytes } from 'node:crypto';
+// autocannon's worker threads. setZhuanyi is also given as a ratio to the machine's argon2id
+// checks a second (one thread a core, the server's parameters, measured in the same run), which
+// bound it.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
 import { sql } from 'kysely';
-import { checkPassword, hashPassword } from '../../server/src/accounts/passwords';
+import { hashPassword } from '../../server/src/accounts/passwords';
 import {
   newSessionToken,
   sessionSeconds,
@@ -23,6 +23,7 @@ import { openDatabase, type Database } from '../../server/src/db/database';
 import type { EngineName } from '../../server/src/db/query';
 import { operationPath } from '../../server/src/routes/operation';
 import type { Cluster } from '../../server/src/test/postgresCluster';
+import { machineHashesPerSecond } from './machineHashes';
 import { startBenchPostgres } from './postgres';
 import { constantPath, startServeProcesses, type ServeProcesses } from './serve';
 
@@ -36,6 +37,12 @@ const signers = Number(process.env.BENCH_SIGNERS ?? 40_000);
 const senders = 200;
 const password = '135790';
 const goals: Partial<Record<EngineName, number>> = { sqlite: 0.15 };
+/**
+ * setZhuanyi against the machine's argon2id checks a second, by one server process: a hashing
+ * pool of libuv's 4 threads gave 0.39× on 15 cores, one thread a core 0.89×. (Against the
+ * constant route it is bound to miss any goal: each transfer costs a hash of about 20 ms.)
+ */
+const transferGoal = 0.6;
 
 type CaseName = 'constant' | 'sginUp' | 'setZhuanyi';
 const casePath: Record<CaseName, string> = {
@@ -217,21 +224,6 @@ async function measureServer(
   }
 }
 
-/** Password checks a second on four threads, as the server's hashing pool has them. */
-async function passwordChecksPerSecond(): Promise<number> {
-  const stored = await hashPassword(randomBytes(8).toString('hex'));
-  const until = Date.now() + 3000;
-  let checks = 0;
-  const lane = async () => {
-    while (Date.now() < until) {
-      await checkPassword(stored, password);
-      checks += 1;
-    }
-  };
-  await Promise.all(Array.from({ length: 4 }, lane));
-  return checks / 3;
-}
-
 const lines: string[] = [];
 const missed: string[] = [];
 
@@ -239,6 +231,7 @@ function report(
   title: string,
   results: Awaited<ReturnType<typeof measureServer>>,
   engine: EngineName,
+  hashesPerSecond: number,
 ): void {
   const baseline = (results.constant.requestsPerSecond + results.again.requestsPerSecond) / 2;
   const drift =
@@ -259,8 +252,14 @@ function report(
   };
   row('constant JSON (baseline)', results.constant);
   row('sginUp', results.sginUp, goals[engine]);
-  row('setZhuanyi', results.setZhuanyi, goals[engine]);
+  row('setZhuanyi', results.setZhuanyi);
   row('constant JSON, again', results.again);
+  const transfers = results.setZhuanyi.requestsPerSecond / hashesPerSecond;
+  const met = transfers >= transferGoal;
+  if (!met) missed.push(`${title}: setZhuanyi against the argon2id checks`);
+  lines.push(
+    `  setZhuanyi against the machine's argon2id checks a second: ${transfers.toFixed(2)}×  goal ≥ ${transferGoal}×: ${met ? 'met' : 'MISSED'}`,
+  );
   lines.push(
     `  Ratios are to the mean of the two baseline runs; they differ by ${(drift * 100).toFixed(0)} %${drift > 0.15 ? ', so the machine was busy and the ratios are rough' : ''}.`,
   );
@@ -269,16 +268,21 @@ function report(
 async function main(): Promise<number> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillmoor-bench-points-'));
   const membersFile = path.join(dataDir, 'members.json');
-  const checks = await passwordChecksPerSecond();
+  const hashes = await machineHashesPerSecond();
   try {
     for (const name of engines) {
       const engine = await prepare(name, dataDir, membersFile);
       try {
         const one = await measureServer(engine, 1, membersFile);
-        report(`${name}, one server process`, one, name);
+        report(`${name}, one server process`, one, name, hashes.perSecond);
         if (name === 'postgres') {
           const two = await measureServer(engine, 2, membersFile);
-          report(`${name}, two server processes (node:cluster, one port)`, two, name);
+          report(
+            `${name}, two server processes (node:cluster, one port)`,
+            two,
+            name,
+            hashes.perSecond,
+          );
           for (const operation of ['sginUp', 'setZhuanyi'] as const) {
             lines.push(
               `  two processes against one, ${operation}: ${(two[operation].requestsPerSecond / one[operation].requestsPerSecond).toFixed(2)}×`,
@@ -298,7 +302,7 @@ async function main(): Promise<number> {
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
   console.log(
-    `\n${connections} connections, ${seconds} s per case, Node ${process.version}, ${os.cpus().length} CPUs; password checks on 4 threads: ${Math.round(checks)}/s, the most setZhuanyi can reach per server process`,
+    `\n${connections} connections, ${seconds} s per case, Node ${process.version}, ${os.cpus().length} CPUs; argon2id checks on ${hashes.threads} threads (one a core): ${Math.round(hashes.perSecond)}/s, the most setZhuanyi can reach on this machine`,
   );
   lines.forEach((line) => console.log(line));
   console.log(missed.length === 0 ? '\nEvery goal is met.' : `\nMissed: ${missed.join('; ')}`);

@@ -2,11 +2,11 @@
 // default) behind one port through node:cluster, each built by buildServer from the environment
 // (DATA_DIR, DATABASE_URL, ...) with the benchmark's constant route beside the product's. Prints
 // "listening <address>" once every worker listens.
-import '../../server/src/threadPool';
 import { spawn } from 'node:child_process';
 import cluster from 'node:cluster';
 import { buildServer } from '../../server/src/app';
 import { loadConfig } from '../../server/src/config';
+import { serverNodeArguments } from '../../server/src/threadPool';
 
 export const constantPath = '/bench/constant';
 export const constantReply = { code: 1, msg: '请求成功', data: { ok: true } };
@@ -21,7 +21,8 @@ export function startServeProcesses(
   env: Record<string, string>,
   workers: number,
 ): Promise<ServeProcesses> {
-  const child = spawn(process.execPath, ['--import', 'tsx', __filename], {
+  // cluster.fork gives the server processes the same arguments, the thread pool's preload included.
+  const child = spawn(process.execPath, [...serverNodeArguments, __filename], {
     env: {
       ...process.env,
       PORT: '0',

@@ -11,8 +11,10 @@ import Fastify, {
 } from 'fastify';
 import { endpointTable, type EndpointName } from '../../app/services/endpointTable';
 import type { ServerConfig } from './config';
+import { prepareDataDir } from './dataDir';
 import { openDatabase, type Database } from './db/database';
 import { registerCompression } from './http/compression';
+import { registerHealthChecks } from './http/health';
 import {
   memberCheck,
   registerMemberDecoration,
@@ -23,7 +25,7 @@ import { connectionOptions, keepAliveAfterRefusedBody, type Timeouts } from './h
 import { Refusal, refusal } from './http/reply';
 import { registerSecurity } from './http/security';
 import { registerStaticFiles } from './http/staticFiles';
-import { refuseControlCharacters } from './http/textFields';
+import { refuseUnsafeText } from './http/textFields';
 import { accountOperations } from './routes/account';
 import { contentOperations } from './routes/content';
 import { registerSmsOutbox } from './routes/devSms';
@@ -33,6 +35,7 @@ import { quizOperations } from './routes/quiz';
 import { settingsOperations } from './routes/settings';
 import { teamOperations } from './routes/team';
 import { registerUploads } from './routes/upload';
+import { refuseWhileClosing } from './shutdown';
 import { defaultSmsProvider, smsProviders, type SmsProvider } from './sms/provider';
 
 declare module 'fastify' {
@@ -48,6 +51,8 @@ export interface BuildOptions {
   timeouts?: Timeouts;
   /** The SMS provider, in place of the one that the config names (tests of a failing one). */
   smsProvider?: SmsProvider;
+  /** Longest wait for the database's answer to GET /readyz; 2 s unless a test needs it short. */
+  readyTimeoutMs?: number;
 }
 
 export const bodyLimit = 1024 * 1024;
@@ -68,14 +73,15 @@ export async function buildServer(
   config: ServerConfig,
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
-  const uploadsDir = path.join(config.dataDir, 'uploads');
-  fs.mkdirSync(uploadsDir, { recursive: true });
+  const uploadsDir = prepareDataDir(config.dataDir);
   const db = await openDatabase(config);
 
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit,
     ...connectionOptions(config, options.timeouts),
+    // Answered by refuseWhileClosing instead, in the reply shape.
+    return503OnClosing: false,
     // Fastify's Ajv by default coerces types ("1e3" becomes 1000, true becomes 1) and silently drops
     // unknown properties; operations must refuse both.
     ajv: {
@@ -94,7 +100,8 @@ export async function buildServer(
   registerCompression(app);
   acceptJsonBodies(app);
   keepAliveAfterRefusedBody(app);
-  refuseControlCharacters(app);
+  refuseWhileClosing(app);
+  refuseUnsafeText(app);
   app.setErrorHandler(answerError);
   app.setNotFoundHandler((request, reply) => answerNotFound(request, reply, config.webDir));
 
@@ -116,6 +123,7 @@ export async function buildServer(
     });
     registerUploads(app, context);
     registerSmsOutbox(app, sms);
+    registerHealthChecks(app, db, options.readyTimeoutMs);
   });
   registerStaticFiles(app, config, uploadsDir);
 

@@ -58,6 +58,26 @@ describe('loadConfig', () => {
     });
   });
 
+  // pg's own parser reads each of these; the first was refused as not an address.
+  const databaseUrls: [string, string][] = [
+    ["libpq's socket form", 'postgresql://quillmoor@/quillmoor?host=/run/postgresql'],
+    ['the socket form without a user', 'postgres:///quillmoor?host=/var/run/postgresql'],
+    ["the socket's folder as the host", 'postgresql://quillmoor@%2Fvar%2Frun%2Fpostgresql/db'],
+    ['an IPv6 host with a password', 'postgres://quillmoor:pass%20word@[::1]:5432/quillmoor'],
+  ];
+  for (const [name, url] of databaseUrls) {
+    it(`takes a DATABASE_URL in ${name}`, () => {
+      assert.equal(loadConfig({ DATABASE_URL: url }, '/srv').databaseUrl, url);
+    });
+  }
+
+  it('names the file that a DATABASE_URL names and that cannot be read', () => {
+    assert.throws(
+      () => loadConfig({ DATABASE_URL: 'postgres://q@db/q?sslrootcert=/nonexistent/ca.pem' }),
+      /DATABASE_URL names a file that cannot be read: \/nonexistent\/ca.pem/,
+    );
+  });
+
   const invalid: [string, Record<string, string>][] = [
     ['a port that is not a number', { PORT: 'http' }],
     ['a port out of range', { PORT: '70000' }],
@@ -67,6 +87,7 @@ describe('loadConfig', () => {
     ['a public address with a query', { PUBLIC_URL: 'https://quiz.example/?x=1' }],
     ['a database address of another scheme', { DATABASE_URL: 'mysql://db/quillmoor' }],
     ['a database address that is not a URL', { DATABASE_URL: 'db.example:5432' }],
+    ['a database address that pg cannot read', { DATABASE_URL: 'postgres://[db/quillmoor' }],
     ['a pool of no connections', { DB_POOL_SIZE: '0' }],
     ['a pool size that is not a number', { DB_POOL_SIZE: 'ten' }],
     ['a rate limit that is not a whole number', { RATE_LIMIT: '2.5' }],

@@ -1,6 +1,7 @@
 // The server's settings, read from the environment once at start and checked before anything listens.
 import net from 'node:net';
 import path from 'node:path';
+import { parse as parseConnectionString } from 'pg-connection-string';
 import { maxPasswordLength, minPasswordLength } from './http/fields';
 import { defaultSmsProvider, smsProviders } from './sms/provider';
 
@@ -127,11 +128,9 @@ export function loadConfig(
   let databaseUrl: string | undefined;
   const databaseUrlText = text('DATABASE_URL');
   if (databaseUrlText !== undefined) {
-    if (isPostgresUrl(databaseUrlText)) databaseUrl = databaseUrlText;
-    else
-      problems.push(
-        'DATABASE_URL must be a postgres:// or postgresql:// address, such as postgres://user:password@host:5432/quillmoor',
-      );
+    const problem = postgresUrlProblem(databaseUrlText);
+    if (problem === undefined) databaseUrl = databaseUrlText;
+    else problems.push(problem);
   }
 
   let poolSize = 10;
@@ -219,13 +218,25 @@ export function loadConfig(
   };
 }
 
-/** The address is not echoed in messages: it may hold a password. */
-function isPostgresUrl(value: string): boolean {
+const postgresUrlForm =
+  'DATABASE_URL must be a postgres:// or postgresql:// address, such as postgres://user:password@host:5432/quillmoor or postgresql://user@/quillmoor?host=/run/postgresql';
+
+/**
+ * What is wrong with a DATABASE_URL, or undefined: a postgres:// or postgresql:// address in any
+ * form that pg reads (its own parser), libpq's socket forms among them. The address is not echoed
+ * in messages: it may hold a password.
+ */
+function postgresUrlProblem(value: string): string | undefined {
+  if (!/^postgres(ql)?:\/\//i.test(value)) return postgresUrlForm;
   try {
-    const url = new URL(value);
-    return url.protocol === 'postgres:' || url.protocol === 'postgresql:';
-  } catch {
-    return false;
+    parseConnectionString(value);
+    return undefined;
+  } catch (error) {
+    // The parser reads the certificate files that the address names (sslrootcert, sslcert...).
+    const path = (error as NodeJS.ErrnoException).path;
+    return path === undefined
+      ? postgresUrlForm
+      : `DATABASE_URL names a file that cannot be read: ${path}`;
   }
 }
 

@@ -1,13 +1,14 @@
-// Starts the whole product in one process: migrations, the seed of an empty database, and the listener.
-import './threadPool';
+// Starts the whole product in one process: migrations, the seed of an empty database, and the
+// listener. Run as `node --require ../threadPool.cjs --import tsx main.ts` (see threadPool.ts).
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
 import { buildServer, type BuildOptions } from './app';
 import { loadConfig, pointsRules, type ServerConfig } from './config';
 import { publicUrlNote } from './http/security';
 import { loggerOptions } from './logger';
 import { defaultSeedImagesDir, seedIfEmpty } from './seed';
 import { demoMembersNote, installServicePictures } from './seed/members';
+import { stopOnSignals } from './shutdown';
+import { threadPoolWarning } from './threadPool';
 
 export { loadConfig } from './config';
 
@@ -28,29 +29,15 @@ export async function startServer(
     const members = await demoMembersNote(app.db);
     if (members !== undefined) app.log.info(members);
     const address = await app.listen({ port: config.port, host: config.bind });
-    const note = publicUrlNote(config);
-    if (note !== undefined) app.log.warn(note);
-    closeOnSignals(app);
+    for (const note of [publicUrlNote(config), threadPoolWarning()]) {
+      if (note !== undefined) app.log.warn(note);
+    }
+    stopOnSignals(app);
     return address;
   } catch (error) {
     await app.close();
     throw error;
   }
-}
-
-function closeOnSignals(app: FastifyInstance): void {
-  const stop = (signal: NodeJS.Signals) => {
-    app.log.info(`${signal}: closing`);
-    app.close().then(
-      () => process.exit(0),
-      (error: unknown) => {
-        console.error(error);
-        process.exit(1);
-      },
-    );
-  };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
 }
 
 if (require.main === module) {

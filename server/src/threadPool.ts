@@ -1,7 +1,20 @@
-// Password hashes (argon2id, about 20 ms of one core each) run on libuv's thread pool, which has 4
-// threads unless told otherwise: with one thread per core, logins and transfers use the machine
-// (twice the checks a second on 15 cores). libuv reads the setting when the pool first starts, so
-// entry points import this module before anything that queues work on it.
-import os from 'node:os';
+// How the server's processes are started so that libuv's thread pool, which runs the password
+// hashes, has its size in time: ../threadPool.cjs is preloaded before tsx (see there).
+import path from 'node:path';
 
-process.env.UV_THREADPOOL_SIZE ??= String(Math.min(Math.max(os.availableParallelism(), 4), 16));
+export const threadPoolPreload = path.resolve(__dirname, '..', 'threadPool.cjs');
+
+/** Node's arguments before a TypeScript entry of the server: the pool's size, then tsx. */
+export const serverNodeArguments = ['--require', threadPoolPreload, '--import', 'tsx'];
+
+/**
+ * The warning for the log when the server was started without the preload and without the
+ * setting: the pool then has libuv's 4 threads, a quarter of what a 16-core machine checks.
+ */
+export function threadPoolWarning(env: NodeJS.ProcessEnv = process.env): string | undefined {
+  if (env.UV_THREADPOOL_SIZE !== undefined) return undefined;
+  return (
+    "UV_THREADPOOL_SIZE is not set: password checks run on libuv's 4 threads. Start the server " +
+    `with npm start, or with node --require ${threadPoolPreload} --import tsx server/src/main.ts`
+  );
+}

@@ -1,10 +1,18 @@
 // A monthly log as the screen shows it: one virtualized list that is the screen's scroll view,
-// paged by its own scroll events, with the month picker of its filter.
+// paged by its own scroll events, with the month picker of its filter, and the states of its
+// loads: an indicator while a page is out, 加载失败 with 重新加载 after a failed one, 暂无数据
+// for a month without rows.
 import React from 'react';
-import { FlatList, type ListRenderItem, StyleSheet, Text } from 'react-native';
+import {
+  FlatList,
+  type ListRenderItem,
+  type StyleProp,
+  StyleSheet,
+  View,
+  type ViewStyle,
+} from 'react-native';
 
-import { Screen } from '@/component/widget/CreatePage';
-import { colors, fontSizes } from '@/theme';
+import { LoadFailed, Loading, LoadState } from '@/component/widget/LoadState';
 
 import { MonthFilterPicker } from './MonthSelector';
 import type { useMonthlyLog } from './useMonthlyLog';
@@ -18,9 +26,17 @@ export interface MonthlyLogListProps<Row> {
   keyExtractor: (row: Row, index: number) => string;
   /** Everything above the rows: the list scrolls it away with them. */
   header: React.ReactElement;
-  footer: React.ReactElement | null;
-  empty?: React.ReactElement | null;
+  /** The box of the states drawn where the rows go (in place of them, above or below them). */
+  stateStyle?: StyleProp<ViewStyle>;
+  /** The box below the rows, drawn also while nothing is under way. */
+  footerStyle?: StyleProp<ViewStyle>;
   contentPaddingBottom: number;
+}
+
+function Pending<Row>({ log, view }: { log: MonthlyLog<Row>; view: 'loading' | 'failed' | null }) {
+  if (view === 'loading') return <Loading compact />;
+  if (view === 'failed') return <LoadFailed compact onRetry={log.retry} />;
+  return null;
 }
 
 export function MonthlyLogList<Row>({
@@ -29,10 +45,24 @@ export function MonthlyLogList<Row>({
   renderItem,
   keyExtractor,
   header,
-  footer,
-  empty = null,
+  stateStyle,
+  footerStyle,
   contentPaddingBottom,
 }: MonthlyLogListProps<Row>) {
+  const { view } = log;
+  const top = view.top ? (
+    <View style={stateStyle}>
+      <Pending log={log} view={view.top} />
+    </View>
+  ) : null;
+  const empty = view.body ? (
+    <LoadState view={view.body} onRetry={log.retry} style={[styles.body, stateStyle]} />
+  ) : null;
+  const footer = (
+    <View style={footerStyle}>
+      <Pending log={log} view={view.foot} />
+    </View>
+  );
   return (
     <>
       <FlatList
@@ -41,13 +71,15 @@ export function MonthlyLogList<Row>({
         data={log.rows}
         keyExtractor={keyExtractor}
         renderItem={renderItem}
-        ListHeaderComponent={header}
+        ListHeaderComponent={
+          <>
+            {header}
+            {top}
+          </>
+        }
         ListEmptyComponent={empty}
         ListFooterComponent={footer}
-        onScroll={log.handleScroll}
-        onLayout={log.handleLayout}
-        onContentSizeChange={log.handleContentSizeChange}
-        scrollEventThrottle={16}
+        {...log.listProps}
         contentContainerStyle={{ paddingBottom: contentPaddingBottom }}
       />
       <MonthFilterPicker
@@ -59,17 +91,7 @@ export function MonthlyLogList<Row>({
   );
 }
 
-/** The line at the end of the list while a page is on its way. */
-export function LoadingLine({ visible }: { visible: boolean }) {
-  return visible ? <Text style={styles.loading}>Loading...</Text> : null;
-}
-
 const styles = StyleSheet.create({
   list: { flex: 1 },
-  loading: {
-    paddingVertical: Screen.calc(12),
-    textAlign: 'center',
-    fontSize: Screen.calc(fontSizes.small),
-    color: colors.textDim,
-  },
+  body: { paddingVertical: 40 },
 });

@@ -1,6 +1,6 @@
 // A log read month by month, five rows a page, as the points log and the sign-in record show it:
-// the month filter with its two formats, the page number, the rows received and the one page
-// request that is awaited. Every change is a pure step, so paging is tested without rendering.
+// the month filter with its two formats, the rows of a page's payload and the end-reached
+// threshold. Paging itself is the shared paged list's, with the month as what the list shows.
 import { reachesEnd, type ScrollMetrics } from '@/component/scrollEnd';
 
 /** Rows per page; sent as a text, as the server reads it. */
@@ -41,85 +41,9 @@ export function rowsOfPage<Row>(data: unknown): Row[] {
   return Array.isArray(list) ? (list as Row[]) : [];
 }
 
-export interface MonthlyLogState<Row> {
-  /** The filter sent to the server, as YYYY-MM; empty until the first month is set. */
-  month: string;
-  /** The month shown in the selector, as YYYY年MM月. */
-  monthTitle: string;
-  /** Number of the next page to request, counted from 1. */
-  page: number;
-  rows: Row[];
-  /** A page request is out. */
-  loading: boolean;
-  /** Id of the page request whose reply is awaited; 0 while none is. */
-  pending: number;
-  showPicker: boolean;
-}
-
-export function initialMonthlyLog<Row>(): MonthlyLogState<Row> {
-  return {
-    month: '',
-    monthTitle: '',
-    page: 1,
-    rows: [],
-    loading: false,
-    pending: 0,
-    showPicker: false,
-  };
-}
-
-export type MonthlyLogEvent<Row> =
-  | { type: 'pickerOpened' }
-  | { type: 'pickerClosed' }
-  /** Another month is shown: its list starts over at page 1. */
-  | { type: 'monthChosen'; date: Date }
-  | { type: 'requested'; id: number }
-  | { type: 'received'; id: number; rows: Row[] }
-  /** The reply is not taken (a screen that reads only successes got a refusal), or the call failed. */
-  | { type: 'dropped'; id: number };
-
-export function monthlyLogReducer<Row>(
-  state: MonthlyLogState<Row>,
-  event: MonthlyLogEvent<Row>,
-): MonthlyLogState<Row> {
-  switch (event.type) {
-    case 'pickerOpened':
-      return { ...state, showPicker: true };
-    case 'pickerClosed':
-      return { ...state, showPicker: false };
-    case 'monthChosen':
-      // The rows go at once, so that the title never stands over another month's rows, also
-      // when the new month's first page fails. A page of the old month still on its way is no
-      // longer awaited once the new month's request goes out.
-      return {
-        ...state,
-        month: setYearMonth(event.date, '-'),
-        monthTitle: setYearMonth(event.date, '年'),
-        page: 1,
-        rows: [],
-      };
-    case 'requested':
-      return { ...state, loading: true, pending: event.id };
-    case 'received':
-      if (event.id !== state.pending) return state;
-      // An empty page moves the page number on too: there is no end-of-log mark.
-      return {
-        ...state,
-        rows: event.rows.length > 0 ? [...state.rows, ...event.rows] : state.rows,
-        page: state.page + 1,
-        loading: false,
-        pending: 0,
-      };
-    case 'dropped':
-      // The page number stays, so the next scroll to the end asks for the same page again.
-      if (event.id !== state.pending) return state;
-      return { ...state, loading: false, pending: 0 };
-  }
-}
-
-/** Whether the reply of request `id` is still awaited (a month change drops the older ones). */
-export function isAwaited<Row>(state: MonthlyLogState<Row>, id: number): boolean {
-  return id !== 0 && state.pending === id;
+/** The title of a month filter ("2024-05" gives "2024年05月"); none before a month is set. */
+export function monthTitleOf(month: string): string {
+  return /^\d{4}-\d{2}$/.test(month) ? setYearMonth(dateOfMonth(month), '年') : '';
 }
 
 /** Whether a scroll position puts the end of the log within reach, so the next page is due. */

@@ -124,6 +124,24 @@ describe('useMonthlyLog', () => {
     ]);
   });
 
+  it('reads the month again from page 1, the rows shown staying until it comes', async () => {
+    reply('getBlanceLog', (body) => page(Number(body.page)));
+    const { result } = renderHook(() => useMonthlyLog(source));
+    await waitFor(() => expect(shown(result)).toEqual([1]));
+    act(() => result.current.handleScroll(scrollEvent(600, 400, 1000)));
+    await waitFor(() => expect(shown(result)).toEqual([1, 2]));
+
+    const again = heldReply();
+    reply('getBlanceLog', again.answer);
+    act(() => result.current.reload());
+    expect(shown(result)).toEqual([1, 2]);
+    expect(result.current.view).toEqual({ body: null, top: 'loading', foot: null });
+    again.release(page(0, 1));
+    await waitFor(() => expect(shown(result)).toEqual([0, 1]));
+    expect(result.current.page).toBe(2);
+    expect(pagesSent().map((body) => body.page)).toEqual([1, 2, 1]);
+  });
+
   it('changes nothing when the picker is dismissed', async () => {
     reply('getBlanceLog', page(1));
     const { result } = renderHook(() => useMonthlyLog(source));

@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import { sql, type Generated, type Kysely } from 'kysely';
 import { insertBulkSets, rareTopics } from '../seed/bulk';
 import { openTestDatabase, testEngine, type TestDatabase } from '../test/harness';
-import { openDatabase, type Database } from './database';
+import { openDatabase, type Database, type Transaction } from './database';
 import { isUniqueViolation, type EngineConnection } from './executor';
 import { applyMigrations } from './migrate';
 import { migrations } from './migrations';
@@ -12,6 +12,7 @@ import { defineEngineQuery, defineQuery, param, type Buildable } from './query';
 import type { Tables } from './schema';
 import { setListPage } from './quiz';
 import { openSqlite } from './sqliteEngine';
+import { queryInsideTransaction } from './transactionScope';
 
 async function connectionTo(database: TestDatabase): Promise<EngineConnection> {
   const { databaseUrl, dataDir } = database.settings;
@@ -356,15 +357,18 @@ describe(`transactions on ${testEngine}`, () => {
 
   it('never let a statement from outside see an open transaction’s changes', async () => {
     const id = await wallet(50);
-    let outside: Promise<number> | undefined;
-    await assert.rejects(
-      db.transaction(async (tx) => {
-        await tx.run(credit, { id, amount: 1000 });
-        outside = balance(id);
-        await new Promise((resolve) => setImmediate(resolve));
-        throw new Error('rolled back');
-      }),
-    );
+    let written: () => void = () => undefined;
+    const wrote = new Promise<void>((resolve) => (written = resolve));
+    const open = db.transaction(async (tx) => {
+      await tx.run(credit, { id, amount: 1000 });
+      written();
+      await new Promise((resolve) => setImmediate(resolve));
+      throw new Error('rolled back');
+    });
+    await wrote;
+    // Sent by other work while the transaction is open (the work itself may not: see below).
+    const outside = balance(id);
+    await assert.rejects(open, /rolled back/);
     assert.equal(await outside, 50);
   });
 
@@ -409,6 +413,56 @@ describe(`transactions on ${testEngine}`, () => {
     });
     await assert.rejects(leaked!.run(credit, { id, amount: 1 }), /already ended/);
     assert.equal(await balance(id), 1);
+  });
+
+  // On SQLite each of these waited for good (and every request behind it); on PostgreSQL it ran
+  // outside the transaction, blind to its changes.
+  const throughTheDatabase: [string, (id: number, tx: Transaction) => Promise<unknown>][] = [
+    ['a read', (id) => balance(id)],
+    ['a change', (id) => db.run(credit, { id, amount: 1 })],
+    ['a repository', () => db.quiz.countCategories()],
+    ['a one-off query', () => db.once(() => sql`SELECT 1`)],
+    ['another transaction', (id) => db.transaction((other) => other.get(balanceOf, { id }))],
+    ['a read inside a savepoint', (id, tx) => tx.transaction(() => balance(id))],
+    [
+      'a read started by the work on the next turn',
+      (id) =>
+        new Promise((resolve, reject) => setImmediate(() => balance(id).then(resolve, reject))),
+    ],
+  ];
+  for (const [name, call] of throughTheDatabase) {
+    it(
+      `refuse ${name} through the database inside its own transaction, at once`,
+      { timeout: 5000 },
+      async () => {
+        const id = await wallet(10);
+        await db.transaction(async (tx) => {
+          await tx.run(credit, { id, amount: 5 });
+          await assert.rejects(call(id, tx), { message: queryInsideTransaction });
+          await tx.run(credit, { id, amount: 1 });
+        });
+        assert.equal(await balance(id), 16);
+      },
+    );
+  }
+
+  it('let other work use the database while a transaction is open, and the work itself once it has ended', async () => {
+    const id = await wallet(10);
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let later: Promise<number> | undefined;
+    const open = db.transaction(async (tx) => {
+      await tx.run(credit, { id, amount: 5 });
+      // Runs after the work has settled: nothing waits for it inside the transaction.
+      later = new Promise((resolve) => setTimeout(resolve, 50)).then(() => balance(id));
+      await held;
+    });
+    const outside = balance(id);
+    release();
+    await open;
+    // Before the commit or after it, as each engine orders it; never refused.
+    assert.ok([10, 15].includes(await outside));
+    assert.equal(await later, 15);
   });
 
   it(

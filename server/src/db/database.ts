@@ -16,6 +16,9 @@
 // and the callers run several in one transaction through the repositories it carries:
 //
 //   await db.transaction(async (tx) => { await tx.points.debit(id, 10); await tx.points.log(...); });
+//
+// Inside the work, a query through `db` instead of `tx` is refused at once (transactionScope.ts).
+import { parse as parseConnectionString } from 'pg-connection-string';
 import { ConfigError } from '../config';
 import { createContentRepository, type ContentRepository } from './content';
 import type { EngineConnection, Executor, TransactionOptions } from './executor';
@@ -29,6 +32,7 @@ import { createSessionsRepository, type SessionsRepository } from './sessions';
 import { createSettingsRepository, type SettingsRepository } from './settings';
 import { openSqlite } from './sqliteEngine';
 import { createTeamRepository, type TeamRepository } from './team';
+import { TransactionScopes } from './transactionScope';
 import { createUploadsRepository, type UploadsRepository } from './uploads';
 
 export { databaseFileName } from './sqliteEngine';
@@ -95,7 +99,32 @@ function bind(executor: Executor): Transaction {
   };
 }
 
-/** The address without its password, for messages. */
+/**
+ * The database's own executor: each transaction's work runs in a scope of its own, inside which
+ * a query through this executor is refused.
+ */
+function guarded(executor: Executor): Executor {
+  const scopes = new TransactionScopes();
+  const refused = (): Promise<never> | undefined => {
+    try {
+      scopes.refuseInside();
+      return undefined;
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  };
+  return {
+    engine: executor.engine,
+    all: (query, params) => refused() ?? executor.all(query, params),
+    get: (query, params) => refused() ?? executor.get(query, params),
+    run: (query, params) => refused() ?? executor.run(query, params),
+    once: (build) => refused() ?? executor.once(build),
+    transaction: (work, options) =>
+      refused() ?? executor.transaction((tx) => scopes.run(() => work(tx)), options),
+  };
+}
+
+/** The address without its password and parameters (but the socket's folder), for messages. */
 export function describeDatabaseUrl(url: string): string {
   try {
     const parsed = new URL(url);
@@ -103,12 +132,29 @@ export function describeDatabaseUrl(url: string): string {
     parsed.search = '';
     return parsed.toString();
   } catch {
+    // libpq's socket form without a host (postgresql://user@/db?host=/run/postgresql), which
+    // WHATWG URLs refuse and pg reads.
+  }
+  try {
+    const { user, host, database } = parseConnectionString(url);
+    const params = host ? `?host=${host}` : '';
+    return `postgresql://${user ? `${user}@` : ''}/${database ?? ''}${params}`;
+  } catch {
     return 'an address that cannot be read';
   }
 }
 
 async function connect(settings: DatabaseSettings): Promise<EngineConnection> {
-  if (settings.databaseUrl === undefined) return openSqlite(settings.dataDir);
+  if (settings.databaseUrl === undefined) {
+    try {
+      return openSqlite(settings.dataDir);
+    } catch (error) {
+      const reason = error instanceof Error ? error.message : String(error);
+      throw new ConfigError(
+        `DATA_DIR: cannot open the SQLite database in ${settings.dataDir}: ${reason.replace(/\s+/g, ' ')}`,
+      );
+    }
+  }
   try {
     return await openPostgres({
       connectionString: settings.databaseUrl,
@@ -139,7 +185,7 @@ export async function openDatabase(
     throw error;
   }
   return {
-    ...bind(connection),
+    ...bind(guarded(connection)),
     migrate: () => applyMigrations(connection),
     explain: (query, params) => connection.explain(query, params),
     close: () => connection.close(),

@@ -24,9 +24,10 @@ export interface Executor {
   once<Row>(build: BuildQuery<Row>): Promise<Row[]>;
   /**
    * Runs `work` in a transaction: committed when it resolves, rolled back when it throws. Inside
-   * it, every query must go through `tx` (on SQLite a query through the database itself waits
-   * for the transaction to end, which then never comes). Called on a transaction it opens a savepoint, so that a
-   * failure inside is rolled back alone and the outer work can go on.
+   * it, every query must go through `tx`: the Database refuses one through itself at once (on
+   * SQLite it would wait for the transaction to end, which then never comes). Called on a
+   * transaction it opens a savepoint, so that a failure inside is rolled back alone and the outer
+   * work can go on.
    */
   transaction<T>(work: (tx: Executor) => Promise<T>, options?: TransactionOptions): Promise<T>;
 }

@@ -75,6 +75,8 @@ export function registerSecurity(app: FastifyInstance, config: ServerConfig): vo
       max: Math.round((config.rateLimit * rateLimitWindowMs) / 1000),
       timeWindow: rateLimitWindowMs,
       errorResponseBuilder: () => new Refusal(tooManyRequests, 429),
+      // Routes that ask to be left out (the health checks, which a load balancer asks often).
+      allowList: (request) => request.routeOptions.config?.rateLimit === false,
     });
     app.after(() => app.addHook('onRequest', app.rateLimit()));
   }

@@ -1,10 +1,12 @@
-// Control characters in any text of a body are refused before an operation reads it.
+// Control characters and lone surrogates in any text of a body are refused before an operation
+// reads it.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { snapshotDatabase, startTestServer, type TestServer } from '../test/harness';
-import { fieldWithControlCharacter } from './textFields';
+import { snapshotDatabase, startTestServer, testEngine, type TestServer } from '../test/harness';
+import { asMember, registerMember, secondDemo } from '../test/members';
+import { fieldWithUnsafeText } from './textFields';
 
-describe('control characters in a body', () => {
+describe(`control characters in a body on ${testEngine}`, () => {
   let server: TestServer;
   before(async () => {
     server = await startTestServer({ seed: true });
@@ -80,12 +82,96 @@ describe('control characters in a body', () => {
   });
 });
 
-describe('fieldWithControlCharacter', () => {
+describe(`lone surrogates in a body on ${testEngine}`, () => {
+  let server: TestServer;
+  let call: ReturnType<typeof asMember>;
+  before(async () => {
+    server = await startTestServer({ seed: true });
+    call = asMember(server, await registerMember(server, '13912340001'));
+  });
+  after(() => server.close());
+
+  // JSON's escapes can send half of a UTF-16 pair, which no UTF-8 text holds: SQLite stored the
+  // first row's nickname as invalid bytes that read back as 24 replacement characters.
+  const high = '\ud800';
+  const low = '\udc00';
+  const cases: [string, string, Record<string, unknown>, string][] = [
+    [
+      'a nickname of eight high halves',
+      'User/updateInfo',
+      { user_nickname: high.repeat(8) },
+      'user_nickname',
+    ],
+    [
+      'a nickname ending in a low half',
+      'User/updateInfo',
+      { user_nickname: `昵称${low}` },
+      'user_nickname',
+    ],
+    [
+      'a pair in the wrong order',
+      'User/updateInfo',
+      { user_nickname: `${low}${high}` },
+      'user_nickname',
+    ],
+    [
+      'a transfer password',
+      'User/setZhuanyi',
+      { price: '1', mobile: secondDemo.mobile, pwd: `135790${high}` },
+      'pwd',
+    ],
+    [
+      'a login password',
+      'login/login',
+      { username: '13912340001', password: `135790${low}` },
+      'password',
+    ],
+    [
+      'an invitation code',
+      'login/register',
+      { username: '13912340002', code: '1234', password: '135790', t_code: `10000${high}` },
+      't_code',
+    ],
+    ['a keyword', 'index/getIndexList', { keyword: `知识${high}` }, 'keyword'],
+    ['a nested text', 'index/getIndexListDetail', { test_id: [{ a: [low] }] }, 'test_id'],
+  ];
+  for (const [name, path, body, field] of cases) {
+    it(`refuses ${name} with code 0 and changes nothing`, async () => {
+      const before = await snapshotDatabase(server.app.db);
+      const { status, body: reply } = await call(path, body);
+      assert.equal(status, 200);
+      assert.deepEqual(reply, { code: 0, msg: `参数 ${field} 包含无法识别的字符`, data: null });
+      assert.deepEqual(await snapshotDatabase(server.app.db), before);
+    });
+  }
+
+  it('refuses a key holding one, without naming it', async () => {
+    const { body } = await call('index/getSetUp', { [`x${high}`]: 1 });
+    assert.deepEqual(body, { code: 0, msg: '请求内容包含无法识别的字符', data: null });
+  });
+
+  it('keeps the pairs that make one character, and stores them as sent', async () => {
+    const { body } = await call('User/updateInfo', { user_nickname: '🙂\ud83d\ude42𠀋' });
+    assert.equal(body.code, 1, body.msg);
+    const info = await call('user/getUserInfo');
+    assert.equal(info.body.data.user_nickname, '🙂🙂𠀋');
+  });
+});
+
+describe('fieldWithUnsafeText', () => {
   it('walks bodies nested and wide beyond the call stack', () => {
     let deep: unknown = '\u0000';
     for (let level = 0; level < 100_000; level += 1) deep = [deep];
-    assert.equal(fieldWithControlCharacter({ keyword: deep }), 'keyword');
-    const wide = Array.from({ length: 1_000_000 }, () => 'a');
-    assert.equal(fieldWithControlCharacter({ keyword: wide }), undefined);
+    assert.deepEqual(fieldWithUnsafeText({ keyword: deep }), {
+      field: 'keyword',
+      fault: 'control',
+    });
+    const wide: string[] = Array.from({ length: 1_000_000 }, () => 'a');
+    assert.equal(fieldWithUnsafeText({ keyword: wide }), undefined);
+    wide.push('\udbff');
+    assert.deepEqual(fieldWithUnsafeText({ keyword: wide }), {
+      field: 'keyword',
+      fault: 'malformed',
+    });
   });
 });

@@ -1,56 +1,89 @@
-// Control characters (U+0000 to U+001F, U+007F to U+009F) have no place in anything a member
-// types, and they break what the texts are handed to: a NUL cuts a full-text query short, others
-// end up in logs and stored names. Every JSON body is refused when any of its texts, keys
-// included, holds one.
+// Texts that nothing a member types can hold are refused in every JSON body, keys included:
+// - control characters (U+0000 to U+001F, U+007F to U+009F), which break what the texts are
+//   handed to: a NUL cuts a full-text query short, others end up in logs and stored names;
+// - lone surrogates (half of a UTF-16 pair, which JSON's \ud800 escapes can send), which no UTF-8
+//   text can hold: SQLite stored them as invalid bytes that came back as three replacement
+//   characters each, past the field's length limit, and PostgreSQL refuses them with an error.
 import type { FastifyInstance } from 'fastify';
 import { Refusal } from './reply';
 
-const controlCharacter = /\p{Cc}/u;
+export type TextFault = 'control' | 'malformed';
+
+const unsafeCharacter = /[\p{Cc}\p{Cs}]/u;
+
+/** What is wrong with the text, or undefined when nothing is. */
+export function textFault(text: string): TextFault | undefined {
+  const found = unsafeCharacter.exec(text);
+  if (found === null) return undefined;
+  const unit = found[0].charCodeAt(0);
+  return unit >= 0xd800 && unit <= 0xdfff ? 'malformed' : 'control';
+}
+
+export interface FieldFault {
+  /** The top-level field whose value holds the text, or '' when a key itself holds it. */
+  field: string;
+  fault: TextFault;
+}
 
 /**
- * The top-level field whose value (or the key itself) holds a control character, or undefined.
+ * The first top-level field whose value (or the key itself) holds an unsafe text, or undefined.
  * The walk keeps its own stack: a body of 1 MB can nest arrays far deeper than the call stack.
  */
-export function fieldWithControlCharacter(body: unknown): string | undefined {
-  if (typeof body === 'string') return controlCharacter.test(body) ? '' : undefined;
+export function fieldWithUnsafeText(body: unknown): FieldFault | undefined {
+  if (typeof body === 'string') {
+    const fault = textFault(body);
+    return fault === undefined ? undefined : { field: '', fault };
+  }
   if (body === null || typeof body !== 'object') return undefined;
   for (const [field, value] of Object.entries(body)) {
-    if (controlCharacter.test(field)) return '';
-    if (holdsControlCharacter(value)) return field;
+    const keyFault = textFault(field);
+    if (keyFault !== undefined) return { field: '', fault: keyFault };
+    const fault = unsafeTextWithin(value);
+    if (fault !== undefined) return { field, fault };
   }
   return undefined;
 }
 
-function holdsControlCharacter(root: unknown): boolean {
+function unsafeTextWithin(root: unknown): TextFault | undefined {
   const pending: unknown[] = [root];
   while (pending.length > 0) {
     const value = pending.pop();
     if (typeof value === 'string') {
-      if (controlCharacter.test(value)) return true;
+      const fault = textFault(value);
+      if (fault !== undefined) return fault;
     } else if (Array.isArray(value)) {
       // One by one: spreading an array of a million items overflows the call stack.
       for (const item of value) pending.push(item);
     } else if (value !== null && typeof value === 'object') {
       for (const [key, inner] of Object.entries(value)) {
-        if (controlCharacter.test(key)) return true;
+        const fault = textFault(key);
+        if (fault !== undefined) return fault;
         pending.push(inner);
       }
     }
   }
-  return false;
+  return undefined;
 }
 
-export function refuseControlCharacters(app: FastifyInstance): void {
+const faultText: Record<TextFault, string> = {
+  control: '不能包含控制字符',
+  malformed: '包含无法识别的字符',
+};
+
+export function refuseUnsafeText(app: FastifyInstance): void {
   app.addHook('preValidation', (request, _reply, done) => {
-    const field = fieldWithControlCharacter(request.body);
-    if (field === undefined) {
+    const found = fieldWithUnsafeText(request.body);
+    if (found === undefined) {
       done();
       return;
     }
-    // A field name is shown only when it is printable, and cut as the other messages cut it.
+    // A field name is shown only when it is printable, and cut (between characters, never inside
+    // a pair) as the other messages cut it.
+    const { field, fault } = found;
+    const name = Array.from(field).slice(0, 30).join('');
     done(
       new Refusal(
-        field === '' ? '请求内容不能包含控制字符' : `参数 ${field.slice(0, 30)} 不能包含控制字符`,
+        field === '' ? `请求内容${faultText[fault]}` : `参数 ${name} ${faultText[fault]}`,
       ),
     );
   });

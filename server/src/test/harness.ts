@@ -9,7 +9,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import pg from 'pg';
-import { buildServer } from '../app';
+import { buildServer, type BuildOptions } from '../app';
 import type { PointsRules, ServerConfig } from '../config';
 import { openDatabase, type Database, type DatabaseSettings } from '../db/database';
 import type { EngineName } from '../db/query';
@@ -46,6 +46,10 @@ export interface TestServerOptions {
   smsProvider?: SmsProvider;
   /** The points rules, in place of the defaults. */
   points?: PointsRules;
+  /** Longest wait for the database's answer to GET /readyz. */
+  readyTimeoutMs?: number;
+  /** The server's log; none unless a test reads it. */
+  logger?: BuildOptions['logger'];
 }
 
 export function temporaryDir(label: string): string {
@@ -138,6 +142,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   const app = await buildServer(config, {
     timeouts: options.timeouts,
     ...(options.smsProvider === undefined ? {} : { smsProvider: options.smsProvider }),
+    ...(options.readyTimeoutMs === undefined ? {} : { readyTimeoutMs: options.readyTimeoutMs }),
+    ...(options.logger === undefined ? {} : { logger: options.logger }),
   });
   if (options.seed) await seedDemoContent(app.db, { dataDir });
   await app.ready();

@@ -1,20 +1,48 @@
 // The server as it is started (main.ts), in a process of its own: for the tests of what only a
 // real process shows, such as two processes on one database, or one killed during a stream.
 import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
 import path from 'node:path';
+import { serverNodeArguments } from '../threadPool';
 
 const main = path.join(__dirname, '..', 'main.ts');
+const repoRoot = path.resolve(__dirname, '..', '..', '..');
 
 export interface Started {
   child: ChildProcess;
   base: string;
 }
 
-export function spawnServer(env: Record<string, string>): ChildProcess {
-  return spawn(process.execPath, ['--import', 'tsx', main], {
+export function spawnServer(env: Record<string, string | undefined>): ChildProcess {
+  return spawn(process.execPath, [...serverNodeArguments, main], {
     env: { ...process.env, PORT: '0', BIND: '127.0.0.1', RATE_LIMIT: '0', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+}
+
+/**
+ * `npm start` as npm runs it: its script line in a shell, in a process group of its own so that a
+ * test can end whatever it leaves behind. WEB_DIR (a folder of no web app) keeps it from
+ * exporting the web app.
+ */
+export function spawnStartScript(env: Record<string, string | undefined>): ChildProcess {
+  const script = JSON.parse(fs.readFileSync(path.join(repoRoot, 'package.json'), 'utf8')).scripts
+    .start as string;
+  return spawn('sh', ['-c', script], {
+    cwd: repoRoot,
+    detached: true,
+    env: { ...process.env, PORT: '0', BIND: '127.0.0.1', RATE_LIMIT: '0', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+}
+
+/** Ends a process group that spawnStartScript made, if anything of it is left. */
+export function killGroup(child: ChildProcess): void {
+  try {
+    process.kill(-child.pid!, 'SIGKILL');
+  } catch {
+    // Nothing left.
+  }
 }
 
 /** Resolves once the server listens, with its address; rejects if it ends first. */
@@ -32,6 +60,20 @@ export function started(child: ChildProcess): Promise<Started> {
     });
     child.stderr!.on('data', (chunk: Buffer) => (errors += chunk.toString()));
     child.once('exit', (code) => reject(new Error(`The server ended with ${code}: ${errors}`)));
+  });
+}
+
+/** Resolves once the process has written a line matching the pattern to its standard output. */
+export function printed(child: ChildProcess, pattern: RegExp): Promise<void> {
+  return new Promise((resolve) => {
+    let output = '';
+    const look = (chunk: Buffer) => {
+      output += chunk.toString();
+      if (!pattern.test(output)) return;
+      child.stdout!.off('data', look);
+      resolve();
+    };
+    child.stdout!.on('data', look);
   });
 }
 

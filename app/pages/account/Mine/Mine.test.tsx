@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it } from '@jest/globals';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 import { Image } from 'react-native';
 
@@ -9,7 +9,7 @@ import { storage } from '@/services/storage';
 import { settle } from '../../../../test/frames';
 import { LATER_PAGES_TIMEOUT, loadLaterPages } from '../../../../test/laterPages';
 import { renderScreen } from '../../../../test/renderScreen';
-import { reply, replies, sentFor } from '../../../../test/server';
+import { heldReply, reply, replies, sentFor } from '../../../../test/server';
 import { Mine } from './index';
 import { mineGroups } from './mineRows';
 
@@ -151,11 +151,31 @@ describe('Mine for a member', () => {
     }
   });
 
-  it('shows a failure to load the member in a toast', async () => {
+  it('shows the indicator in the card while the member loads, not an avatar spinner', async () => {
+    const held = heldReply();
+    reply('getUserInfo', held.answer);
+    await open('tok');
+    await waitFor(() => expect(sentFor('getUserInfo')).toHaveLength(1));
+    expect(screen.getByLabelText('加载中')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('图片加载中')).toBeNull();
+    held.release(replies.ok(member));
+    expect(await screen.findByText('小明')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('加载中')).toBeNull();
+  });
+
+  it('shows a failure to load the member in a toast and "加载失败" in the card; "重新加载" loads it', async () => {
     reply('getUserInfo', replies.offline);
     await open('tok');
     expect(await screen.findByText('网络连接失败，请检查网络后重试')).toBeOnTheScreen();
-    expect(screen.getByLabelText('图片加载中')).toBeOnTheScreen();
+    expect(screen.getByText('加载失败')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('图片加载中')).toBeNull();
+    expect(screen.queryByLabelText('加载中')).toBeNull();
+
+    reply('getUserInfo', replies.ok(member));
+    fireEvent.press(screen.getByRole('button', { name: '重新加载' }));
+    expect(await screen.findByText('小明')).toBeOnTheScreen();
+    expect(screen.queryByText('加载失败')).toBeNull();
+    expect(sentFor('getUserInfo')).toHaveLength(2);
   });
 });
 

@@ -3,7 +3,7 @@
 // otherwise opens only by its name, in groups. The help rows need no account and show for every
 // visitor. The session and the member's record are read each time the tab is focused.
 import { useFocusEffect } from '@react-navigation/native';
-import React, { useCallback, useMemo, useState } from 'react';
+import React, { useCallback, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -15,6 +15,7 @@ import {
 } from 'react-native';
 
 import { CreatePage, type PageProps, Screen } from '@/component/widget/CreatePage';
+import { LoadFailed } from '@/component/widget/LoadState';
 import { TopBackground } from '@/component/widget/TopBackground';
 import { preloadLaterScreens } from '@/laterScreens';
 import { pageNav } from '@/pageNav';
@@ -73,33 +74,47 @@ function MineScreen({ navigation, user, dispatch }: PageProps<'Mine'>) {
   const nav = useMemo(() => pageNav(navigation), [navigation]);
   const { userInfo } = user;
   const [session, setSession] = useState<Session>('checking');
+  // Whether the member's record could be read: with none in the store yet, the card says so.
+  const [recordFailed, setRecordFailed] = useState(false);
+  const focused = useRef(false);
+
+  const readRecord = useCallback(() => {
+    setRecordFailed(false);
+    void getUserInfo(dispatch).then((outcome) => {
+      if (!focused.current) return;
+      if (outcome === 'refused') setSession('ended');
+      setRecordFailed(outcome === 'failed');
+    });
+  }, [dispatch]);
 
   useFocusEffect(
     useCallback(() => {
       preloadLaterScreens();
-      let focused = true;
+      focused.current = true;
+      let current = true;
       void storage.load(TOKEN_KEY).then((token) => {
-        if (!focused) return;
+        if (!current) return;
         if (!token) {
           setSession('guest');
           return;
         }
         setSession('member');
-        void getUserInfo(dispatch).then((outcome) => {
-          if (focused && outcome === 'refused') setSession('ended');
-        });
+        readRecord();
       });
       return () => {
-        focused = false;
+        current = false;
+        focused.current = false;
       };
-    }, [dispatch]),
+    }, [readRecord]),
   );
 
   const handlePressLogin = () => nav.push('Login');
 
   let summary: React.ReactNode;
-  if (session === 'checking') {
+  if (session === 'checking' || (session === 'member' && !userInfo && !recordFailed)) {
     summary = <ActivityIndicator color={colors.primary} accessibilityLabel="加载中" />;
+  } else if (session === 'member' && !userInfo) {
+    summary = <LoadFailed onRetry={readRecord} style={styles.failed} />;
   } else if (session === 'member') {
     summary = <MemberSummary userInfo={userInfo} />;
   } else {
@@ -154,6 +169,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.card,
   },
   guest: { alignItems: 'center' },
+  failed: { paddingVertical: 0 },
   ended: {
     marginBottom: Screen.calc(10),
     fontSize: Screen.calc(fontSizes.small),

@@ -10,7 +10,7 @@ import type { UserInfo } from '@/services/store';
 import { expectConsole } from '../../../../test/console';
 import { settle } from '../../../../test/frames';
 import { renderScreen } from '../../../../test/renderScreen';
-import { reply, replies, sentFor, server } from '../../../../test/server';
+import { heldReply, reply, replies, sentFor, server } from '../../../../test/server';
 import { Personal } from './index';
 
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
@@ -80,10 +80,41 @@ describe('Personal', () => {
     expect(screen.queryByText('请先登录')).toBeNull();
   });
 
-  it('shows a failure to load the member in a toast', async () => {
+  it("shows the indicator in the profile's place while the member loads, not an avatar spinner", async () => {
+    const held = heldReply();
+    reply('getUserInfo', held.answer);
+    await renderScreen(Personal, { name: 'Personal' });
+    await waitFor(() => expect(sentFor('getUserInfo')).toHaveLength(1));
+    expect(screen.getByLabelText('加载中')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('图片加载中')).toBeNull();
+    expect(screen.queryByText('ID:', { exact: false })).toBeNull();
+    held.release(replies.ok(member));
+    expect(await screen.findByText('ID: 10086')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('加载中')).toBeNull();
+  });
+
+  it('shows a failure to load the member in a toast and "加载失败"; "重新加载" loads it', async () => {
     reply('getUserInfo', replies.offline);
     await renderScreen(Personal, { name: 'Personal' });
     expect(await screen.findByText('网络连接失败，请检查网络后重试')).toBeOnTheScreen();
+    expect(screen.getByText('加载失败')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('图片加载中')).toBeNull();
+    // The way out stays.
+    expect(button('退出登录')).toBeOnTheScreen();
+
+    reply('getUserInfo', replies.ok(member));
+    fireEvent.press(button('重新加载'));
+    expect(await screen.findByText('ID: 10086')).toBeOnTheScreen();
+    expect(screen.queryByText('加载失败')).toBeNull();
+    expect(sentFor('getUserInfo')).toHaveLength(2);
+  });
+
+  it('keeps showing the member it holds when reading it again fails', async () => {
+    reply('getUserInfo', replies.offline);
+    await renderScreen(Personal, { name: 'Personal', state: { userInfo: member } });
+    expect(await screen.findByText('网络连接失败，请检查网络后重试')).toBeOnTheScreen();
+    expect(screen.getByText('ID: 10086')).toBeOnTheScreen();
+    expect(screen.queryByText('加载失败')).toBeNull();
   });
 
   describe('nickname', () => {

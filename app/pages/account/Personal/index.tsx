@@ -1,11 +1,13 @@
 // The personal centre: the member's profile with avatar and nickname changes, the password
 // change, the logout and the deletion of the account. The member's record is loaded when the
-// screen is first shown and again after each change of avatar or nickname.
+// screen is first shown and again after each change of avatar or nickname; with no record yet,
+// the profile's place shows an indicator while it loads, or 加载失败 with 重新加载.
 import React, { useCallback, useEffect, useMemo, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ConfirmModal } from '@/component/widget/ConfirmModal';
 import { CreatePage, type PageProps, Screen } from '@/component/widget/CreatePage';
+import { LoadState } from '@/component/widget/LoadState';
 import { PageHeader } from '@/component/widget/PageHeader';
 import { RemoteImage } from '@/component/widget/RemoteImage';
 import { Toast } from '@/component/widget/Toast';
@@ -35,8 +37,17 @@ function PersonalScreen({ navigation, user, dispatch }: PageProps<'Personal'>) {
   const [nicknameInput, setNicknameInput] = useState('');
   const closeDialog = () => setDialog(null);
 
-  const reload = useCallback(() => void getUserInfo(dispatch), [dispatch]);
+  const [load, setLoad] = useState<'loading' | 'failed' | 'done'>('loading');
+  const reload = useCallback(() => {
+    void getUserInfo(dispatch).then((outcome) => setLoad(outcome === 'failed' ? 'failed' : 'done'));
+  }, [dispatch]);
   useEffect(reload, [reload]);
+  const handleRetry = () => {
+    setLoad('loading');
+    reload();
+  };
+  // A record in the store is shown while it is read again; a refusal leaves the profile empty.
+  const profileState = userInfo || load === 'done' ? null : load;
 
   const changeUserNickname = () => {
     if (nicknameInput === '') {
@@ -84,32 +95,38 @@ function PersonalScreen({ navigation, user, dispatch }: PageProps<'Personal'>) {
     <ScrollView style={styles.page} contentContainerStyle={styles.content}>
       <TopBackground />
       <PageHeader title="个人中心" />
-      <View style={styles.profile}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="更换头像"
-          onPress={() => void handleImageSelection(reload)}
-        >
-          <RemoteImage uri={userInfo?.avatar} style={styles.avatar} accessibilityLabel="头像" />
-          <Image source={camera} style={styles.camera} />
-        </Pressable>
-        <Text style={styles.nickname}>{userInfo?.user_nickname ?? ''}</Text>
-        <Text style={styles.id}>{`ID: ${userInfo?.id ?? ''}`}</Text>
-      </View>
-      <View style={styles.rows}>
-        <ProfileRow
-          label="我的昵称"
-          value={userInfo?.user_nickname}
-          onPress={() => setDialog('nickname')}
-        />
-        <ProfileRow label="我的手机号" value={userInfo?.mobile} note="(无法更改)" />
-        <ProfileRow label="我的邀请码" value={userInfo?.code} note="(不可更改)" />
-        <ProfileRow
-          label="修改登陆密码"
-          value="建议定期修改"
-          onPress={() => setDialog('password')}
-        />
-      </View>
+      {profileState ? (
+        <LoadState view={profileState} onRetry={handleRetry} />
+      ) : (
+        <>
+          <View style={styles.profile}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="更换头像"
+              onPress={() => void handleImageSelection(reload)}
+            >
+              <RemoteImage uri={userInfo?.avatar} style={styles.avatar} accessibilityLabel="头像" />
+              <Image source={camera} style={styles.camera} />
+            </Pressable>
+            <Text style={styles.nickname}>{userInfo?.user_nickname ?? ''}</Text>
+            <Text style={styles.id}>{`ID: ${userInfo?.id ?? ''}`}</Text>
+          </View>
+          <View style={styles.rows}>
+            <ProfileRow
+              label="我的昵称"
+              value={userInfo?.user_nickname}
+              onPress={() => setDialog('nickname')}
+            />
+            <ProfileRow label="我的手机号" value={userInfo?.mobile} note="(无法更改)" />
+            <ProfileRow label="我的邀请码" value={userInfo?.code} note="(不可更改)" />
+            <ProfileRow
+              label="修改登陆密码"
+              value="建议定期修改"
+              onPress={() => setDialog('password')}
+            />
+          </View>
+        </>
+      )}
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="退出登录"

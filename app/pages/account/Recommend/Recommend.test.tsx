@@ -77,7 +77,7 @@ describe('Recommend', () => {
     expect(screen.getAllByLabelText('图片加载中')).toHaveLength(1);
   });
 
-  it('shows the initial summary and "暂无数据" until the replies come', async () => {
+  it('shows the indicator, no counts and no "暂无数据", until the replies come', async () => {
     const team = heldReply();
     const info = heldReply();
     reply('getUserInfo', replies.refused('请先登录'));
@@ -85,15 +85,18 @@ describe('Recommend', () => {
     reply('myTeam', team.answer);
     await open();
     expect(screen.getByText('推广码:', { exact: false })).toHaveTextContent('推广码:');
-    expect(screen.getAllByText('0')).toHaveLength(2);
-    expect(screen.getByText('暂无数据')).toBeOnTheScreen();
+    expect(screen.queryByText('0')).toBeNull();
+    expect(screen.queryByText('暂无数据')).toBeNull();
+    expect(screen.getByLabelText('加载中')).toBeOnTheScreen();
     // The member's avatar and both badges wait for their addresses.
     expect(screen.getAllByLabelText('图片加载中')).toHaveLength(3);
 
     await act(async () => team.release(replies.ok(recruits(1))));
     expect(await screen.findByText('队员1')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('加载中')).toBeNull();
     await act(async () => info.release(replies.ok(summary)));
     expect(await screen.findByText('青铜')).toBeOnTheScreen();
+    expect(screen.getByText('7')).toBeOnTheScreen();
   });
 
   it.each([
@@ -104,14 +107,45 @@ describe('Recommend', () => {
       replies.ok([summary]),
       null,
     ],
-    ['failures show their text', replies.serverError, replies.offline, /服务器繁忙|网络连接失败/],
-  ])('%s', async (_name, team, info, toast) => {
+  ])('%s', async (_name, team, info) => {
     answer(team, info);
     await open();
-    if (toast) expect(await screen.findAllByText(toast)).toHaveLength(2);
-    else expect(screen.queryByText('请先登录')).toBeNull();
+    expect(screen.queryByText('请先登录')).toBeNull();
     expect(screen.getAllByText('0')).toHaveLength(2);
     expect(screen.getByText('暂无数据')).toBeOnTheScreen();
+    expect(screen.queryByText('加载失败')).toBeNull();
+  });
+
+  it('failures show their text and "加载失败", no counts; "重新加载" loads both again', async () => {
+    answer(replies.serverError, replies.offline);
+    await open();
+    expect(await screen.findAllByText(/服务器繁忙|网络连接失败/)).toHaveLength(2);
+    expect(screen.getAllByText('加载失败')).toHaveLength(1);
+    expect(screen.queryByText('0')).toBeNull();
+    expect(screen.queryByText('暂无数据')).toBeNull();
+
+    answer();
+    fireEvent.press(screen.getByRole('button', { name: '重新加载' }));
+    expect(await screen.findByText('队员1')).toBeOnTheScreen();
+    expect(await screen.findByText('7')).toBeOnTheScreen();
+    expect(screen.queryByText('加载失败')).toBeNull();
+    expect(sentFor('teamInfo')).toHaveLength(2);
+    expect(sentFor('myTeam')).toHaveLength(2);
+  });
+
+  it('a failed summary beside an answered team says so below the header; "重新加载" asks only for it', async () => {
+    answer(replies.ok(recruits(2)), replies.offline);
+    await open();
+    expect(await screen.findByText('队员1')).toBeOnTheScreen();
+    expect(screen.getByText('加载失败')).toBeOnTheScreen();
+    expect(screen.queryByText('0')).toBeNull();
+
+    reply('teamInfo', replies.ok(summary));
+    fireEvent.press(screen.getByRole('button', { name: '重新加载' }));
+    expect(await screen.findByText('青铜')).toBeOnTheScreen();
+    expect(screen.queryByText('加载失败')).toBeNull();
+    expect(sentFor('teamInfo')).toHaveLength(2);
+    expect(sentFor('myTeam')).toHaveLength(1);
   });
 
   it('leaves a field the summary lacks empty, since the reply replaces it whole', async () => {

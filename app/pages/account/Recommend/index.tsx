@@ -5,15 +5,16 @@ import React, { useCallback, useEffect, useMemo } from 'react';
 import { FlatList, type ListRenderItem, StyleSheet, Text, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 
+import { LIST_WINDOW_SIZE } from '@/component/usePagedList';
 import { CreatePage, type PageProps, Screen } from '@/component/widget/CreatePage';
-import { NoData } from '@/component/widget/NoData';
+import { LoadFailed, LoadState } from '@/component/widget/LoadState';
 import { PageHeader } from '@/component/widget/PageHeader';
 import { RemoteImage } from '@/component/widget/RemoteImage';
 import { pageNav } from '@/pageNav';
 import { colors, fontSizes, gradients, radii } from '@/theme';
 
 import { getUserInfo } from '../common/session';
-import type { TeamMember } from './team';
+import { type TeamMember, teamView } from './team';
 import { TeamMemberRow } from './TeamMemberRow';
 import { useTeam } from './useTeam';
 
@@ -46,7 +47,10 @@ function Count({ caption, value }: { caption: string; value?: number | string })
 function RecommendScreen({ navigation, user, dispatch }: PageProps<'Recommend'>) {
   const nav = useMemo(() => pageNav(navigation), [navigation]);
   const { userInfo } = user;
-  const { teamSummary, teamMembers } = useTeam();
+  const { teamSummary, teamMembers, summaryLoad, membersLoad, retry } = useTeam();
+  const view = teamView(summaryLoad, membersLoad, teamMembers.length);
+  // The counts say nothing until the summary has answered: a 0 would be a figure not yet known.
+  const counted = summaryLoad === 'done';
 
   useEffect(() => void getUserInfo(dispatch), [dispatch]);
 
@@ -73,14 +77,25 @@ function RecommendScreen({ navigation, user, dispatch }: PageProps<'Recommend'>)
         <Level caption="下一等级" name={teamSummary.xia_level} logo={teamSummary.xia_level_logo} />
       </View>
       <View style={styles.counts}>
-        <Count caption="我的直推" value={teamSummary.t_num} />
+        <Count caption="我的直推" value={counted ? teamSummary.t_num : undefined} />
         <View style={styles.countDivider} />
-        <Count caption="我的伞下" value={teamSummary.t_s_num} />
+        <Count caption="我的伞下" value={counted ? teamSummary.t_s_num : undefined} />
       </View>
     </LinearGradient>
   );
 
-  const empty = <NoData text="暂无数据" style={styles.empty} />;
+  const headerAndState = (
+    <>
+      {header}
+      {view.summaryFailed ? (
+        <LoadFailed compact onRetry={retry} style={styles.summaryFailed} />
+      ) : null}
+    </>
+  );
+
+  const empty = view.body ? (
+    <LoadState view={view.body} onRetry={retry} style={styles.empty} />
+  ) : null;
 
   return (
     <FlatList
@@ -90,9 +105,10 @@ function RecommendScreen({ navigation, user, dispatch }: PageProps<'Recommend'>)
       data={teamMembers}
       keyExtractor={keyOf}
       renderItem={renderItem}
-      ListHeaderComponent={header}
+      ListHeaderComponent={headerAndState}
       ListHeaderComponentStyle={styles.headerSpace}
       ListEmptyComponent={empty}
+      windowSize={LIST_WINDOW_SIZE}
     />
   );
 }
@@ -164,4 +180,5 @@ const styles = StyleSheet.create({
     color: colors.white,
   },
   empty: { paddingTop: Screen.calc(30) },
+  summaryFailed: { marginTop: Screen.calc(10) },
 });

@@ -42,3 +42,25 @@ export function teamSummaryOf(data: unknown): TeamSummary | null {
 export function teamMembersOf(data: unknown): TeamMember[] | null {
   return Array.isArray(data) ? (data as TeamMember[]) : null;
 }
+
+/** A load of the team screen: under way, failed (no usable reply), or answered. */
+export type TeamLoad = 'loading' | 'failed' | 'done';
+
+export interface TeamView {
+  /** What the list area shows in place of the recruits, when it shows no rows. */
+  body: 'loading' | 'failed' | 'empty' | null;
+  /** A failed summary while the list area has nothing of its own to say about it. */
+  summaryFailed: boolean;
+}
+
+/**
+ * The states of the team screen: the list area follows the recruits' load, with "暂无数据" only
+ * for an answered empty team; a failed summary is told below the header, unless the list area
+ * already says "加载失败" for both.
+ */
+export function teamView(summary: TeamLoad, members: TeamLoad, count: number): TeamView {
+  let body: TeamView['body'] = null;
+  if (members === 'loading' || members === 'failed') body = members;
+  else if (count === 0) body = 'empty';
+  return { body, summaryFailed: summary === 'failed' && members !== 'failed' };
+}

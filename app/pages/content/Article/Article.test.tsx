@@ -38,16 +38,18 @@ describe('Article', () => {
     expect(Toast.count).toBe(0);
   });
 
-  it('shows no title and no body until the reply is there', async () => {
+  it('shows no title and no body, only the indicator, until the reply is there', async () => {
     const held = heldReply();
     reply('getInformationDetail', held.answer);
     await open();
     await waitFor(() => expect(sentFor('getInformationDetail')).toHaveLength(1));
     expect(screen.queryByText('春季防火须知')).toBeNull();
     expect(screen.queryByText('注意事项')).toBeNull();
+    expect(screen.getByLabelText('加载中')).toBeTruthy();
     expect(screen.getByRole('button', { name: '返回' })).toBeTruthy();
     held.release(replies.ok(detail));
     expect(await screen.findByText('春季防火须知')).toBeTruthy();
+    expect(screen.queryByLabelText('加载中')).toBeNull();
   });
 
   it('takes a reply whose code is the text "1"', async () => {
@@ -71,6 +73,8 @@ describe('Article', () => {
     await open(404);
     expect(await screen.findByText(text)).toBeOnTheScreen();
     expect(screen.queryByText('春季防火须知')).toBeNull();
+    expect(screen.queryByLabelText('加载中')).toBeNull();
+    expect(screen.queryByText('加载失败')).toBeNull();
   });
 
   it('opened without an id (a typed address) asks for nothing and says so', async () => {
@@ -82,12 +86,26 @@ describe('Article', () => {
   it.each([
     ['an HTTP error', replies.serverError, '服务器繁忙，请稍后再试（500）'],
     ['no connection', replies.offline, '网络连接失败，请检查网络后重试'],
-  ])('shows the failure text of %s and stays empty', async (_name, answer, text) => {
-    reply('getInformationDetail', answer);
-    await open();
-    expect(await screen.findByText(text)).toBeTruthy();
-    expect(screen.queryByText('春季防火须知')).toBeNull();
-  });
+  ])(
+    'shows the failure text of %s and "加载失败"; "重新加载" loads the article',
+    async (_n, answer, text) => {
+      reply('getInformationDetail', answer);
+      await open();
+      expect(await screen.findByText(text)).toBeTruthy();
+      expect(screen.getByText('加载失败')).toBeTruthy();
+      expect(screen.queryByText('春季防火须知')).toBeNull();
+
+      reply('getInformationDetail', replies.ok(detail));
+      fireEvent.press(screen.getByRole('button', { name: '重新加载' }));
+      expect(await screen.findByText('注意事项')).toBeTruthy();
+      expect(screen.getByText('春季防火须知')).toBeTruthy();
+      expect(screen.queryByText('加载失败')).toBeNull();
+      expect(sentFor('getInformationDetail').map((r) => r.body)).toEqual([
+        { article_id: 5 },
+        { article_id: 5 },
+      ]);
+    },
+  );
 
   it('shows the time-out after 10 s', async () => {
     jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
@@ -95,8 +113,10 @@ describe('Article', () => {
     await open();
     await act(() => jest.advanceTimersByTimeAsync(9900));
     expect(screen.queryByText('请求超时，请稍后再试')).toBeNull();
+    expect(screen.getByLabelText('加载中')).toBeTruthy();
     await act(() => jest.advanceTimersByTimeAsync(200));
     expect(screen.getByText('请求超时，请稍后再试')).toBeTruthy();
+    expect(screen.getByText('加载失败')).toBeTruthy();
   });
 
   it('shows nothing of the article opened before, even while the next one loads', async () => {

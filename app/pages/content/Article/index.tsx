@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { CreatePage, type PageProps, Screen } from '@/component/widget/CreatePage';
 import { HtmlView } from '@/component/widget/HtmlView';
+import { LoadState } from '@/component/widget/LoadState';
 import { PageHeader } from '@/component/widget/PageHeader';
 import { TopBackground } from '@/component/widget/TopBackground';
 import { Toast } from '@/component/widget/Toast';
@@ -35,7 +36,9 @@ function toArticleDetail(data: unknown): ArticleDetail {
 function ArticleScreen({ route }: ArticleProps) {
   // A typed address (/Article on the web) may come without an id: there is nothing to ask for.
   const { id } = route.params ?? {};
+  const hasId = id !== undefined && id !== null && id !== '';
   const [articleDetail, setArticleDetail] = useState<ArticleDetail>(emptyArticle);
+  const [status, setStatus] = useState<'loading' | 'failed' | 'done'>(hasId ? 'loading' : 'done');
 
   // Each opening mounts a fresh screen, so a reply always belongs to the article shown; a reply
   // that arrives after the member has left is still read, as every reply is. A refusal (an
@@ -43,17 +46,26 @@ function ArticleScreen({ route }: ArticleProps) {
   const getDetailInfo = useCallback((article_id: number | string) => {
     request('getInformationDetail', { article_id }).then(
       (response) => {
+        setStatus('done');
         if (isSuccess(response.data)) setArticleDetail(toArticleDetail(response.data.data));
         else Toast.show(replyText(response.data));
       },
-      (error: Error) => Toast.show(error),
+      (error: Error) => {
+        setStatus('failed');
+        Toast.show(error);
+      },
     );
   }, []);
 
   useEffect(() => {
-    if (id === undefined || id === null || id === '') Toast.show(NO_ARTICLE);
-    else getDetailInfo(id);
-  }, [getDetailInfo, id]);
+    if (hasId) getDetailInfo(id);
+    else Toast.show(NO_ARTICLE);
+  }, [getDetailInfo, hasId, id]);
+
+  const handleRetry = () => {
+    setStatus('loading');
+    if (hasId) getDetailInfo(id);
+  };
 
   // Plain device points, not design units: the window's width (the app's column on the web) less
   // the body's two margins.
@@ -63,9 +75,13 @@ function ArticleScreen({ route }: ArticleProps) {
     <ScrollView style={styles.page} testID="articlePage">
       <TopBackground />
       <PageHeader title={articleDetail.title} />
-      <View style={styles.body}>
-        <HtmlView html={articleDetail.content} contentWidth={contentWidth} />
-      </View>
+      {status === 'done' ? (
+        <View style={styles.body}>
+          <HtmlView html={articleDetail.content} contentWidth={contentWidth} />
+        </View>
+      ) : (
+        <LoadState view={status} onRetry={handleRetry} />
+      )}
     </ScrollView>
   );
 }

@@ -7,7 +7,7 @@ import { Toast } from '@/component/widget/Toast';
 import { settle } from '../../../../test/frames';
 import { LATER_PAGES_TIMEOUT, loadLaterPages } from '../../../../test/laterPages';
 import { renderScreen } from '../../../../test/renderScreen';
-import { reply, replies, sentFor } from '../../../../test/server';
+import { heldReply, reply, replies, sentFor } from '../../../../test/server';
 import { News } from './index';
 import type { ArticleEntry } from './useArticleList';
 
@@ -84,7 +84,7 @@ describe('News start-up', () => {
     ['an empty list', () => replies.ok([])],
     ['data that is not a list', () => replies.ok({ list: categories })],
     ['a refusal', () => replies.refused('没有分类')],
-  ])('with %s requests no page and shows nothing', async (_name, answer) => {
+  ])('with %s requests no page and shows no message, only "暂无数据"', async (_name, answer) => {
     reply('getInformationClass', answer());
     reply('getInformationList', replies.ok(pageOf(1)));
     await open();
@@ -93,8 +93,28 @@ describe('News start-up', () => {
     expect(pagesSent()).toEqual([]);
     expect(screen.queryAllByRole('tab')).toEqual([]);
     expect(screen.queryByRole('button', { name: /文章/ })).toBeNull();
+    expect(screen.getByText('暂无数据')).toBeTruthy();
+    expect(screen.queryByText('加载失败')).toBeNull();
     expect(debug).not.toHaveBeenCalled();
     expect(Toast.count).toBe(0);
+  });
+
+  it('shows the indicator, and no "暂无数据", while the categories and the first page are out', async () => {
+    const classes = heldReply();
+    const firstPage = heldReply();
+    reply('getInformationClass', classes.answer);
+    reply('getInformationList', firstPage.answer);
+    await open();
+    await waitFor(() => expect(sentFor('getInformationClass')).toHaveLength(1));
+    expect(screen.getByLabelText('加载中')).toBeTruthy();
+    expect(screen.queryByText('暂无数据')).toBeNull();
+    await act(async () => classes.release(replies.ok(categories)));
+    await waitFor(() => expect(pagesSent()).toHaveLength(1));
+    expect(screen.getByLabelText('加载中')).toBeTruthy();
+    expect(screen.queryByText('暂无数据')).toBeNull();
+    await act(async () => firstPage.release(replies.ok([])));
+    expect(await screen.findByText('暂无数据')).toBeTruthy();
+    expect(screen.queryByLabelText('加载中')).toBeNull();
   });
 
   it('takes the categories of a refusal that still holds a list', async () => {
@@ -116,8 +136,25 @@ describe('News start-up', () => {
       await waitFor(() => expect(debug).toHaveBeenCalledWith('eror', text));
       expect(pagesSent()).toEqual([]);
       expect(Toast.count).toBe(0);
+      expect(screen.getByText('加载失败')).toBeTruthy();
+      expect(screen.queryByText('暂无数据')).toBeNull();
     },
   );
+
+  it('after a failed category load, "重新加载" loads the categories and the first page', async () => {
+    reply('getInformationClass', replies.offline);
+    await open();
+    expect(await screen.findByText('加载失败')).toBeTruthy();
+
+    reply('getInformationClass', replies.ok(categories));
+    reply('getInformationList', (body) => replies.ok(pageOf(Number(body.page))));
+    fireEvent.press(screen.getByRole('button', { name: '重新加载' }));
+    expect(await screen.findByText('文章101')).toBeTruthy();
+    expect(screen.getByRole('tab', { name: '热点', selected: true })).toBeTruthy();
+    expect(screen.queryByText('加载失败')).toBeNull();
+    expect(sentFor('getInformationClass')).toHaveLength(2);
+    expect(pagesSent()).toEqual([{ class_id: 7, page: 1, limit: '8' }]);
+  });
 });
 
 describe('News pages', () => {
@@ -213,10 +250,27 @@ describe('News pages', () => {
     expect(debug.mock.calls.flat().some((arg) => typeof arg === 'object')).toBe(false);
     await waitFor(() => expect(screen.queryByLabelText('加载中')).toBeNull());
     expect(screen.getAllByRole('button', { name: /^文章/ })).toHaveLength(2);
+    expect(screen.getByText('加载失败')).toBeTruthy();
     scrollTo(0);
     expect(await screen.findByText('文章201')).toBeTruthy();
+    expect(screen.queryByText('加载失败')).toBeNull();
     expect(pagesSent().map((body) => body.page)).toEqual([1, 2, 2]);
     expect(Toast.count).toBe(0);
+  });
+
+  it('after a failed first page, "重新加载" asks for it again', async () => {
+    reply('getInformationClass', replies.ok(categories));
+    reply('getInformationList', replies.offline);
+    await open();
+    expect(await screen.findByText('加载失败')).toBeTruthy();
+    expect(screen.queryByText('暂无数据')).toBeNull();
+    reply('getInformationList', (body) => replies.ok(pageOf(Number(body.page))));
+    fireEvent.press(screen.getByRole('button', { name: '重新加载' }));
+    expect(await screen.findByText('文章101')).toBeTruthy();
+    expect(pagesSent()).toEqual([
+      { class_id: 7, page: 1, limit: '8' },
+      { class_id: 7, page: 1, limit: '8' },
+    ]);
   });
 
   it('logs a page that times out, without a toast', async () => {
@@ -230,6 +284,7 @@ describe('News pages', () => {
     await act(() => jest.advanceTimersByTimeAsync(10010));
     expect(debug).toHaveBeenCalledWith('eror', '请求超时，请稍后再试');
     expect(screen.queryByLabelText('加载中')).toBeNull();
+    expect(screen.getByText('加载失败')).toBeTruthy();
     expect(Toast.count).toBe(0);
   });
 });

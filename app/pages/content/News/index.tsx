@@ -1,13 +1,13 @@
 // The News tab (second tab of Home): article categories in a bar, the chosen one's articles
-// page by page. It never shows a toast; failures go to the debug log.
+// page by page. It never shows a toast; failures go to the debug log, and say so in the list.
 import React, { useCallback, useEffect, useMemo } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 
 import { CreatePage, type PageProps, Screen } from '@/component/widget/CreatePage';
+import { LoadFailed, Loading, LoadState } from '@/component/widget/LoadState';
 import { TopBackground } from '@/component/widget/TopBackground';
 import { preloadLaterScreens } from '@/laterScreens';
 import { pageNav } from '@/pageNav';
-import { colors } from '@/theme';
 
 import { ArticleCard } from './ArticleCard';
 import { CategoryBar } from './CategoryBar';
@@ -19,7 +19,7 @@ function keyOf(entry: ArticleEntry, index: number): string {
 }
 
 function NewsScreen({ navigation }: PageProps<'News'>) {
-  const { classList, tabIndex, articleList, listLoading, selectCategory, handleScroll } =
+  const { classList, tabIndex, articleList, view, selectCategory, listProps, handleRetry } =
     useArticleList();
   const nav = useMemo(() => pageNav(navigation), [navigation]);
   // The article screen comes with the later screens' code: fetched now, it is there at the press.
@@ -40,9 +40,12 @@ function NewsScreen({ navigation }: PageProps<'News'>) {
       <CategoryBar classList={classList} tabIndex={tabIndex} onSelect={selectCategory} />
     </View>
   );
-  const footer = listLoading ? (
-    <ActivityIndicator style={styles.loading} color={colors.primary} accessibilityLabel="加载中" />
-  ) : null;
+  const empty = view.body ? <LoadState view={view.body} onRetry={handleRetry} /> : null;
+  let footer: React.ReactElement | null = null;
+  if (view.foot === 'loading') footer = <Loading compact style={styles.loading} />;
+  if (view.foot === 'failed') {
+    footer = <LoadFailed compact onRetry={handleRetry} style={styles.loading} />;
+  }
 
   return (
     <FlatList
@@ -51,11 +54,9 @@ function NewsScreen({ navigation }: PageProps<'News'>) {
       keyExtractor={keyOf}
       renderItem={renderItem}
       ListHeaderComponent={header}
-      // Nothing at all while the list is empty: no picture, no message.
-      ListEmptyComponent={null}
+      ListEmptyComponent={empty}
       ListFooterComponent={footer}
-      onScroll={handleScroll}
-      scrollEventThrottle={16}
+      {...listProps}
       contentContainerStyle={styles.content}
     />
   );

@@ -1,8 +1,11 @@
-// The News tab's categories and the chosen category's articles, loaded page by page.
-import { useCallback, useEffect, useRef, useState } from 'react';
+// The News tab's categories and the chosen category's articles, loaded page by page through the
+// shared paged list; a failed load says so and loads again on "重新加载", also the categories'.
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
+import { listView, type ListView, type PagedListState } from '@/component/pagedList';
 import { reachesEnd, type ScrollMetrics } from '@/component/scrollEnd';
+import { type PageSource, usePagedList } from '@/component/usePagedList';
 import { failureText } from '@/services/failure';
 import { request } from '@/services/request';
 
@@ -32,99 +35,110 @@ export function isNearEnd(metrics: ScrollMetrics): boolean {
   return reachesEnd(metrics, END_THRESHOLD);
 }
 
-interface Paging {
-  classId: CategoryEntry['id'] | undefined;
-  /** The next page to ask for; pages count from 1. */
-  pageNo: number;
-  /** A page request for the current category is under way. */
-  loading: boolean;
-  /** Raised whenever the list starts over (another category, unmount): older replies are dropped. */
-  generation: number;
+/** Articles of a category, as one page's reply holds them: whatever list `data` is, whatever the code. */
+export function articlesOf(data: unknown): ArticleEntry[] {
+  return Array.isArray(data) ? (data as ArticleEntry[]) : [];
+}
+
+type ClassId = CategoryEntry['id'] | undefined;
+
+const articles: PageSource<ArticleEntry, ClassId> = {
+  load: (class_id, page) =>
+    request<ArticleEntry[]>('getInformationList', { class_id, page, limit: PAGE_LIMIT }).then(
+      (response) => articlesOf(response.data?.data),
+    ),
+  // The tab shows no toast: its failures go to the debug log.
+  onFailure: (error) => console.debug('eror', failureText(error)),
+  endThreshold: END_THRESHOLD,
+};
+
+/** The categories' load, which opens the first page: under way, failed, or over. */
+export type CategoriesStatus = 'loading' | 'failed' | 'done';
+
+/** The tab's list area: the categories' state until they have come, then the list's own. */
+export function newsView(
+  categories: CategoriesStatus,
+  list: PagedListState<ArticleEntry, ClassId>,
+): ListView {
+  if (categories !== 'done') return { body: categories, top: null, foot: null };
+  return listView(list);
 }
 
 export function useArticleList() {
   const [classList, setClassList] = useState<CategoryEntry[]>([]);
   const [tabIndex, setTabIndex] = useState(0);
-  const [articleList, setArticleList] = useState<ArticleEntry[]>([]);
-  const [listLoading, setListLoading] = useState(false);
-  // Read by the scroll handler between renders, so kept outside the drawn state.
-  const paging = useRef<Paging>({ classId: undefined, pageNo: 1, loading: false, generation: 0 });
+  const [categories, setCategories] = useState<CategoriesStatus>('loading');
+  const list = usePagedList(articles, undefined as ClassId);
+  const { start, retry, current } = list;
+  const mounted = useRef(true);
 
-  const getNewsList = useCallback(async (classId?: CategoryEntry['id']) => {
-    const state = paging.current;
-    const class_id = classId ?? state.classId;
-    if (class_id === undefined || state.loading) return;
-    const generation = state.generation;
-    state.loading = true;
-    setListLoading(true);
-    try {
-      const response = await request<ArticleEntry[]>('getInformationList', {
-        class_id,
-        page: state.pageNo,
-        limit: PAGE_LIMIT,
-      });
-      if (generation !== state.generation) return;
-      // The tab takes whatever data holds, whatever the code; there is no end-of-data mark.
-      const entries = response.data?.data;
-      if (Array.isArray(entries)) setArticleList((list) => list.concat(entries));
-      state.pageNo += 1;
-    } catch (error) {
-      if (generation === state.generation) console.debug('eror', failureText(error));
-    } finally {
-      if (generation === state.generation) {
-        state.loading = false;
-        setListLoading(false);
-      }
-    }
-  }, []);
+  const getClassList = useCallback(() => {
+    request<CategoryEntry[]>('getInformationClass', {}).then(
+      (response) => {
+        if (!mounted.current) return;
+        setCategories('done');
+        const entries = response.data?.data;
+        if (!Array.isArray(entries)) return;
+        setClassList(entries);
+        if (entries.length > 0) start(entries[0].id);
+      },
+      (error: unknown) => {
+        if (!mounted.current) return;
+        console.debug('eror', failureText(error));
+        setCategories('failed');
+      },
+    );
+  }, [start]);
 
   useEffect(() => {
-    const state = paging.current;
-    const generation = state.generation;
-    async function getClassList() {
-      try {
-        const response = await request<CategoryEntry[]>('getInformationClass', {});
-        if (generation !== state.generation) return;
-        const categories = response.data?.data;
-        if (!Array.isArray(categories)) return;
-        setClassList(categories);
-        if (categories.length === 0) return;
-        state.classId = categories[0].id;
-        await getNewsList(categories[0].id);
-      } catch (error) {
-        if (generation === state.generation) console.debug('eror', failureText(error));
-      }
-    }
-    void getClassList();
+    mounted.current = true;
+    getClassList();
     return () => {
-      state.generation += 1;
+      mounted.current = false;
     };
-  }, [getNewsList]);
+  }, [getClassList]);
 
   /** Shows the category at `index`: the list starts over at its page 1. */
   const selectCategory = useCallback(
     (index: number) => {
       const category = classList[index];
       if (category === undefined || index === tabIndex) return;
-      const state = paging.current;
-      state.generation += 1;
-      state.classId = category.id;
-      state.pageNo = 1;
-      state.loading = false;
       setTabIndex(index);
-      setArticleList([]);
-      setListLoading(false);
-      void getNewsList(category.id);
+      start(category.id);
     },
-    [classList, tabIndex, getNewsList],
+    [classList, tabIndex, start],
   );
 
+  const { listProps } = list;
+  const { onScroll: scrolled } = listProps;
   const handleScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-      if (isNearEnd(event.nativeEvent) && !paging.current.loading) void getNewsList();
+      // No category, no page to ask for.
+      if (current().query !== undefined) scrolled(event);
     },
-    [getNewsList],
+    [current, scrolled],
   );
 
-  return { classList, tabIndex, articleList, listLoading, selectCategory, handleScroll };
+  /** "重新加载": the categories when they failed, or else the failed page. */
+  const handleRetry = useCallback(() => {
+    if (categories !== 'failed') {
+      retry();
+      return;
+    }
+    setCategories('loading');
+    getClassList();
+  }, [categories, getClassList, retry]);
+
+  const view = useMemo(() => newsView(categories, list.state), [categories, list.state]);
+
+  return {
+    classList,
+    tabIndex,
+    articleList: list.items,
+    view,
+    selectCategory,
+    // Drawn items come only from a category's pages, so only the scroll needs the check.
+    listProps: { ...listProps, onScroll: handleScroll },
+    handleRetry,
+  };
 }

@@ -149,7 +149,7 @@ describe('MyIntegral', () => {
     expect(await screen.findByText('params:{"integralNum":20}')).toBeTruthy();
   });
 
-  it('appends the next page near the end, showing "Loading..." while it comes', async () => {
+  it('appends the next page near the end, showing the indicator while it comes', async () => {
     const secondPage = heldReply();
     reply('getUserInfo', replies.ok(member));
     reply('getBlanceLog', (body) => (body.page === 2 ? secondPage.answer() : logPage(body)));
@@ -161,11 +161,12 @@ describe('MyIntegral', () => {
     expect(pagesSent()).toHaveLength(1);
 
     scrollTo(20);
-    expect(await screen.findByText('Loading...')).toBeTruthy();
+    expect(await screen.findByLabelText('加载中')).toBeTruthy();
+    expect(screen.queryByText('Loading...')).toBeNull();
     scrollTo(0);
     secondPage.release(logPage({ page: 2 }));
     expect(await screen.findByText('明细21')).toBeTruthy();
-    expect(screen.queryByText('Loading...')).toBeNull();
+    expect(screen.queryByLabelText('加载中')).toBeNull();
     expect(descs()).toEqual(['明细11', '明细12', '明细21', '明细22']);
     expect(pagesSent().map((body) => body.page)).toEqual([1, 2]);
   });
@@ -208,18 +209,59 @@ describe('MyIntegral', () => {
 
     scrollTo(0); // page 2: empty
     await waitFor(() => expect(pagesSent()).toHaveLength(2));
-    await waitFor(() => expect(screen.queryByText('Loading...')).toBeNull());
+    await waitFor(() => expect(screen.queryByLabelText('加载中')).toBeNull());
+    expect(screen.queryByText('加载失败')).toBeNull();
     scrollTo(0); // page 3: fails
     await waitFor(() =>
       expect(debug).toHaveBeenCalledWith('getBlanceLog', '服务器繁忙，请稍后再试（500）'),
     );
-    await waitFor(() => expect(screen.queryByText('Loading...')).toBeNull());
+    await waitFor(() => expect(screen.queryByLabelText('加载中')).toBeNull());
+    // No toast: the list itself says that its next page failed.
     expect(screen.queryAllByRole('alert')).toEqual([]);
+    expect(screen.getByText('加载失败')).toBeTruthy();
     scrollTo(0); // page 3 again
     expect(await screen.findByText('明细31')).toBeTruthy();
+    expect(screen.queryByText('加载失败')).toBeNull();
     expect(pagesSent().map((body) => body.page)).toEqual([1, 2, 3, 3]);
     expect(descs()).toEqual(['明细11', '明细12', '明细31', '明细32']);
   });
+
+  it('shows the indicator while the first page is out, and "暂无数据" for a month without rows', async () => {
+    const firstPage = heldReply();
+    reply('getUserInfo', replies.ok(member));
+    reply('getBlanceLog', firstPage.answer);
+    await open();
+    await waitFor(() => expect(pagesSent()).toHaveLength(1));
+    expect(screen.getByLabelText('加载中')).toBeTruthy();
+    expect(screen.queryByText('暂无数据')).toBeNull();
+    firstPage.release(replies.ok({ list: [] }));
+    expect(await screen.findByText('暂无数据')).toBeTruthy();
+    expect(screen.queryByLabelText('加载中')).toBeNull();
+  });
+
+  it.each([
+    ['no connection', replies.offline],
+    ['an HTTP error', replies.serverError],
+  ])(
+    'after a first page that failed (%s) says "加载失败"; "重新加载" asks for it again',
+    async (_name, answer) => {
+      reply('getUserInfo', replies.ok(member));
+      reply('getBlanceLog', answer);
+      await open();
+      expect(await screen.findByText('加载失败')).toBeTruthy();
+      expect(screen.queryByText('暂无数据')).toBeNull();
+      expect(screen.queryAllByRole('alert')).toEqual([]);
+
+      reply('getBlanceLog', (body) => logPage(body));
+      fireEvent.press(screen.getByRole('button', { name: '重新加载' }));
+      expect(await screen.findByText('明细11')).toBeTruthy();
+      expect(screen.queryByText('加载失败')).toBeNull();
+      expect(pagesSent()).toEqual([
+        { time: '2024-05', page: 1, limit: '5' },
+        { time: '2024-05', page: 1, limit: '5' },
+      ]);
+    },
+  );
 
   it('picks another month: the list starts over at its page 1, and a dismissal changes nothing', async () => {
     reply('getUserInfo', replies.ok(member));

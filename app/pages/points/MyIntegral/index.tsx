@@ -20,7 +20,7 @@ import { colors, fontSizes, gradients, radii } from '@/theme';
 
 import { figure } from '../figure';
 import { FootButton, GradientButton } from '../GradientButton';
-import { LoadingLine, MonthlyLogList } from '../MonthlyLogList';
+import { MonthlyLogList } from '../MonthlyLogList';
 import { MonthSelector } from '../MonthSelector';
 import { rowsOfPage } from '../monthlyLog';
 import { type LogSource, useMonthlyLog } from '../useMonthlyLog';
@@ -171,12 +171,6 @@ function MyIntegralScreen({ user, dispatch, navigation }: PageProps<'MyIntegral'
     </View>
   );
 
-  const footer = (
-    <View style={styles.sectionFoot}>
-      <LoadingLine visible={log.loading} />
-    </View>
-  );
-
   return (
     <View style={styles.page}>
       <MonthlyLogList
@@ -185,7 +179,8 @@ function MyIntegralScreen({ user, dispatch, navigation }: PageProps<'MyIntegral'
         renderItem={renderItem}
         keyExtractor={keyOf}
         header={header}
-        footer={footer}
+        stateStyle={styles.sectionBand}
+        footerStyle={styles.sectionFoot}
         contentPaddingBottom={Screen.calc(16)}
       />
       <View style={styles.bottomBar}>
@@ -269,6 +264,8 @@ const styles = StyleSheet.create({
     fontWeight: 'bold',
     color: colors.title,
   },
+  // The states of the log stand inside the white section, as its rows do.
+  sectionBand: { marginHorizontal: Screen.calc(15), backgroundColor: colors.card },
   sectionFoot: {
     marginHorizontal: Screen.calc(15),
     minHeight: Screen.calc(12),

@@ -61,11 +61,37 @@ describe('Record', () => {
     const firstPage = heldReply();
     reply('getSignLog', firstPage.answer);
     await open();
-    expect(await screen.findByText('Loading...')).toBeTruthy();
+    expect(await screen.findByLabelText('加载中')).toBeTruthy();
     expect(screen.queryByText('暂无数据')).toBeNull();
+    expect(screen.queryByText('Loading...')).toBeNull();
     firstPage.release(replies.ok({ list: [] }));
     expect(await screen.findByText('暂无数据')).toBeTruthy();
-    expect(screen.queryByText('Loading...')).toBeNull();
+    expect(screen.queryByLabelText('加载中')).toBeNull();
+  });
+
+  it('after a failed first page shows its text and "加载失败"; "重新加载" loads the month', async () => {
+    reply('getSignLog', replies.offline);
+    await open();
+    expect(await screen.findByText('网络连接失败，请检查网络后重试')).toBeTruthy();
+    expect(screen.getByText('加载失败')).toBeTruthy();
+    expect(screen.queryByText('暂无数据')).toBeNull();
+
+    reply('getSignLog', replies.ok({ list: [signIn(4)] }));
+    fireEvent.press(screen.getByRole('button', { name: '重新加载' }));
+    expect(await screen.findByText('2024-05-04 08:00:00')).toBeTruthy();
+    expect(screen.queryByText('加载失败')).toBeNull();
+    expect(pagesSent()).toEqual([
+      { time: '2024-05', page: 1, limit: '5' },
+      { time: '2024-05', page: 1, limit: '5' },
+    ]);
+  });
+
+  it('a refused first page is passed over in silence: "暂无数据", no failure', async () => {
+    reply('getSignLog', replies.refused('请先登录'));
+    await open();
+    expect(await screen.findByText('暂无数据')).toBeTruthy();
+    expect(screen.queryByText('加载失败')).toBeNull();
+    expect(screen.queryByText('请先登录')).toBeNull();
   });
 
   it('appends the next page at the end; an empty page still moves the page on', async () => {
@@ -78,7 +104,7 @@ describe('Record', () => {
     await screen.findByText('2024-05-01 08:00:00');
     scrollToEnd();
     await waitFor(() => expect(pagesSent()).toHaveLength(2));
-    await waitFor(() => expect(screen.queryByText('Loading...')).toBeNull());
+    await waitFor(() => expect(screen.queryByLabelText('加载中')).toBeNull());
     scrollToEnd();
     expect(await screen.findByText('2024-05-03 08:00:00')).toBeTruthy();
     expect(times()).toEqual(['2024-05-01 08:00:00', '2024-05-03 08:00:00']);
@@ -104,9 +130,11 @@ describe('Record', () => {
     scrollToEnd();
     await waitFor(() => expect(pagesSent()).toHaveLength(2));
     if (text) expect(await screen.findByText(text)).toBeTruthy();
-    await waitFor(() => expect(screen.queryByText('Loading...')).toBeNull());
+    await waitFor(() => expect(screen.queryByLabelText('加载中')).toBeNull());
     expect(times()).toEqual(['2024-05-01 08:00:00']);
     if (!text) expect(screen.queryAllByRole('alert')).toEqual([]);
+    // A failure says so below the rows; a refusal is passed over in silence.
+    expect(screen.queryByText('加载失败') !== null).toBe(text !== null);
 
     scrollToEnd();
     expect(await screen.findByText('2024-05-02 08:00:00')).toBeTruthy();

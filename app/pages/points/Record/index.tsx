@@ -4,7 +4,6 @@ import React from 'react';
 import { type ListRenderItem, StyleSheet, View } from 'react-native';
 
 import { CreatePage, type PageProps, Screen } from '@/component/widget/CreatePage';
-import { NoData } from '@/component/widget/NoData';
 import { PageHeader } from '@/component/widget/PageHeader';
 import { Toast } from '@/component/widget/Toast';
 import { TopBackground } from '@/component/widget/TopBackground';
@@ -12,7 +11,7 @@ import { failureText } from '@/services/failure';
 import { isSuccess } from '@/services/reply';
 import { colors } from '@/theme';
 
-import { LoadingLine, MonthlyLogList } from '../MonthlyLogList';
+import { MonthlyLogList } from '../MonthlyLogList';
 import { MonthSelector } from '../MonthSelector';
 import { rowsOfPage } from '../monthlyLog';
 import { type LogSource, useMonthlyLog } from '../useMonthlyLog';
@@ -49,11 +48,6 @@ function RecordScreen(_props: PageProps<'Record'>) {
     </View>
   );
 
-  // While the first page of a month is on its way, the list is only empty, not known to be.
-  const empty = log.loading ? null : <NoData text="暂无数据" />;
-
-  const footer = <LoadingLine visible={log.loading} />;
-
   return (
     <View style={styles.page}>
       <MonthlyLogList
@@ -62,8 +56,6 @@ function RecordScreen(_props: PageProps<'Record'>) {
         renderItem={renderItem}
         keyExtractor={keyOf}
         header={header}
-        footer={footer}
-        empty={empty}
         contentPaddingBottom={Screen.calc(24)}
       />
     </View>

@@ -59,17 +59,20 @@ describe('Sign', () => {
     expect(screen.getByText('答题次数')).toBeTruthy();
   });
 
-  it('before the first reply shows empty figures, and a press sends nothing', async () => {
+  it('before the first reply shows the indicator, no empty figures and nothing to press', async () => {
     const firstInfo = heldReply();
     reply('getSginInfo', firstInfo.answer);
     await open();
-    expect(screen.getByText('今日已签到次')).toBeTruthy();
-    expect(screen.getByText('剩余')).toBeTruthy();
-    expect(screen.queryAllByLabelText(/^第\d次签到/)).toEqual([]);
+    expect(screen.getByLabelText('加载中')).toBeTruthy();
+    expect(screen.queryByText('当前积分:')).toBeNull();
+    expect(screen.queryByText('今日已签到次')).toBeNull();
+    expect(screen.queryByRole('button', { name: '签到' })).toBeNull();
+    expect(screen.getByRole('button', { name: '签到规则' })).toBeTruthy();
 
-    fireEvent.press(screen.getByRole('button', { name: '签到' }));
     firstInfo.release(replies.ok(info(1)));
     expect(await screen.findByText('今日已签到1次')).toBeTruthy();
+    expect(screen.getByText('230')).toBeTruthy();
+    expect(screen.queryByLabelText('加载中')).toBeNull();
     expect(sentFor('sginUp')).toEqual([]);
   });
 
@@ -191,14 +194,36 @@ describe('Sign', () => {
     expect(a).not.toBe(b);
   });
 
-  it('a failed load shows nothing and logs its text', async () => {
+  it('a failed load logs its text and says "加载失败"; "重新加载" reads the figures', async () => {
     reply('getSginInfo', replies.offline);
     await open();
     await waitFor(() =>
       expect(debug).toHaveBeenCalledWith('getSginInfo', '网络连接失败，请检查网络后重试'),
     );
-    expect(screen.getByText('今日已签到次')).toBeTruthy();
+    expect(screen.getByText('加载失败')).toBeTruthy();
+    expect(screen.queryByText('今日已签到次')).toBeNull();
+    expect(screen.queryByRole('button', { name: '签到' })).toBeNull();
     expect(screen.queryAllByRole('alert')).toEqual([]);
+
+    signInfos(info(2));
+    fireEvent.press(screen.getByRole('button', { name: '重新加载' }));
+    expect(await screen.findByText('今日已签到2次')).toBeTruthy();
+    expect(screen.getByText('230')).toBeTruthy();
+    expect(screen.queryByText('加载失败')).toBeNull();
+    expect(sentFor('getSginInfo')).toHaveLength(2);
+  });
+
+  it('keeps the figures shown when the reading after a sign-in fails', async () => {
+    let calls = 0;
+    reply('getSginInfo', () => (calls++ === 0 ? replies.ok(info(2)) : replies.serverError()));
+    reply('sginUp', replies.ok(null, '签到成功'));
+    await open();
+    fireEvent.press(await screen.findByRole('button', { name: '签到' }));
+    await waitFor(() =>
+      expect(debug).toHaveBeenCalledWith('getSginInfo', '服务器繁忙，请稍后再试（500）'),
+    );
+    expect(screen.getByText('今日已签到2次')).toBeTruthy();
+    expect(screen.queryByText('加载失败')).toBeNull();
   });
 });
 

@@ -1,10 +1,12 @@
 // Daily sign-in: today's sign-ins used and left, one slot per allowed sign-in, and the button that
 // signs in once per press. The server keeps every count; the screen reads them after each answer.
-// A failed sign-in is shown; a failed load goes to the debug log only.
+// A failed sign-in is shown; a failed load goes to the debug log, and until the first figures
+// have come the screen shows an indicator, or 加载失败 with 重新加载, rather than empty figures.
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, ImageBackground, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { CreatePage, type PageProps, Screen } from '@/component/widget/CreatePage';
+import { LoadState } from '@/component/widget/LoadState';
 import { PageHeader } from '@/component/widget/PageHeader';
 import { Toast } from '@/component/widget/Toast';
 import { TopBackground } from '@/component/widget/TopBackground';
@@ -40,6 +42,7 @@ function SignScreen({ user }: PageProps<'Sign'>) {
   const [signSlots, setSignSlots] = useState<SignSlot[]>([]);
   const [rulesVisible, setRulesVisible] = useState(false);
   const [done, setDone] = useState(false);
+  const [status, setStatus] = useState<'loading' | 'failed' | 'done'>('loading');
   // The sign info of the last reply, read by presses and by the next load between renders.
   const held = useRef<SignInfo | null>(null);
   const sendSignUp = useMoneyRequest('sginUp');
@@ -47,6 +50,7 @@ function SignScreen({ user }: PageProps<'Sign'>) {
   const getSignData = useCallback(() => {
     request<SignInfo>('getSginInfo', {}).then(
       (response) => {
+        setStatus('done');
         // Whatever the code, a payload is taken; a reply without one changes nothing.
         const payload = response.data?.data;
         if (payload === null || typeof payload !== 'object') return;
@@ -59,7 +63,11 @@ function SignScreen({ user }: PageProps<'Sign'>) {
         // Once complete, the button keeps its done look while the screen stays open.
         if (isComplete(payload)) setDone(true);
       },
-      (error: unknown) => console.debug('getSginInfo', failureText(error)),
+      (error: unknown) => {
+        console.debug('getSginInfo', failureText(error));
+        // Figures already shown stay; with none yet, the failure is what the screen shows.
+        if (held.current === null) setStatus('failed');
+      },
     );
   }, []);
 
@@ -84,6 +92,26 @@ function SignScreen({ user }: PageProps<'Sign'>) {
 
   const handleGoGuide = useCallback(() => setRulesVisible(true), []);
   const handleCloseGuide = useCallback(() => setRulesVisible(false), []);
+
+  const handleRetry = useCallback(() => {
+    setStatus('loading');
+    getSignData();
+  }, [getSignData]);
+
+  const rules = (
+    <RulesModal visible={rulesVisible} html={user.setUp?.sign ?? ''} onClose={handleCloseGuide} />
+  );
+
+  if (status !== 'done') {
+    return (
+      <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+        <TopBackground />
+        <PageHeader title="签到" subTitle="签到规则" onSubClick={handleGoGuide} />
+        <LoadState view={status} onRetry={handleRetry} />
+        {rules}
+      </ScrollView>
+    );
+  }
 
   const look = done ? doneLook : normalLook;
   const percent = progressPercent(signInfo);
@@ -150,7 +178,7 @@ function SignScreen({ user }: PageProps<'Sign'>) {
         </ScrollView>
       </View>
 
-      <RulesModal visible={rulesVisible} html={user.setUp?.sign ?? ''} onClose={handleCloseGuide} />
+      {rules}
     </ScrollView>
   );
 }

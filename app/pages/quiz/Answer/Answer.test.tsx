@@ -115,7 +115,10 @@ describe('loading the set', () => {
     reply('getIndexListDetail', answer);
     await renderAnswer();
 
-    expect(await screen.findByText(NO_QUESTIONS)).toBeOnTheScreen();
+    // A reply tells that there are no questions; a failed call, that the load failed.
+    const failed = answer === replies.serverError || answer === replies.offline;
+    expect(await screen.findByText(failed ? '加载失败' : NO_QUESTIONS)).toBeOnTheScreen();
+    expect(screen.queryByText(failed ? NO_QUESTIONS : '加载失败')).toBeNull();
     if (toast) expect(await screen.findByText(toast)).toBeOnTheScreen();
     else expect(Toast.count).toBe(0);
     expect(sentFor('getIndexListDetail')).toHaveLength(1);
@@ -138,7 +141,24 @@ describe('loading the set', () => {
     await act(() => jest.advanceTimersByTimeAsync(200));
     expect(screen.getByText('请求超时，请稍后再试')).toBeOnTheScreen();
     expect(screen.queryByLabelText('加载中')).toBeNull();
-    expect(screen.getByText(NO_QUESTIONS)).toBeOnTheScreen();
+    expect(screen.getByText('加载失败')).toBeOnTheScreen();
+    expect(screen.queryByText(NO_QUESTIONS)).toBeNull();
+  });
+
+  it('after a failed load, "重新加载" asks for the set again and shows its first question', async () => {
+    reply('getIndexListDetail', replies.offline);
+    await renderAnswer();
+    expect(await screen.findByText('加载失败')).toBeOnTheScreen();
+
+    reply('getIndexListDetail', replies.ok(twoQuestions));
+    fireEvent.press(button('重新加载'));
+    expect(screen.getByLabelText('加载中')).toBeOnTheScreen();
+    expect(await screen.findByText('1.火警电话是多少？')).toBeOnTheScreen();
+    expect(screen.queryByText('加载失败')).toBeNull();
+    expect(sentFor('getIndexListDetail').map((request) => request.body)).toEqual([
+      { test_id: 7 },
+      { test_id: 7 },
+    ]);
   });
 
   it('without route parameters (a typed address) asks for nothing and shows no question', async () => {
@@ -281,6 +301,26 @@ describe('time of the run', () => {
       time: 75_000,
       review: expect.any(String),
     });
+  });
+});
+
+describe('time of the run after a failed load', () => {
+  it('counts from the load sent again, not from the one that failed', async () => {
+    let clock = 1_700_000_000_000;
+    jest.spyOn(Date, 'now').mockImplementation(() => clock);
+    reply('getIndexListDetail', replies.offline);
+    const { navigator } = await renderAnswer();
+    await screen.findByText('加载失败');
+
+    clock += 40_000;
+    reply('getIndexListDetail', replies.ok(twoQuestions.slice(0, 1)));
+    fireEvent.press(button('重新加载'));
+    await screen.findByText('1.火警电话是多少？');
+    clock += 5_000;
+    fireEvent.press(option('B. 119'));
+    await press('提交答案');
+    await screen.findByText('route:Answering');
+    expect(navigator.current.getCurrentRoute().params).toMatchObject({ time: 5_000 });
   });
 });
 

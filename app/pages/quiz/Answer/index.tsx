@@ -2,10 +2,11 @@
 // beside where the member is in the set; after the last question the run is judged here and the
 // result screen opened with the counts and the time taken.
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { CreatePage, type PageProps, Screen } from '@/component/widget/CreatePage';
 import { LinearBg } from '@/component/widget/linearBg';
+import { LoadState } from '@/component/widget/LoadState';
 import { NoData } from '@/component/widget/NoData';
 import { PageHeader } from '@/component/widget/PageHeader';
 import { Toast } from '@/component/widget/Toast';
@@ -42,29 +43,38 @@ function AnswerScreen({ navigation, route }: AnswerProps) {
   const { id, title = '' } = route.params ?? {};
   const hasId = id !== undefined && id !== null && id !== '';
   const [run, setRun] = useState<AnswerRun>(emptyRun);
-  const [loading, setLoading] = useState(hasId);
+  const [status, setStatus] = useState<'loading' | 'failed' | 'done'>(hasId ? 'loading' : 'done');
   const startTime = useRef(0);
 
   const getIndexListDetail = useCallback((testId: number | string) => {
+    // The run's time starts with the request, so it includes the time the questions take to come;
+    // a load sent again after a failure starts it afresh.
+    startTime.current = Date.now();
     // A reply that comes after the member has left is still taken: the toast of a failure tells
     // them the set could not be loaded, wherever they are by then. A refusal (a set removed
     // since the list was loaded) shows the server's reason too.
-    request('getIndexListDetail', { test_id: testId })
-      .then(
-        (response) => {
-          if (isSuccess(response.data)) setRun(startRun(response.data.data));
-          else Toast.show(replyText(response.data));
-        },
-        (error: Error) => Toast.show(error),
-      )
-      .finally(() => setLoading(false));
+    request('getIndexListDetail', { test_id: testId }).then(
+      (response) => {
+        setStatus('done');
+        if (isSuccess(response.data)) setRun(startRun(response.data.data));
+        else Toast.show(replyText(response.data));
+      },
+      (error: Error) => {
+        setStatus('failed');
+        Toast.show(error);
+      },
+    );
   }, []);
 
   useEffect(() => {
-    // The run's time starts with the request, so it includes the time the questions take to come.
-    startTime.current = Date.now();
     if (hasId) getIndexListDetail(id);
+    else startTime.current = Date.now();
   }, [getIndexListDetail, hasId, id]);
+
+  const handleRetry = () => {
+    setStatus('loading');
+    if (hasId) getIndexListDetail(id);
+  };
 
   const handleSelect = useCallback((key: string) => setRun((current) => choose(current, key)), []);
 
@@ -93,21 +103,16 @@ function AnswerScreen({ navigation, route }: AnswerProps) {
 
   const question = currentQuestion(run);
   const total = run.questionList.length;
-  const elapsed = useRunClock(startTime, !loading && total > 0);
+  const elapsed = useRunClock(startTime, status === 'done' && total > 0);
   const last = isLastQuestion(run);
   const buttonTitle = last ? '提交答案' : '下一题';
 
-  // With no question to answer (still loading, refused, failed, an empty set or no set named at
-  // all) there is no card and no button that could only ask for a choice; the header leads back.
+  // With no question to answer (still loading, failed, refused, an empty set or no set named at
+  // all) there is no card and no button that could only ask for a choice; the header leads back,
+  // and after a failed load "重新加载" asks again.
   let body: React.ReactNode;
-  if (loading) {
-    body = (
-      <ActivityIndicator
-        style={styles.loading}
-        color={colors.primary}
-        accessibilityLabel="加载中"
-      />
-    );
+  if (status !== 'done') {
+    body = <LoadState view={status} onRetry={handleRetry} />;
   } else if (run.questionList.length === 0) {
     body = <NoData text={NO_QUESTIONS} />;
   } else {
@@ -187,5 +192,4 @@ const styles = StyleSheet.create({
     color: colors.title,
   },
   button: { marginTop: Screen.calc(30), alignItems: 'center' },
-  loading: { marginTop: Screen.calc(60) },
 });

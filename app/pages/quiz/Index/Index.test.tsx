@@ -70,7 +70,7 @@ describe('start-up', () => {
     expect(store.getState().user.setUp).toEqual({ sign: '<p>规则</p>' });
   });
 
-  it('shows "暂无数据" with the indicator until the first page arrives, and no picture', async () => {
+  it('shows the indicator, and no "暂无数据", until the categories and the first page have come', async () => {
     const categories = heldReply();
     const page = heldReply();
     startWith();
@@ -78,18 +78,42 @@ describe('start-up', () => {
     reply('getIndexList', page.answer);
     await renderIndex();
     await waitFor(() => expect(sentFor('getIndexClass')).toHaveLength(1));
-    expect(screen.getByText('暂无数据')).toBeTruthy();
-    expect(noDataPicture()).toBeNull();
+    expect(indicator()).toBeTruthy();
+    expect(screen.queryByText('暂无数据')).toBeNull();
     await act(async () => categories.release(replies.ok([{ id: 3 }])));
     await waitFor(() => expect(sentFor('getIndexList')).toHaveLength(1));
-    expect(screen.getByText('暂无数据')).toBeTruthy();
     expect(indicator()).toBeTruthy();
+    expect(screen.queryByText('暂无数据')).toBeNull();
     expect(noDataPicture()).toBeNull();
     await act(async () => page.release(replies.ok(entries('a', 1))));
     expect(await screen.findByText('a题集1')).toBeTruthy();
     expect(indicator()).toBeNull();
     expect(noDataPicture()).toBeNull();
   });
+
+  it.each<[string, 'getIndexClass' | 'getIndexList']>([
+    ['the categories', 'getIndexClass'],
+    ['the first page', 'getIndexList'],
+  ])(
+    'says "加载失败" when %s could not be loaded, and "重新加载" loads the list',
+    async (_name, failing) => {
+      startWith();
+      reply(failing, replies.offline);
+      await renderIndex();
+      expect(await screen.findByText('加载失败')).toBeTruthy();
+      expect(screen.getByText('网络连接失败，请检查网络后重试')).toBeTruthy();
+      expect(screen.queryByText('暂无数据')).toBeNull();
+      expect(indicator()).toBeNull();
+
+      startWith();
+      fireEvent.press(screen.getByRole('button', { name: '重新加载' }));
+      expect(await screen.findByText('p1-题集1')).toBeTruthy();
+      expect(screen.queryByText('加载失败')).toBeNull();
+      expect(sentFor('getIndexList').map((r) => r.body)).toEqual(
+        failing === 'getIndexList' ? [pageBody(1), pageBody(1)] : [pageBody(1)],
+      );
+    },
+  );
 
   it.each([
     ['a refusal', replies.refused('设置不可用'), null],
@@ -118,8 +142,14 @@ describe('start-up', () => {
     await settle();
     if (toast) expect(await screen.findAllByText(toast)).toHaveLength(toast === '暂无数据' ? 2 : 1);
     else expect(screen.queryByText('分类不可用')).toBeNull();
-    expect(screen.getAllByText('暂无数据').length).toBeGreaterThan(0);
-    expect(noDataPicture()).toBeTruthy();
+    // Only a reply tells that there is nothing; a failure says that it failed.
+    if (answer === replies.offline) {
+      expect(screen.getByText('加载失败')).toBeTruthy();
+      expect(screen.queryByText('暂无数据')).toBeNull();
+    } else {
+      expect(screen.getAllByText('暂无数据').length).toBeGreaterThan(0);
+      expect(noDataPicture()).toBeTruthy();
+    }
     expect(indicator()).toBeNull();
     expect(sentFor('getIndexList')).toHaveLength(0);
 
@@ -219,6 +249,8 @@ describe('paging', () => {
       if (toast) expect(await screen.findByText(toast)).toBeTruthy();
       else expect(screen.queryByText('稍后再试')).toBeNull();
       expect(screen.getAllByText(/题集/)).toHaveLength(2);
+      // A failure says so below the sets; a refusal is passed over in silence.
+      expect(screen.queryByText('加载失败') !== null).toBe(toast !== null);
 
       reply('getIndexList', pagesOf(1));
       scrollToEnd();
@@ -226,6 +258,37 @@ describe('paging', () => {
       expect(sentFor('getIndexList').map((r) => r.body.page)).toEqual([1, 2, 2]);
     },
   );
+
+  it('asks for the next page at once while the sets drawn do not reach the bottom of a tall screen', async () => {
+    startWith();
+    await renderIndex();
+    await screen.findByText('p1-题集2');
+    const list = screen.getByTestId('testList');
+    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 430, height: 880 } } });
+    fireEvent(list, 'contentSizeChange', 430, 700);
+    expect(await screen.findByText('p2-题集1')).toBeTruthy();
+    // Once they fill it, the member's scroll asks for more.
+    fireEvent(list, 'contentSizeChange', 430, 1400);
+    await settle();
+    expect(sentFor('getIndexList').map((r) => r.body.page)).toEqual([1, 2]);
+  });
+
+  it('"重新加载" below the sets asks for the failed page again and appends it', async () => {
+    startWith();
+    await renderIndex();
+    await screen.findByText('p1-题集1');
+    reply('getIndexList', replies.serverError);
+    scrollToEnd();
+    expect(await screen.findByText('加载失败')).toBeTruthy();
+
+    reply('getIndexList', pagesOf(1));
+    fireEvent.press(screen.getByRole('button', { name: '重新加载' }));
+    expect(await screen.findByText('p2-题集1')).toBeTruthy();
+    expect(screen.queryByText('加载失败')).toBeNull();
+    const titles = screen.getAllByText(/题集/).map((node) => node.props.children);
+    expect(titles).toEqual(['p1-题集1', 'p1-题集2', 'p2-题集1']);
+    expect(sentFor('getIndexList').map((r) => r.body.page)).toEqual([1, 2, 2]);
+  });
 
   describe('with a server that does not answer', () => {
     afterEach(() => {
@@ -243,6 +306,7 @@ describe('paging', () => {
       await act(() => jest.advanceTimersByTimeAsync(10010));
       expect(screen.getByText('请求超时，请稍后再试')).toBeTruthy();
       expect(indicator()).toBeNull();
+      expect(screen.getByText('加载失败')).toBeTruthy();
 
       reply('getIndexList', pagesOf(1));
       scrollToEnd();
@@ -278,7 +342,7 @@ describe('paging', () => {
 describe('search', () => {
   const field = () => screen.getByLabelText('搜索题目');
 
-  it('requests nothing on typing; submitting starts afresh from page 1 with the keyword', async () => {
+  it('requests nothing on typing; submitting starts afresh from page 1 with the keyword, the sets shown staying until it comes', async () => {
     startWith();
     await renderIndex();
     await screen.findByText('p1-题集1');
@@ -294,19 +358,66 @@ describe('search', () => {
     const page = heldReply();
     reply('getIndexList', page.answer);
     fireEvent(field(), 'submitEditing');
-    // The earlier search's entries go at once, before the new page arrives.
-    expect(screen.queryByText('p1-题集1')).toBeNull();
-    expect(screen.getByText('暂无数据')).toBeTruthy();
     await waitFor(() => expect(sentFor('getIndexList')).toHaveLength(3));
     expect(sentFor('getIndexList')[2].body).toEqual(pageBody(1, '古诗'));
+    expect(screen.getByText('p1-题集1')).toBeTruthy();
+    expect(indicator()).toBeTruthy();
+    expect(screen.queryByText('暂无数据')).toBeNull();
 
     await act(async () => page.release(pagesOf(2)({ keyword: '古诗', page: 1 })));
     expect(await screen.findByText('古诗1-题集1')).toBeTruthy();
+    expect(screen.queryByText('p1-题集1')).toBeNull();
+    expect(indicator()).toBeNull();
     reply('getIndexList', pagesOf(2));
     scrollToEnd();
     expect(await screen.findByText('古诗2-题集1')).toBeTruthy();
     expect(sentFor('getIndexList')[3].body).toEqual(pageBody(2, '古诗'));
     expect(screen.queryByText(/^p\d/)).toBeNull();
+  });
+
+  it.each([
+    ['no connection', replies.offline, '网络连接失败，请检查网络后重试'],
+    ['an HTTP error', replies.serverError, '服务器繁忙，请稍后再试（500）'],
+  ])(
+    'a search that fails (%s) keeps the sets shown and says so; "重新加载" sends it again',
+    async (_name, answer, toast) => {
+      startWith();
+      await renderIndex();
+      await screen.findByText('p1-题集2');
+      reply('getIndexList', answer);
+      fireEvent.changeText(field(), '古诗');
+      fireEvent(field(), 'submitEditing');
+      expect(await screen.findByText('加载失败')).toBeTruthy();
+      expect(await screen.findByText(toast)).toBeTruthy();
+      expect(screen.getAllByText(/题集/).map((node) => node.props.children)).toEqual([
+        'p1-题集1',
+        'p1-题集2',
+      ]);
+      expect(screen.queryByText('暂无数据')).toBeNull();
+
+      reply('getIndexList', pagesOf(1));
+      fireEvent.press(screen.getByRole('button', { name: '重新加载' }));
+      expect(await screen.findByText('古诗1-题集1')).toBeTruthy();
+      expect(screen.queryByText('p1-题集1')).toBeNull();
+      expect(screen.queryByText('加载失败')).toBeNull();
+      expect(
+        sentFor('getIndexList')
+          .slice(1)
+          .map((r) => r.body),
+      ).toEqual([pageBody(1, '古诗'), pageBody(1, '古诗')]);
+    },
+  );
+
+  it('a search that finds nothing says "暂无数据"', async () => {
+    startWith();
+    await renderIndex();
+    await screen.findByText('p1-题集1');
+    reply('getIndexList', replies.ok([]));
+    fireEvent.changeText(field(), '没有的题');
+    fireEvent(field(), 'submitEditing');
+    expect(await screen.findByText('暂无数据')).toBeTruthy();
+    expect(screen.queryByText('p1-题集1')).toBeNull();
+    expect(noDataPicture()).toBeTruthy();
   });
 
   it.each([

@@ -2,7 +2,6 @@
 // On first showing it also loads the site settings into the store.
 import React, { useCallback, useEffect, useState } from 'react';
 import {
-  ActivityIndicator,
   FlatList,
   Image,
   type ListRenderItem,
@@ -14,7 +13,7 @@ import {
 } from 'react-native';
 
 import { CreatePage, type PageProps, Screen } from '@/component/widget/CreatePage';
-import { NoData } from '@/component/widget/NoData';
+import { LoadFailed, Loading, LoadState } from '@/component/widget/LoadState';
 import { Toast } from '@/component/widget/Toast';
 import { TopBackground } from '@/component/widget/TopBackground';
 import { pageNav } from '@/pageNav';
@@ -70,6 +69,7 @@ function IndexScreen({ navigation, dispatch }: PageProps<'Index'>) {
 
   // An element, not a component: a new component type on each render would remount the search
   // field and take the keyboard away while typing.
+  const { view } = list;
   const header = (
     <View style={styles.header}>
       <TopBackground />
@@ -89,16 +89,23 @@ function IndexScreen({ navigation, dispatch }: PageProps<'Index'>) {
           numberOfLines={1}
         />
       </View>
+      {/* A search under way or failed, above the sets of the earlier one that stay. */}
+      {view.top === 'loading' ? <Loading compact style={styles.top} /> : null}
+      {view.top === 'failed' ? (
+        <LoadFailed compact onRetry={list.handleRetry} style={styles.top} />
+      ) : null}
     </View>
   );
 
-  // The picture only once the list is known to be empty: fetched while the first page is on its
-  // way, it would be thrown away as the rows arrive.
-  const empty = <NoData text="暂无数据" style={styles.empty} picture={!list.awaitingAnswer} />;
-
-  const footer = list.listLoading ? (
-    <ActivityIndicator style={styles.loading} color={colors.primary} accessibilityLabel="加载中" />
+  const empty = view.body ? (
+    <LoadState view={view.body} onRetry={list.handleRetry} style={styles.empty} />
   ) : null;
+
+  let footer: React.ReactElement | null = null;
+  if (view.foot === 'loading') footer = <Loading compact style={styles.loading} />;
+  if (view.foot === 'failed') {
+    footer = <LoadFailed compact onRetry={list.handleRetry} style={styles.loading} />;
+  }
 
   return (
     <FlatList
@@ -111,8 +118,7 @@ function IndexScreen({ navigation, dispatch }: PageProps<'Index'>) {
       ListHeaderComponent={header}
       ListEmptyComponent={empty}
       ListFooterComponent={footer}
-      onScroll={list.handleScroll}
-      scrollEventThrottle={16}
+      {...list.listProps}
       keyboardShouldPersistTaps="handled"
     />
   );
@@ -149,6 +155,7 @@ const styles = StyleSheet.create({
     color: colors.text,
     ...browserOutlineOff,
   },
-  empty: { minHeight: Screen.calc(503) },
+  top: { marginTop: Screen.calc(8) },
+  empty: { minHeight: Screen.calc(503), justifyContent: 'flex-start' },
   loading: { marginVertical: 20 },
 });
