@@ -1,7 +1,8 @@
-// The screens reached only from the 咨讯 and 我的 tabs or by their addresses (the member's screens,
-// the article and the information pages), so the web app loads their code (one file of the web
-// export) when one of those tabs shows or one of them is opened, not with the first screen. On
-// Android the whole app is one bundle and the import answers at once.
+// The screens reached only from the 咨讯 and 我的 tabs, at the end of a question set, or by their
+// addresses (the member's screens, the result of a run, the article and the information pages),
+// so the web app loads their code (one file of the web export) when one of those tabs shows, a set
+// opens or one of them is opened, not with the first screen. On Android the whole app is one bundle
+// and the import answers at once.
 import { lazyScreen } from '@/component/widget/lazyScreen';
 
 const laterPages = () => import('@/pages/laterPages');
@@ -22,6 +23,8 @@ export const IntegralTransfer = lazyScreen(() =>
   laterPages().then((pages) => pages.IntegralTransfer),
 );
 export const Record = lazyScreen(() => laterPages().then((pages) => pages.Record));
+
+export const Answering = lazyScreen(() => laterPages().then((pages) => pages.Answering));
 
 export const Article = lazyScreen(() => laterPages().then((pages) => pages.Article));
 export const Problem = lazyScreen(() => laterPages().then((pages) => pages.Problem));

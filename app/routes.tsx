@@ -13,6 +13,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Screen } from '@/component/widget/CreatePage';
 import {
   Agreement,
+  Answering,
   Article,
   Customer,
   Forgot,
@@ -32,7 +33,6 @@ import {
 import { Mine } from '@/pages/account/Mine';
 import { News } from '@/pages/content/News';
 import { Answer } from '@/pages/quiz/Answer';
-import { Answering } from '@/pages/quiz/Answering';
 import { Index } from '@/pages/quiz/Index';
 import { colors } from '@/theme';
 

@@ -1,4 +1,5 @@
-// Design tokens: the palette, type sizes, radii and the gradients of the app's main buttons.
+// Design tokens: the palette, type sizes, radii, spacing, the least touch target and the gradients
+// of the app's main buttons. The type of rendered HTML is in component/widget/HtmlView/htmlTheme.
 
 export const colors = {
   primary: '#0A89FF',
@@ -55,3 +56,25 @@ export const radii = {
   chip: 4,
   pill: 38,
 } as const;
+
+/**
+ * Spacing in design units (styles pass them through `Screen.calc`). `gutter` is the side margin
+ * of every screen's cards and rows, and the inner margin of a card.
+ */
+export const spacing = {
+  xxs: 4,
+  xs: 6,
+  sm: 8,
+  md: 10,
+  lg: 12,
+  gutter: 15,
+  xl: 20,
+  xxl: 24,
+  section: 30,
+} as const;
+
+/**
+ * The least height and width of anything a member presses, in plain points (not scaled): a
+ * finger's width, whatever the window.
+ */
+export const touchTarget = 44;

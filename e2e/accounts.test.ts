@@ -63,8 +63,11 @@ async function registerOnScreen(
   await field(page, '输入邀请码(必填)').fill(seededInviteCode);
   await page.getByRole('checkbox', { name: '阅读并同意用户协议条款和隐私协议' }).click();
   const submit = page.getByRole('button', { name: '立即注册并登陆' });
-  // The complete form's blue look.
-  await expect(submit).toHaveCSS('background-color', 'rgb(10, 137, 255)');
+  // The complete form's blue face, the gradient from #5EAFFF.
+  await expect(submit.locator('div').first()).toHaveCSS(
+    'background-image',
+    /linear-gradient\(.*rgb\(94, 175, 255\)/,
+  );
   await submit.click();
   await expectToast(page, '注册成功，请登录');
   // Back on the login screen, where the new member logs in.

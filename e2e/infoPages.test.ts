@@ -25,16 +25,18 @@ test('/Problem shows Home first, then the common questions from the site setting
 
   await expect(page.getByRole('heading', { name: question })).toBeVisible();
   await expect(page.getByText(answer, { exact: true })).toBeVisible();
-  // Chinese faces first, so that quotation marks and full-width punctuation take Chinese forms.
-  expect(
-    await page
-      .getByText(answer, { exact: true })
-      .evaluate((element) => getComputedStyle(element).fontFamily),
-  ).toMatch(/^"?(PingFang SC|Noto Sans CJK SC)/);
-  await expect(page.getByText('常见问题', { exact: true }).first()).toBeVisible();
+  // The app's own typeface, with a Chinese face first for the quotation marks and the full-width
+  // punctuation, which the Latin faces would draw in their narrow forms.
+  const title = page.getByRole('heading', { name: '常见问题' });
+  await expect(title).toBeVisible();
+  const familyOf = (text: typeof title) =>
+    text.evaluate((element) => getComputedStyle(element).fontFamily);
+  expect(await familyOf(page.getByText(answer, { exact: true }))).toBe(
+    `quillmoor-cjk-punctuation, ${await familyOf(title)}`,
+  );
   await expect(search).toBeHidden();
   // The header names the page; the page's own HTML does not name it again.
-  await expect(page.getByRole('heading', { name: '常见问题' })).toHaveCount(0);
+  await expect(title).toHaveCount(1);
 });
 
 test('/Customer shows the service QR code and phone number of the site settings', async ({

@@ -56,20 +56,20 @@ test('a later screen whose code cannot be fetched says so, and 重试 loads it',
   await expect(page.getByText('页面加载失败，请检查网络后重试')).toHaveCount(0);
 });
 
-// Where the cue is drawn: the field's own rule, or the rule of the row that holds it.
+// The cue is the rule of the line that holds the field.
 const fields = [
-  { address: '/Login', label: '输入手机号', rule: 'row' },
-  { address: '/IntegralTransfer', label: '受增人手机号', rule: 'field' },
-  { address: '/IntegralWithdraw', label: '提现积分', rule: 'row' },
+  { address: '/Login', label: '输入手机号' },
+  { address: '/IntegralTransfer', label: '受增人手机号' },
+  { address: '/IntegralWithdraw', label: '提现积分' },
 ] as const;
 
-for (const { address, label, rule } of fields) {
+for (const { address, label } of fields) {
   test(`${label} on ${address} shows its rule turning blue in place of the square focus ring`, async ({
     page,
   }) => {
     await page.goto(address);
     const field = page.getByRole('textbox', { name: label });
-    const line = rule === 'field' ? field : field.locator('xpath=..');
+    const line = field.locator('xpath=..');
     await field.focus();
     await expect(field).toBeFocused();
     await expect(field).toHaveCSS('outline-style', 'none');

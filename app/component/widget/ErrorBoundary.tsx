@@ -1,11 +1,12 @@
 // The last stop of an error thrown while drawing a screen: in place of a white page, a screen
 // that says so and leads back to 首页. React itself reports the error on the console.
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { colors, fontSizes, radii } from '@/theme';
+import { colors, fontSizes, spacing } from '@/theme';
 
 import { Screen } from './CreatePage';
+import { PrimaryButton } from './PrimaryButton';
 import { TopBackground } from './TopBackground';
 
 export const RENDER_FAILED = '页面出错了';
@@ -43,14 +44,7 @@ export class ErrorBoundary extends React.Component<ErrorBoundaryProps, ErrorBoun
             {RENDER_FAILED}
           </Text>
           <Text style={styles.note}>这个页面暂时无法显示，请返回首页后再试</Text>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={BACK_HOME}
-            onPress={this.handleBackHome}
-            style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-          >
-            <Text style={styles.buttonText}>{BACK_HOME}</Text>
-          </Pressable>
+          <PrimaryButton title={BACK_HOME} onPress={this.handleBackHome} style={styles.button} />
         </View>
       </View>
     );
@@ -72,14 +66,5 @@ const styles = StyleSheet.create({
     lineHeight: Screen.calc(21),
     color: colors.label,
   },
-  button: {
-    marginTop: Screen.calc(24),
-    minHeight: 44,
-    justifyContent: 'center',
-    paddingHorizontal: Screen.calc(36),
-    borderRadius: radii.pill,
-    backgroundColor: colors.primary,
-  },
-  buttonText: { fontSize: Screen.calc(fontSizes.label), color: colors.white },
-  pressed: { opacity: 0.7 },
+  button: { marginTop: Screen.calc(spacing.xxl) },
 });

@@ -13,7 +13,7 @@ import {
 } from 'react-native';
 
 import type { LoadView } from '@/component/pagedList';
-import { colors, fontSizes, radii } from '@/theme';
+import { colors, fontSizes, radii, touchTarget } from '@/theme';
 
 import { Screen } from './CreatePage';
 import { NoData } from './NoData';
@@ -48,7 +48,6 @@ export function LoadFailed({ onRetry, style, compact = false }: StateProps & { o
         accessibilityRole="button"
         accessibilityLabel={RELOAD}
         onPress={onRetry}
-        hitSlop={8}
         style={({ pressed }) => [
           styles.retry,
           compact ? styles.retryBeside : styles.retryBelow,
@@ -86,13 +85,13 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    minHeight: 44,
+    minHeight: touchTarget,
     paddingVertical: Screen.calc(8),
   },
   failed: { fontSize: Screen.calc(fontSizes.body), color: colors.label },
-  // At least 44 points high, the least a finger hits reliably.
+  // A secondary action beside or below the message: an outlined pill, a whole touch target high.
   retry: {
-    minHeight: 44,
+    minHeight: touchTarget,
     justifyContent: 'center',
     paddingHorizontal: Screen.calc(22),
     borderRadius: radii.pill,

@@ -2,18 +2,16 @@
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import React from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { pageNav } from '@/pageNav';
-import { colors } from '@/theme';
+import { colors, touchTarget } from '@/theme';
 
+import { BACK_ARROW_INSET, BackArrow } from './BackArrow';
 import { Screen } from './CreatePage';
 
 /** Lines a title may take before it is cut. */
 export const TITLE_LINES = 2;
-
-const arrowDark = require('@/assets/images/common/arrowLeft.png');
-const arrowWhite = require('@/assets/images/common/arrowLeftw.png');
 
 export interface PageHeaderProps {
   /** "back" for the dark variant on light backgrounds; any other value gives the white one. */
@@ -30,27 +28,40 @@ export function PageHeader({ backColor = 'back', title, subTitle, onSubClick }: 
   return (
     <View style={styles.row}>
       <View style={styles.left}>
-        <Pressable accessibilityRole="button" accessibilityLabel="返回" onPress={() => nav.pop()}>
-          <Image source={dark ? arrowDark : arrowWhite} style={styles.arrow} />
-        </Pressable>
+        <BackArrow white={!dark} onPress={() => nav.pop()} />
       </View>
       <View style={styles.middle}>
         {/* A long title (an article's) takes a second line rather than lose its end; a title
             longer still is cut after two. */}
-        <Text style={[styles.title, { color: tint }]} numberOfLines={TITLE_LINES}>
+        <Text
+          style={[styles.title, { color: tint }]}
+          numberOfLines={TITLE_LINES}
+          accessibilityRole="header"
+        >
           {title}
         </Text>
       </View>
       <View style={styles.right}>
         {subTitle ? (
-          <Pressable accessibilityRole="button" accessibilityLabel={subTitle} onPress={onSubClick}>
-            <Text style={[styles.subTitle, { color: tint }]}>{subTitle}</Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={subTitle}
+            onPress={onSubClick}
+            style={styles.action}
+          >
+            <Text style={[styles.subTitle, { color: tint }]} numberOfLines={1}>
+              {subTitle}
+            </Text>
           </Pressable>
         ) : null}
       </View>
     </View>
   );
 }
+
+// The sides scale with the design, like the texts in them: at a fixed width a four-character
+// action wraps once the column is wider than a phone.
+const SIDE = Screen.calc(80);
 
 const styles = StyleSheet.create({
   row: {
@@ -59,8 +70,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
   },
-  left: { marginLeft: Screen.calc(14), width: 80, alignItems: 'flex-start' },
-  arrow: { width: Screen.calc(30), height: Screen.calc(30) },
+  // The arrow's picture stands 14 design units from the edge; its touch target reaches past it,
+  // and the area is as much wider, so that both sides take the same room and the title stays centred.
+  left: {
+    marginLeft: Screen.calc(14) - BACK_ARROW_INSET,
+    width: SIDE + BACK_ARROW_INSET,
+    alignItems: 'flex-start',
+  },
   middle: { flex: 1, alignItems: 'center' },
   title: {
     fontWeight: 'bold',
@@ -68,6 +84,7 @@ const styles = StyleSheet.create({
     lineHeight: Screen.calc(25),
     textAlign: 'center',
   },
-  right: { width: 80, marginRight: Screen.calc(14), alignItems: 'flex-end' },
+  right: { width: SIDE, marginRight: Screen.calc(14), alignItems: 'flex-end' },
+  action: { minHeight: touchTarget, minWidth: touchTarget, justifyContent: 'center' },
   subTitle: { fontSize: Screen.calc(16) },
 });

@@ -1,8 +1,8 @@
 // The app's brief message: a dark box with a white text (and an icon for success and error)
-// in the middle of the screen, on the overlay layer above all screens, gone after its time.
+// near the top of the screen, on the overlay layer above all screens, gone after its time. One is
+// shown at a time: a toast asked for while another is up waits for its turn.
 import React, { useEffect } from 'react';
 import {
-  Dimensions,
   Image,
   type ImageSourcePropType,
   type StyleProp,
@@ -16,6 +16,8 @@ import RootSiblings, { RootSiblingParent } from 'react-native-root-siblings';
 
 import { failureText } from '@/services/failure';
 import { colors } from '@/theme';
+
+import { Screen } from './CreatePage';
 
 const iconSuccess = require('./icons/icon_success.png');
 const iconError = require('./icons/icon_error.png');
@@ -32,9 +34,16 @@ export interface ToastOptions {
 export type ToastText = string | Error;
 
 const DEFAULT_DURATION = 2000;
-// Measured once, when the widget is first loaded, and used for every toast.
-const screen = Dimensions.get('screen');
-
+/** The box's widest: eight tenths of the app's width, centred, so a tenth stays free each side. */
+const BOX_SHARE = 0.8;
+/**
+ * Where the box stands, in design units from the top: below the screens' headers, and well above
+ * the main buttons, which stand in the middle or at the foot of a screen (and the keyboard, which
+ * rises from the foot).
+ */
+const TOP_OFFSET = 100;
+/** Toasts that may wait their turn; beyond it the oldest waiting one is dropped for the newest. */
+const MAX_WAITING = 3;
 function isUsable(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '' && value !== 0 && value !== false;
 }
@@ -43,16 +52,22 @@ function textOf(text: ToastText): string {
   return text instanceof Error ? failureText(text) : String(text);
 }
 
-interface Layer {
+interface Entry {
+  text: string;
+  icon: ToastOptions['icon'];
   element: React.ReactElement;
+  time: number;
+}
+
+interface Shown extends Entry {
   sibling: RootSiblings;
+  timer: ReturnType<typeof setTimeout>;
 }
 
 export class Toast {
   private static options: ToastOptions = {};
-  private static layers = new Map<number, Layer>();
-  private static timers = new Map<number, ReturnType<typeof setTimeout>>();
-  private static nextKey = 1;
+  private static shown: Shown | null = null;
+  private static waiting: Entry[] = [];
 
   static show(text: ToastText = '操作成功', duration: number = DEFAULT_DURATION): void {
     Toast.clearOptions();
@@ -72,29 +87,39 @@ export class Toast {
   }
 
   static toast(text: ToastText = '未知信息', duration: number = DEFAULT_DURATION): void {
-    const key = Toast.nextKey++;
-    const element = <ToastView text={textOf(text)} {...Toast.options} />;
-    Toast.layers.set(key, { element, sibling: new RootSiblings(element) });
-    Toast.timers.set(
-      key,
-      setTimeout(() => Toast.remove(key), Toast.displayTime(duration)),
-    );
+    const shownText = textOf(text);
+    const entry: Entry = {
+      text: shownText,
+      icon: Toast.options.icon,
+      element: <ToastView text={shownText} {...Toast.options} />,
+      time: Toast.displayTime(duration),
+    };
+    if (Toast.shown === null) {
+      Toast.showNow(entry);
+      return;
+    }
+    // The same message again (a second press that the server answers alike) says nothing new.
+    const last = Toast.waiting.at(-1) ?? Toast.shown;
+    if (last.text === entry.text && last.icon === entry.icon) return;
+    Toast.waiting.push(entry);
+    if (Toast.waiting.length > MAX_WAITING) Toast.waiting.shift();
   }
 
   /**
-   * Draws every toast on screen again on the overlay layer that is topmost now, for the rest of
-   * its time: a dialog's own layer went away (see DialogToastLayer).
+   * Draws the toast on screen again on the overlay layer that is topmost now, for the rest of its
+   * time: a dialog's own layer went away (see DialogToastLayer).
    */
   static redrawOnTopLayer(): void {
-    for (const layer of Toast.layers.values()) {
-      layer.sibling.destroy();
-      layer.sibling = new RootSiblings(layer.element);
-    }
+    const shown = Toast.shown;
+    if (shown === null) return;
+    shown.sibling.destroy();
+    shown.sibling = new RootSiblings(shown.element);
   }
 
-  /** Removes every toast at once, before its time: for an overlay layer that is going away. */
+  /** Removes the toast on screen and those waiting, before their time: for a layer going away. */
   static hideAll(): void {
-    for (const key of [...Toast.layers.keys()]) Toast.remove(key);
+    Toast.waiting = [];
+    Toast.hideShown();
   }
 
   static setOptions(options: ToastOptions): void {
@@ -109,9 +134,14 @@ export class Toast {
     Toast.options = {};
   }
 
-  /** The number of toasts on screen now. */
+  /** The number of toasts on screen now: one at most. */
   static get count(): number {
-    return Toast.layers.size;
+    return Toast.shown === null ? 0 : 1;
+  }
+
+  /** The number of toasts waiting for their turn. */
+  static get queued(): number {
+    return Toast.waiting.length;
   }
 
   private static displayTime(duration: unknown): number {
@@ -120,12 +150,28 @@ export class Toast {
     return typeof option === 'number' && option > 0 ? option : DEFAULT_DURATION;
   }
 
-  private static remove(key: number): void {
-    clearTimeout(Toast.timers.get(key));
-    Toast.timers.delete(key);
-    Toast.layers.get(key)?.sibling.destroy();
-    Toast.layers.delete(key);
+  private static showNow(entry: Entry): void {
+    Toast.shown = {
+      ...entry,
+      sibling: new RootSiblings(entry.element),
+      timer: setTimeout(Toast.next, entry.time),
+    };
   }
+
+  private static hideShown(): void {
+    const shown = Toast.shown;
+    if (shown === null) return;
+    clearTimeout(shown.timer);
+    shown.sibling.destroy();
+    Toast.shown = null;
+  }
+
+  /** The toast on screen has had its time: the next one waiting takes its place. */
+  private static next = (): void => {
+    Toast.hideShown();
+    const entry = Toast.waiting.shift();
+    if (entry) Toast.showNow(entry);
+  };
 }
 
 /**
@@ -152,9 +198,15 @@ function ToastView({
   style,
   textStyle,
 }: ToastOptions & { text: string }) {
+  // The app's width, not the device screen's: in a desktop browser the app is a column of the
+  // window, and the overlay layer spans the window, whatever the screen around it.
   const boxStyle: StyleProp<ViewStyle> = [
     styles.box,
-    { margin: screen.width / 10, backgroundColor: style?.backgroundColor ?? colors.toastBox },
+    {
+      marginTop: Screen.calc(TOP_OFFSET),
+      maxWidth: Screen.width * BOX_SHARE,
+      backgroundColor: style?.backgroundColor ?? colors.toastBox,
+    },
     style,
   ];
   return (
@@ -172,15 +224,9 @@ function ToastView({
 
 const styles = StyleSheet.create({
   layer: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    width: screen.width,
-    height: screen.height,
+    ...StyleSheet.absoluteFill,
     alignItems: 'center',
-    justifyContent: 'center',
+    justifyContent: 'flex-start',
   },
   box: { padding: 10, borderRadius: 5, alignItems: 'center', justifyContent: 'center' },
   icon: { width: 40, height: 40, marginTop: 5 },

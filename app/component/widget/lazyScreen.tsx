@@ -2,12 +2,13 @@
 // indicator under a back arrow; if the code cannot be loaded (the connection dropped), it says so
 // and offers to try again, rather than leave a blank page or take the app down.
 import React, { useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { colors, fontSizes, radii } from '@/theme';
+import { colors, fontSizes, spacing } from '@/theme';
 
 import { Screen } from './CreatePage';
 import { PageHeader } from './PageHeader';
+import { PrimaryButton } from './PrimaryButton';
 
 export const LOAD_FAILED = '页面加载失败，请检查网络后重试';
 
@@ -15,14 +16,7 @@ function LoadFailed({ onRetry }: { onRetry: () => void }) {
   return (
     <View style={styles.middle}>
       <Text style={styles.text}>{LOAD_FAILED}</Text>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="重试"
-        onPress={onRetry}
-        style={({ pressed }) => [styles.retry, pressed && styles.pressed]}
-      >
-        <Text style={styles.retryText}>重试</Text>
-      </Pressable>
+      <PrimaryButton title="重试" onPress={onRetry} style={styles.retry} />
     </View>
   );
 }
@@ -86,14 +80,5 @@ const styles = StyleSheet.create({
     lineHeight: Screen.calc(21),
     color: colors.label,
   },
-  retry: {
-    marginTop: Screen.calc(16),
-    paddingHorizontal: Screen.calc(30),
-    height: Screen.calc(38),
-    justifyContent: 'center',
-    borderRadius: radii.pill,
-    backgroundColor: colors.primary,
-  },
-  pressed: { opacity: 0.7 },
-  retryText: { fontSize: Screen.calc(fontSizes.body), color: colors.white },
+  retry: { marginTop: Screen.calc(spacing.xl), width: Screen.calc(160), alignSelf: 'center' },
 });

@@ -13,6 +13,8 @@ export interface LinearBgProps {
   color?: string;
   fontSize?: number;
   width?: DimensionValue;
+  /** A fixed height of the face; without it, the caption and the padding make it. */
+  height?: DimensionValue;
   padding?: number;
   borderRadius?: number;
   borderWidth?: number;
@@ -25,6 +27,7 @@ export function LinearBg({
   color = '#FFFFFF',
   fontSize = Screen.calc(17),
   width = Screen.calc(133),
+  height,
   padding = Screen.calc(8),
   borderRadius = 38,
   borderWidth = 2,
@@ -36,9 +39,15 @@ export function LinearBg({
       colors={colors as [string, string, ...string[]]}
       start={{ x: 0, y: 0 }}
       end={{ x: 0, y: 1 }}
-      style={[styles.gradient, { width, borderRadius, shadowColor }]}
+      style={[styles.gradient, { width, height, borderRadius, shadowColor }]}
     >
-      <View style={[styles.box, { borderWidth, borderRadius, padding }]}>
+      <View
+        style={[
+          styles.box,
+          height !== undefined && styles.filled,
+          { borderWidth, borderRadius, padding },
+        ]}
+      >
         <Text style={{ color, fontSize }}>{title}</Text>
       </View>
     </LinearGradient>
@@ -55,4 +64,5 @@ const styles = StyleSheet.create({
     elevation: 15,
   },
   box: { width: '100%', borderColor: '#ffffff', alignItems: 'center', justifyContent: 'center' },
+  filled: { height: '100%' },
 });

@@ -37,14 +37,16 @@ describe('Toast', () => {
   it('shows a plain text for 2000 ms by default, and no icon after a success', () => {
     renderLayer();
     act(() => Toast.success('好了'));
+    flush();
+    expect(within(screen.getByRole('alert')).getByTestId('toast-icon')).toBeOnTheScreen();
+    Toast.hideAll();
     act(() => Toast.show('提交成功'));
     flush();
-    const [success, plain] = screen.getAllByRole('alert');
-    expect(within(success).getByTestId('toast-icon')).toBeOnTheScreen();
+    const plain = screen.getByRole('alert');
     expect(within(plain).queryByTestId('toast-icon')).toBeNull();
     expect(plain).toHaveTextContent('提交成功');
     advance(1998);
-    expect(Toast.count).toBe(2);
+    expect(Toast.count).toBe(1);
     advance(1);
     expect(Toast.count).toBe(0);
     flush();
@@ -85,24 +87,69 @@ describe('Toast', () => {
     },
   );
 
-  it('keeps two toasts each for its own time, and lets touches through to the screen beneath', () => {
+  it('shows one toast at a time: the next one waits for its turn, and then has its own time', () => {
     const pressed = renderLayer();
     act(() => Toast.show('第一条'));
     flush();
     advance(499);
-    act(() => Toast.show('第二条'));
+    act(() => Toast.error('第二条', 1000));
     flush();
+    expect(screen.getAllByRole('alert')).toHaveLength(1);
     expect(screen.getByText('第一条')).toBeOnTheScreen();
-    expect(screen.getByText('第二条')).toBeOnTheScreen();
+    expect(screen.queryByText('第二条')).toBeNull();
+    // Touches outside the box reach the screen beneath.
     fireEvent.press(screen.getByText('下面的按钮'));
     expect(pressed).toHaveBeenCalled();
-    advance(1500);
+
+    advance(1499);
     flush();
     expect(screen.queryByText('第一条')).toBeNull();
-    expect(screen.getByText('第二条')).toBeOnTheScreen();
-    advance(500);
+    expect(within(screen.getByRole('alert')).getByTestId('toast-icon')).toBeOnTheScreen();
+    expect(screen.getByRole('alert')).toHaveTextContent('第二条');
+    // Its 1000 ms count from its turn, when the first had had its 2000 ms.
+    advance(998);
+    expect(Toast.count).toBe(1);
+    advance(1);
     flush();
-    expect(screen.queryByText('第二条')).toBeNull();
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it.each([
+    ['the one on screen', ['请选择', '请选择'], ['请选择']],
+    ['the last one waiting', ['提交成功', '请选择', '请选择'], ['提交成功', '请选择']],
+    [
+      'an earlier one, not the last',
+      ['请选择', '提交成功', '请选择'],
+      ['请选择', '提交成功', '请选择'],
+    ],
+    [
+      'none, beyond three waiting: the oldest waiting one gives way',
+      ['一', '二', '三', '四', '五'],
+      ['一', '三', '四', '五'],
+    ],
+  ])('tells a message again unless it repeats %s', (_name, asked, told) => {
+    renderLayer();
+    act(() => asked.forEach((text) => Toast.show(text)));
+    for (const text of told) {
+      flush();
+      expect(screen.getByRole('alert')).toHaveTextContent(text, { exact: true });
+      advance(2000);
+    }
+    flush();
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('takes the waiting toasts away with the one on screen when the layer goes', () => {
+    renderLayer();
+    act(() => {
+      Toast.show('第一条');
+      Toast.show('第二条');
+    });
+    flush();
+    act(() => Toast.hideAll());
+    advance(4000);
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(Toast.queued).toBe(0);
   });
 });
 

@@ -1,7 +1,7 @@
 // A monthly log as the screen shows it: one virtualized list that is the screen's scroll view,
-// paged by its own scroll events, with the month picker of its filter, and the states of its
-// loads: an indicator while a page is out, 加载失败 with 重新加载 after a failed one, 暂无数据
-// for a month without rows.
+// paged by its own scroll events, and the states of its loads: an indicator while a page is out,
+// 加载失败 with 重新加载 after a failed one, 暂无数据 for a month without rows; and the month
+// selector of its filter.
 import React from 'react';
 import {
   FlatList,
@@ -13,8 +13,9 @@ import {
 } from 'react-native';
 
 import { LoadFailed, Loading, LoadState } from '@/component/widget/LoadState';
+import { MonthSelector } from '@/component/widget/MonthSelector';
 
-import { MonthFilterPicker } from './MonthSelector';
+import { dateOfMonth, EARLIEST_MONTH, LATEST_MONTH } from './monthlyLog';
 import type { useMonthlyLog } from './useMonthlyLog';
 
 export type MonthlyLog<Row> = ReturnType<typeof useMonthlyLog<Row>>;
@@ -64,30 +65,45 @@ export function MonthlyLogList<Row>({
     </View>
   );
   return (
-    <>
-      <FlatList
-        testID={testID}
-        style={styles.list}
-        data={log.rows}
-        keyExtractor={keyExtractor}
-        renderItem={renderItem}
-        ListHeaderComponent={
-          <>
-            {header}
-            {top}
-          </>
-        }
-        ListEmptyComponent={empty}
-        ListFooterComponent={footer}
-        {...log.listProps}
-        contentContainerStyle={{ paddingBottom: contentPaddingBottom }}
-      />
-      <MonthFilterPicker
-        visible={log.showPicker}
-        month={log.month}
-        onChange={log.handleDateChange}
-      />
-    </>
+    <FlatList
+      testID={testID}
+      style={styles.list}
+      data={log.rows}
+      keyExtractor={keyExtractor}
+      renderItem={renderItem}
+      ListHeaderComponent={
+        <>
+          {header}
+          {top}
+        </>
+      }
+      ListEmptyComponent={empty}
+      ListFooterComponent={footer}
+      {...log.listProps}
+      contentContainerStyle={{ paddingBottom: contentPaddingBottom }}
+    />
+  );
+}
+
+/** The month selector of a log's filter, with its picker over the range a log offers. */
+export function LogMonthSelector<Row>({
+  log,
+  style,
+}: {
+  log: MonthlyLog<Row>;
+  style?: StyleProp<ViewStyle>;
+}) {
+  return (
+    <MonthSelector
+      monthTitle={log.monthTitle}
+      value={dateOfMonth(log.month)}
+      minimumDate={EARLIEST_MONTH}
+      maximumDate={LATEST_MONTH}
+      pickerVisible={log.showPicker}
+      onOpen={log.handleShowPicker}
+      onChange={log.handleDateChange}
+      style={style}
+    />
   );
 }
 

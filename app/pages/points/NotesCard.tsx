@@ -4,10 +4,10 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { Screen } from '@/component/widget/CreatePage';
 import { HtmlView } from '@/component/widget/HtmlView';
-import { colors, fontSizes, radii } from '@/theme';
+import { colors, fontSizes, radii, spacing } from '@/theme';
 
-const MARGIN = Screen.calc(15);
-const PADDING = Screen.calc(16);
+const MARGIN = Screen.calc(spacing.gutter);
+const PADDING = Screen.calc(spacing.gutter);
 
 /** Empty `html` (the settings not loaded yet) leaves the title alone on the card. */
 export function NotesCard({ title, html }: { title: string; html: string }) {
@@ -22,14 +22,14 @@ export function NotesCard({ title, html }: { title: string; html: string }) {
 /** The white card of the withdrawal and transfer forms, and its title. */
 export const cardStyles = StyleSheet.create({
   card: {
-    marginTop: Screen.calc(12),
+    marginTop: Screen.calc(spacing.lg),
     marginHorizontal: MARGIN,
     padding: PADDING,
     backgroundColor: colors.card,
     borderRadius: radii.card,
   },
   title: {
-    marginBottom: Screen.calc(12),
+    marginBottom: Screen.calc(spacing.lg),
     fontSize: Screen.calc(fontSizes.label),
     fontWeight: 'bold',
     color: colors.title,

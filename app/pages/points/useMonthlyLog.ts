@@ -5,7 +5,7 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 
 import { type PageSource, usePagedList } from '@/component/usePagedList';
-import type { MonthPickerEvent } from '@/component/widget/MonthPicker';
+import type { MonthPickerEvent } from '@/component/widget/MonthSelector';
 import type { ApiReply } from '@/services/reply';
 import { request } from '@/services/request';
 

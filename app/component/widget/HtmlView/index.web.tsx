@@ -3,7 +3,7 @@
 // does not carry it.
 import React, { useMemo } from 'react';
 
-import { htmlTheme } from './htmlTheme';
+import { htmlTheme, webFontFamily } from './htmlTheme';
 import { sanitizeHtml } from './sanitizeHtml';
 
 export { sanitizeHtml } from './sanitizeHtml';
@@ -23,12 +23,21 @@ const headingRules = Object.entries(htmlTheme.headingSizes)
   )
   .join('');
 
-// Scoped to the box; contain keeps even a fixed-positioned descendant inside it. The Chinese
-// faces come first: a Latin system face (DejaVu Sans on Linux) also has the Chinese quotation
-// marks and full-width punctuation, and drew them in its own narrow Latin forms.
+// The quotation marks, the ellipsis and the full-width punctuation of a Chinese text from a Chinese
+// face installed on the device: the app's Latin faces (Liberation Sans, DejaVu Sans on Linux) have
+// some of them too, and draw them in their own narrow Latin forms.
+const PUNCTUATION_FACE = 'quillmoor-cjk-punctuation';
+const punctuationFace =
+  `@font-face{font-family:${PUNCTUATION_FACE};` +
+  'src:local("PingFang SC"),local("Noto Sans CJK SC"),local("NotoSansCJKsc-Regular"),local("Microsoft YaHei");' +
+  'unicode-range:U+2018-2019,U+201C-201D,U+2026,U+3000-303F,U+FF00-FFEF}';
+
+// Scoped to the box; contain keeps even a fixed-positioned descendant inside it. The text is in
+// the app's own typeface, its Chinese punctuation aside.
 const boxStyleSheet = [
+  punctuationFace,
   `.${BOX_CLASS}{box-sizing:border-box;overflow:hidden;contain:content;overflow-wrap:anywhere;`,
-  `font-family:"PingFang SC","Noto Sans CJK SC","Microsoft YaHei",system-ui,-apple-system,sans-serif;`,
+  `font-family:${PUNCTUATION_FACE},${webFontFamily};`,
   `font-size:${htmlTheme.fontSize}px;line-height:1.7;color:${htmlTheme.color}}`,
   `.${BOX_CLASS}>:first-child{margin-top:0}`,
   `.${BOX_CLASS} p{margin:0 0 ${htmlTheme.paragraphGap}px}`,

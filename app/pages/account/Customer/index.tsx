@@ -7,7 +7,7 @@ import { CreatePage, type PageProps, Screen } from '@/component/widget/CreatePag
 import { PageHeader } from '@/component/widget/PageHeader';
 import { TopBackground } from '@/component/widget/TopBackground';
 import { RemoteImage } from '@/component/widget/RemoteImage';
-import { colors, fontSizes, radii } from '@/theme';
+import { colors, fontSizes, radii, spacing } from '@/theme';
 
 function CustomerScreen({ user }: PageProps<'Customer'>) {
   const { setUp } = user;
@@ -37,8 +37,8 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
   content: { paddingBottom: Screen.calc(40) },
   card: {
-    marginTop: Screen.calc(30),
-    marginHorizontal: Screen.calc(15),
+    marginTop: Screen.calc(spacing.section),
+    marginHorizontal: Screen.calc(spacing.gutter),
     paddingVertical: Screen.calc(28),
     alignItems: 'center',
     backgroundColor: colors.card,
@@ -47,7 +47,7 @@ const styles = StyleSheet.create({
   // Dim behind the stand-in indicator, which is white.
   qrCode: { width: Screen.calc(156), height: Screen.calc(156), backgroundColor: colors.divider },
   caption: {
-    marginTop: Screen.calc(12),
+    marginTop: Screen.calc(spacing.lg),
     fontSize: Screen.calc(fontSizes.body),
     color: colors.label,
   },
@@ -55,9 +55,9 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    marginTop: Screen.calc(12),
-    marginHorizontal: Screen.calc(15),
-    paddingHorizontal: Screen.calc(15),
+    marginTop: Screen.calc(spacing.lg),
+    marginHorizontal: Screen.calc(spacing.gutter),
+    paddingHorizontal: Screen.calc(spacing.gutter),
     height: Screen.calc(52),
     backgroundColor: colors.card,
     borderRadius: radii.card,

@@ -1,7 +1,9 @@
 import { describe, expect, it } from '@jest/globals';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { BLUE_FACE, faceColors, GREY_FACE } from '../../../../test/buttonFace';
 import { renderScreen } from '../../../../test/renderScreen';
+import { TOAST_TURN } from '../../../../test/toast';
 import { reply, replies, sent, sentFor } from '../../../../test/server';
 import { Forgot } from './index';
 
@@ -30,7 +32,7 @@ describe('Forgot', () => {
     expect(screen.getByRole('header', { name: '忘记密码' })).toBeOnTheScreen();
     expect(sent).toEqual([]);
     fill(complete);
-    expect(submit()).toHaveStyle({ backgroundColor: '#0A89FF' });
+    expect(faceColors(submit())).toEqual(BLUE_FACE);
     fireEvent.press(submit());
     expect(await screen.findByText('密码已重置')).toBeOnTheScreen();
     expect(await screen.findByText('route:Login')).toBeOnTheScreen();
@@ -60,9 +62,10 @@ describe('Forgot', () => {
     expect(sentFor('passwordReset')).toHaveLength(0);
 
     fill({ 输入验证码: '12', 输入密码: '', 再次输入密码: '' });
-    expect(submit()).toHaveStyle({ backgroundColor: '#DDDDDD' });
+    expect(faceColors(submit())).toEqual(GREY_FACE);
     fireEvent.press(submit());
-    expect(await screen.findByText('验证码错误')).toBeOnTheScreen();
+    // Told once the first toast has had its time.
+    expect(await screen.findByText('验证码错误', {}, TOAST_TURN)).toBeOnTheScreen();
     expect(sentFor('passwordReset').map((request) => request.body)).toEqual([
       { username: '13800138000', password: '', code: '12' },
     ]);

@@ -1,18 +1,18 @@
 // Password reset: a new password for the account of a phone number, proven by a verification
 // code sent to it. A successful reset goes back to the login screen.
 import React, { useMemo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { CreatePage, type PageProps, Screen } from '@/component/widget/CreatePage';
+import { PageHeader } from '@/component/widget/PageHeader';
+import { PrimaryButton } from '@/component/widget/PrimaryButton';
 import { pageNav } from '@/pageNav';
 import { replaceBlank } from '@/services/phone';
-import { colors, fontSizes } from '@/theme';
+import { spacing } from '@/theme';
 
 import { resetFormComplete } from '../common/accountForms';
 import { AccountPage } from '../common/AccountPage';
-import { BackArrow } from '../common/BackArrow';
 import { ResetFields } from '../common/ResetFields';
-import { SubmitButton } from '../common/SubmitButton';
 import { submitPasswordForm } from '../common/submitForm';
 import { useResetForm } from '../common/useResetForm';
 
@@ -20,8 +20,6 @@ function ForgotScreen({ navigation }: PageProps<'Forgot'>) {
   const nav = useMemo(() => pageNav(navigation), [navigation]);
   const form = useResetForm();
   const formComplete = resetFormComplete(form);
-
-  const handleGoBack = () => nav.pop();
 
   const onLoginPress = () =>
     submitPasswordForm(
@@ -37,20 +35,16 @@ function ForgotScreen({ navigation }: PageProps<'Forgot'>) {
 
   return (
     <AccountPage>
-      <View style={styles.top}>
-        <View style={styles.side}>
-          <BackArrow onPress={handleGoBack} />
-        </View>
-        <Text style={styles.title} accessibilityRole="header">
-          忘记密码
-        </Text>
-        <View style={styles.side}>
-          <Text>{''}</Text>
-        </View>
-      </View>
+      {/* The back arrow, the title and an empty right-hand side that keeps the title centred. */}
+      <PageHeader title="忘记密码" />
       <View style={styles.form}>
         <ResetFields form={form} />
-        <SubmitButton title="确认" formComplete={formComplete} onPress={onLoginPress} />
+        <PrimaryButton
+          title="确认"
+          look={formComplete ? 'primary' : 'idle'}
+          onPress={onLoginPress}
+          style={styles.submit}
+        />
       </View>
     </AccountPage>
   );
@@ -59,15 +53,6 @@ function ForgotScreen({ navigation }: PageProps<'Forgot'>) {
 export const Forgot = CreatePage({ Component: ForgotScreen });
 
 const styles = StyleSheet.create({
-  top: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    marginTop: Screen.calc(52),
-    marginHorizontal: Screen.calc(16),
-  },
-  // Both sides as wide, so that the title stays in the middle.
-  side: { width: Screen.calc(40), alignItems: 'flex-start' },
-  title: { fontSize: Screen.calc(fontSizes.header), fontWeight: 'bold', color: colors.title },
-  form: { marginTop: Screen.calc(60), marginHorizontal: Screen.calc(30) },
+  form: { marginTop: Screen.calc(60), marginHorizontal: Screen.calc(spacing.section) },
+  submit: { marginTop: Screen.calc(spacing.section) },
 });

@@ -6,6 +6,7 @@ import React from 'react';
 import { App } from '@/App';
 import { storage } from '@/services/storage';
 
+import { BLUE_FACE, faceColors, GREY_FACE } from '../../../../test/buttonFace';
 import { settle } from '../../../../test/frames';
 import { LATER_PAGES_TIMEOUT, loadLaterPages } from '../../../../test/laterPages';
 import { renderScreen } from '../../../../test/renderScreen';
@@ -82,7 +83,7 @@ describe('Login', () => {
     );
     fireEvent.changeText(phoneField(), '13800138000');
     fireEvent.changeText(passwordField(), '123456');
-    expect(loginButton()).toHaveStyle({ backgroundColor: '#0A89FF' });
+    expect(faceColors(loginButton())).toEqual(BLUE_FACE);
     fireEvent.press(loginButton());
     expect(await screen.findByText('登录成功')).toBeOnTheScreen();
     await settle();
@@ -97,7 +98,7 @@ describe('Login', () => {
   it('sends two empty texts from an empty form with the grey look, ticked or not', async () => {
     reply('login', replies.refused('请输入手机号'));
     await open();
-    expect(loginButton()).toHaveStyle({ backgroundColor: '#DDDDDD' });
+    expect(faceColors(loginButton())).toEqual(GREY_FACE);
     fireEvent.press(loginButton());
     const tick = screen.getByRole('checkbox');
     fireEvent.press(tick);
@@ -108,7 +109,8 @@ describe('Login', () => {
       { username: '', password: '' },
       { username: '', password: '' },
     ]);
-    expect(await screen.findAllByText('请输入手机号')).toHaveLength(2);
+    // The same message twice is told once.
+    expect(await screen.findAllByText('请输入手机号')).toHaveLength(1);
   });
 
   it.each([

@@ -5,6 +5,9 @@ import React, { useEffect, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { CreatePage, type PageProps, Screen } from '@/component/widget/CreatePage';
+import { PageHeader } from '@/component/widget/PageHeader';
+import { PrimaryButton } from '@/component/widget/PrimaryButton';
+import { TextField } from '@/component/widget/TextField';
 import { Toast } from '@/component/widget/Toast';
 import { pageNav } from '@/pageNav';
 import { formatPhone, replaceBlank } from '@/services/phone';
@@ -13,15 +16,12 @@ import { request } from '@/services/request';
 import { storage } from '@/services/storage';
 import { TOKEN_KEY } from '@/services/storageCore';
 import { type SetUp, userActions } from '@/services/store';
-import { colors, fontSizes } from '@/theme';
+import { colors, fontSizes, spacing, touchTarget } from '@/theme';
 
-import { AccountField } from '../common/AccountField';
 import { AccountPage } from '../common/AccountPage';
 import { loginFormComplete, PHONE_FIELD_LENGTH } from '../common/accountForms';
-import { BackArrow } from '../common/BackArrow';
 import { ConsentRow } from '../common/ConsentRow';
 import { Logo } from '../common/Logo';
-import { SubmitButton } from '../common/SubmitButton';
 import { tabBelow } from './landing';
 
 function LoginScreen({ navigation, route, dispatch }: PageProps<'Login'>) {
@@ -42,7 +42,6 @@ function LoginScreen({ navigation, route, dispatch }: PageProps<'Login'>) {
     );
   }, [dispatch]);
 
-  const handleGoBack = () => nav.pop();
   const handlePressRegist = () => nav.push('Regist');
   const handlePressForgot = () => nav.push('Forgot');
 
@@ -66,18 +65,23 @@ function LoginScreen({ navigation, route, dispatch }: PageProps<'Login'>) {
 
   return (
     <AccountPage>
+      {/* The header of the registration and password reset screens: the logo and the form then
+          stand where they stand there. */}
+      {canGoBack ? <PageHeader /> : null}
       <Logo />
       <View style={styles.form}>
-        <AccountField
+        <TextField
           placeholder="输入手机号"
           value={phoneText}
           onChangeText={(text) => setPhoneText(formatPhone(text))}
+          keyboard="number"
           maxLength={PHONE_FIELD_LENGTH}
         />
-        <AccountField
+        <TextField
           placeholder="输入密码"
           value={passwordText}
           onChangeText={setPasswordText}
+          keyboard="number"
           secure
         />
         <View style={styles.links}>
@@ -85,6 +89,7 @@ function LoginScreen({ navigation, route, dispatch }: PageProps<'Login'>) {
             accessibilityRole="link"
             accessibilityLabel="立即注册"
             onPress={handlePressRegist}
+            style={styles.linkTarget}
           >
             <Text style={styles.link}>立即注册</Text>
           </Pressable>
@@ -92,20 +97,19 @@ function LoginScreen({ navigation, route, dispatch }: PageProps<'Login'>) {
             accessibilityRole="link"
             accessibilityLabel="忘记密码?"
             onPress={handlePressForgot}
+            style={styles.linkTarget}
           >
             <Text style={styles.forgot}>忘记密码?</Text>
           </Pressable>
         </View>
-        <SubmitButton title="立即登陆" formComplete={formComplete} onPress={onLoginPress} />
+        <PrimaryButton
+          title="立即登陆"
+          look={formComplete ? 'primary' : 'idle'}
+          onPress={onLoginPress}
+          style={styles.submit}
+        />
         <ConsentRow agreed={agreed} onToggle={() => setAgreed((value) => !value)} />
       </View>
-      {/* Over the top picture where the registration screen has its arrow, so the logo and the
-          form stay where they are with or without it; last, so nothing is drawn over it. */}
-      {canGoBack ? (
-        <View style={styles.back}>
-          <BackArrow onPress={handleGoBack} />
-        </View>
-      ) : null}
     </AccountPage>
   );
 }
@@ -113,13 +117,14 @@ function LoginScreen({ navigation, route, dispatch }: PageProps<'Login'>) {
 export const Login = CreatePage({ Component: LoginScreen });
 
 const styles = StyleSheet.create({
-  back: { position: 'absolute', top: Screen.calc(52), left: Screen.calc(16) },
-  form: { marginHorizontal: Screen.calc(30) },
+  form: { marginHorizontal: Screen.calc(spacing.section) },
   links: {
     flexDirection: 'row',
     justifyContent: 'space-between',
-    marginTop: Screen.calc(14),
+    marginTop: Screen.calc(spacing.xxs),
   },
+  linkTarget: { minHeight: touchTarget, justifyContent: 'center' },
+  submit: { marginTop: Screen.calc(spacing.section) },
   link: { fontSize: Screen.calc(fontSizes.body), color: colors.primary },
   forgot: { fontSize: Screen.calc(fontSizes.body), color: colors.textDim },
 });

@@ -8,7 +8,7 @@ import { RemoteImage } from '@/component/widget/RemoteImage';
 import { figure } from '@/pages/points/figure';
 import { maskPhone } from '@/services/phone';
 import type { UserInfo } from '@/services/store';
-import { colors, fontSizes } from '@/theme';
+import { colors, fontSizes, spacing } from '@/theme';
 
 function Figure({ value, caption }: { value: unknown; caption: string }) {
   return (
@@ -48,18 +48,18 @@ const styles = StyleSheet.create({
     borderRadius: AVATAR / 2,
     backgroundColor: colors.textDim,
   },
-  texts: { flex: 1, marginLeft: Screen.calc(12), marginRight: Screen.calc(6) },
+  texts: { flex: 1, marginLeft: Screen.calc(spacing.lg), marginRight: Screen.calc(spacing.xs) },
   nickname: {
     fontSize: Screen.calc(fontSizes.header),
     fontWeight: 'bold',
     color: colors.title,
   },
   mobile: {
-    marginTop: Screen.calc(6),
+    marginTop: Screen.calc(spacing.xs),
     fontSize: Screen.calc(fontSizes.body),
     color: colors.label,
   },
-  figure: { minWidth: Screen.calc(56), marginLeft: Screen.calc(6), alignItems: 'center' },
+  figure: { minWidth: Screen.calc(56), marginLeft: Screen.calc(spacing.xs), alignItems: 'center' },
   // A line high while the figure is not known yet, so the caption stays where it will be.
   figureValue: {
     minHeight: Screen.calc(24),
@@ -69,7 +69,7 @@ const styles = StyleSheet.create({
     color: colors.title,
   },
   figureCaption: {
-    marginTop: Screen.calc(4),
+    marginTop: Screen.calc(spacing.xxs),
     fontSize: Screen.calc(fontSizes.caption),
     color: colors.textDim,
   },

@@ -16,12 +16,13 @@ import {
 
 import { CreatePage, type PageProps, Screen } from '@/component/widget/CreatePage';
 import { LoadFailed } from '@/component/widget/LoadState';
+import { PrimaryButton } from '@/component/widget/PrimaryButton';
 import { TopBackground } from '@/component/widget/TopBackground';
 import { preloadLaterScreens } from '@/laterScreens';
 import { pageNav } from '@/pageNav';
 import { storage } from '@/services/storage';
 import { TOKEN_KEY } from '@/services/storageCore';
-import { colors, fontSizes, radii } from '@/theme';
+import { colors, fontSizes, radii, spacing } from '@/theme';
 
 import { getUserInfo } from '../common/session';
 import { MemberSummary } from './MemberSummary';
@@ -121,14 +122,7 @@ function MineScreen({ navigation, user, dispatch }: PageProps<'Mine'>) {
     summary = (
       <View style={styles.guest}>
         {session === 'ended' ? <Text style={styles.ended}>登录已失效，请重新登录</Text> : null}
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="登录 / 注册"
-          onPress={handlePressLogin}
-          style={({ pressed }) => [styles.login, pressed && styles.pressed]}
-        >
-          <Text style={styles.loginText}>登录 / 注册</Text>
-        </Pressable>
+        <PrimaryButton title="登录 / 注册" onPress={handlePressLogin} />
       </View>
     );
   }
@@ -162,31 +156,27 @@ const styles = StyleSheet.create({
   card: {
     justifyContent: 'center',
     minHeight: Screen.calc(100),
-    marginTop: Screen.calc(20),
-    marginHorizontal: Screen.calc(15),
+    marginTop: Screen.calc(spacing.xl),
+    marginHorizontal: Screen.calc(spacing.gutter),
     padding: Screen.calc(18),
     borderRadius: radii.card,
     backgroundColor: colors.card,
   },
-  guest: { alignItems: 'center' },
+  guest: { alignItems: 'stretch' },
   failed: { paddingVertical: 0 },
   ended: {
-    marginBottom: Screen.calc(10),
+    textAlign: 'center',
+    marginBottom: Screen.calc(spacing.md),
     fontSize: Screen.calc(fontSizes.small),
     color: colors.textDim,
   },
-  login: {
-    paddingHorizontal: Screen.calc(36),
-    height: Screen.calc(42),
-    justifyContent: 'center',
-    borderRadius: radii.pill,
-    backgroundColor: colors.primary,
+  group: {
+    marginTop: Screen.calc(spacing.lg),
+    marginHorizontal: Screen.calc(spacing.gutter),
   },
-  loginText: { fontSize: Screen.calc(fontSizes.label), color: colors.white, fontWeight: '500' },
-  group: { marginTop: Screen.calc(16), marginHorizontal: Screen.calc(15) },
   groupTitle: {
-    marginBottom: Screen.calc(8),
-    marginLeft: Screen.calc(4),
+    marginBottom: Screen.calc(spacing.sm),
+    marginLeft: Screen.calc(spacing.xxs),
     fontSize: Screen.calc(fontSizes.small),
     color: colors.textDim,
   },
@@ -195,10 +185,14 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     height: Screen.calc(52),
-    paddingHorizontal: Screen.calc(15),
+    paddingHorizontal: Screen.calc(spacing.gutter),
   },
   rowBelow: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.divider },
-  rowIcon: { width: Screen.calc(24), height: Screen.calc(24), marginRight: Screen.calc(12) },
+  rowIcon: {
+    width: Screen.calc(24),
+    height: Screen.calc(24),
+    marginRight: Screen.calc(spacing.lg),
+  },
   rowLabel: { flex: 1, fontSize: Screen.calc(fontSizes.label), color: colors.text },
   chevron: { width: Screen.calc(14), height: Screen.calc(14) },
   pressed: { opacity: 0.7 },

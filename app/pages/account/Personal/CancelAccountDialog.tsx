@@ -3,11 +3,10 @@
 import React, { useRef, useState } from 'react';
 
 import { ConfirmModal } from '@/component/widget/ConfirmModal';
+import { TextField } from '@/component/widget/TextField';
 import { Toast } from '@/component/widget/Toast';
 import { isSuccess, replyText } from '@/services/reply';
 import { request } from '@/services/request';
-
-import { DialogField } from './DialogField';
 
 export interface CancelAccountDialogProps {
   visible: boolean;
@@ -59,11 +58,12 @@ export function CancelAccountDialog({ visible, onClose, onCancelled }: CancelAcc
       onCancel={close}
       onConfirm={handleConfirm}
     >
-      <DialogField
+      <TextField
         placeholder="输入登录密码"
         value={passwordText}
         onChangeText={setPasswordText}
-        password
+        keyboard="number"
+        secure
       />
     </ConfirmModal>
   );

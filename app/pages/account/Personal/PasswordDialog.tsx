@@ -3,9 +3,9 @@
 import React, { useState } from 'react';
 
 import { ConfirmModal } from '@/component/widget/ConfirmModal';
+import { TextField } from '@/component/widget/TextField';
 
 import { submitPasswordForm } from '../common/submitForm';
-import { DialogField } from './DialogField';
 
 export interface PasswordDialogProps {
   visible: boolean;
@@ -41,23 +41,26 @@ export function PasswordDialog({ visible, onClose }: PasswordDialogProps) {
       onBack={close}
       onConfirm={handleSubmit}
     >
-      <DialogField
+      <TextField
         placeholder="输入旧密码"
         value={oldPasswordText}
         onChangeText={setOldPasswordText}
-        password
+        keyboard="number"
+        secure
       />
-      <DialogField
+      <TextField
         placeholder="输入新密码"
         value={passwordText}
         onChangeText={setPasswordText}
-        password
+        keyboard="number"
+        secure
       />
-      <DialogField
+      <TextField
         placeholder="再次输入新密码"
         value={passwordAgainText}
         onChangeText={setPasswordAgainText}
-        password
+        keyboard="number"
+        secure
       />
     </ConfirmModal>
   );

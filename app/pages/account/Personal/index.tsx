@@ -9,19 +9,20 @@ import { ConfirmModal } from '@/component/widget/ConfirmModal';
 import { CreatePage, type PageProps, Screen } from '@/component/widget/CreatePage';
 import { LoadState } from '@/component/widget/LoadState';
 import { PageHeader } from '@/component/widget/PageHeader';
+import { PrimaryButton } from '@/component/widget/PrimaryButton';
 import { RemoteImage } from '@/component/widget/RemoteImage';
+import { TextField } from '@/component/widget/TextField';
 import { Toast } from '@/component/widget/Toast';
 import { TopBackground } from '@/component/widget/TopBackground';
 import { pageNav } from '@/pageNav';
 import { isSuccess, replyText } from '@/services/reply';
 import { request } from '@/services/request';
-import { colors, fontSizes, radii } from '@/theme';
+import { colors, fontSizes, radii, spacing, touchTarget } from '@/theme';
 
 import { NICKNAME_LENGTH } from '../common/accountForms';
 import { endSession, getUserInfo } from '../common/session';
 import { handleImageSelection } from './avatarChange';
 import { CancelAccountDialog } from './CancelAccountDialog';
-import { DialogField } from './DialogField';
 import { PasswordDialog } from './PasswordDialog';
 import { ProfileRow } from './ProfileRow';
 
@@ -127,14 +128,7 @@ function PersonalScreen({ navigation, user, dispatch }: PageProps<'Personal'>) {
           </View>
         </>
       )}
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="退出登录"
-        onPress={changeLayout}
-        style={({ pressed }) => [styles.logout, pressed && styles.pressed]}
-      >
-        <Text style={styles.logoutText}>退出登录</Text>
-      </Pressable>
+      <PrimaryButton title="退出登录" onPress={changeLayout} style={styles.logout} />
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="注销账号"
@@ -150,7 +144,7 @@ function PersonalScreen({ navigation, user, dispatch }: PageProps<'Personal'>) {
         onBack={closeDialog}
         onConfirm={changeUserNickname}
       >
-        <DialogField
+        <TextField
           placeholder="输入昵称"
           value={nicknameInput}
           onChangeText={setNicknameInput}
@@ -174,7 +168,7 @@ const AVATAR = Screen.calc(69);
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
   content: { paddingBottom: Screen.calc(40) },
-  profile: { alignItems: 'center', marginTop: Screen.calc(24) },
+  profile: { alignItems: 'center', marginTop: Screen.calc(spacing.xxl) },
   // Dim behind the stand-in indicator, which is white.
   avatar: {
     width: AVATAR,
@@ -190,33 +184,29 @@ const styles = StyleSheet.create({
     height: Screen.calc(23),
   },
   nickname: {
-    marginTop: Screen.calc(12),
+    marginTop: Screen.calc(spacing.lg),
     minHeight: Screen.calc(22),
     fontSize: Screen.calc(fontSizes.header),
     fontWeight: 'bold',
     color: colors.title,
   },
-  id: { marginTop: Screen.calc(4), fontSize: Screen.calc(fontSizes.small), color: colors.label },
+  id: {
+    marginTop: Screen.calc(spacing.xxs),
+    fontSize: Screen.calc(fontSizes.small),
+    color: colors.label,
+  },
   rows: {
-    marginTop: Screen.calc(24),
-    marginHorizontal: Screen.calc(15),
+    marginTop: Screen.calc(spacing.xxl),
+    marginHorizontal: Screen.calc(spacing.gutter),
     borderRadius: radii.card,
     overflow: 'hidden',
   },
-  logout: {
-    marginTop: Screen.calc(36),
-    marginHorizontal: Screen.calc(15),
-    height: Screen.calc(46),
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderRadius: radii.pill,
-    backgroundColor: colors.primary,
-  },
-  logoutText: { fontSize: Screen.calc(fontSizes.button), color: colors.white },
+  logout: { marginTop: Screen.calc(36), marginHorizontal: Screen.calc(spacing.gutter) },
   cancelAccount: {
     alignSelf: 'center',
-    marginTop: Screen.calc(18),
-    paddingVertical: Screen.calc(6),
+    minHeight: touchTarget,
+    justifyContent: 'center',
+    marginTop: Screen.calc(spacing.lg),
     paddingHorizontal: Screen.calc(16),
   },
   cancelAccountText: { fontSize: Screen.calc(fontSizes.body), color: colors.danger },

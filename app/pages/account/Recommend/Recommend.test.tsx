@@ -1,6 +1,7 @@
 import { describe, expect, it } from '@jest/globals';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { Toast } from '@/component/widget/Toast';
 import type { UserInfo } from '@/services/store';
 
 import { settle } from '../../../../test/frames';
@@ -119,7 +120,9 @@ describe('Recommend', () => {
   it('failures show their text and "加载失败", no counts; "重新加载" loads both again', async () => {
     answer(replies.serverError, replies.offline);
     await open();
-    expect(await screen.findAllByText(/服务器繁忙|网络连接失败/)).toHaveLength(2);
+    // Both failures are told, one toast after the other.
+    expect(await screen.findAllByText(/服务器繁忙|网络连接失败/)).toHaveLength(1);
+    expect(Toast.queued).toBe(1);
     expect(screen.getAllByText('加载失败')).toHaveLength(1);
     expect(screen.queryByText('0')).toBeNull();
     expect(screen.queryByText('暂无数据')).toBeNull();

@@ -5,7 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { Screen } from '@/component/widget/CreatePage';
 import { RemoteImage } from '@/component/widget/RemoteImage';
-import { colors, fontSizes, radii } from '@/theme';
+import { colors, fontSizes, radii, spacing } from '@/theme';
 
 import type { TeamMember } from './team';
 
@@ -39,9 +39,9 @@ const AVATAR = Screen.calc(50);
 const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
-    marginHorizontal: Screen.calc(15),
-    marginBottom: Screen.calc(10),
-    padding: Screen.calc(14),
+    marginHorizontal: Screen.calc(spacing.gutter),
+    marginBottom: Screen.calc(spacing.md),
+    padding: Screen.calc(spacing.gutter),
     backgroundColor: colors.card,
     borderRadius: radii.card,
   },
@@ -51,7 +51,7 @@ const styles = StyleSheet.create({
     borderRadius: AVATAR / 2,
     backgroundColor: colors.textDim,
   },
-  texts: { flex: 1, marginLeft: Screen.calc(12) },
+  texts: { flex: 1, marginLeft: Screen.calc(spacing.lg) },
   nameLine: { flexDirection: 'row', alignItems: 'center' },
   nickname: {
     flexShrink: 1,

@@ -11,7 +11,7 @@ import { LoadFailed, LoadState } from '@/component/widget/LoadState';
 import { PageHeader } from '@/component/widget/PageHeader';
 import { RemoteImage } from '@/component/widget/RemoteImage';
 import { pageNav } from '@/pageNav';
-import { colors, fontSizes, gradients, radii } from '@/theme';
+import { colors, fontSizes, gradients, radii, spacing } from '@/theme';
 
 import { getUserInfo } from '../common/session';
 import { type TeamMember, teamView } from './team';
@@ -57,7 +57,7 @@ function RecommendScreen({ navigation, user, dispatch }: PageProps<'Recommend'>)
   const handleToRule = useCallback(() => nav.push('Rules'), [nav]);
 
   const header = (
-    <LinearGradient colors={gradients.team} style={styles.header}>
+    <LinearGradient colors={gradients.team} style={styles.header} testID="teamHeader">
       <PageHeader
         backColor="wback"
         title="我的推荐"
@@ -76,7 +76,7 @@ function RecommendScreen({ navigation, user, dispatch }: PageProps<'Recommend'>)
         />
         <Level caption="下一等级" name={teamSummary.xia_level} logo={teamSummary.xia_level_logo} />
       </View>
-      <View style={styles.counts}>
+      <View style={styles.counts} testID="teamCounts">
         <Count caption="我的直推" value={counted ? teamSummary.t_num : undefined} />
         <View style={styles.countDivider} />
         <Count caption="我的伞下" value={counted ? teamSummary.t_s_num : undefined} />
@@ -119,10 +119,13 @@ const AVATAR = Screen.calc(41);
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
-  content: { paddingBottom: Screen.calc(20) },
-  headerSpace: { marginBottom: Screen.calc(14) },
+  content: { paddingBottom: Screen.calc(spacing.xl) },
+  headerSpace: { marginBottom: Screen.calc(spacing.gutter) },
+  // At least its designed height, and as high as what it holds: at a fixed height a taller
+  // content (a wider column, a title line that wraps) cut the figures panel off at its foot.
   header: {
-    height: Screen.calc(326),
+    minHeight: Screen.calc(326),
+    paddingBottom: Screen.calc(spacing.xl),
     borderBottomLeftRadius: radii.card * 2,
     borderBottomRightRadius: radii.card * 2,
   },
@@ -130,7 +133,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     marginTop: Screen.calc(18),
-    marginHorizontal: Screen.calc(20),
+    marginHorizontal: Screen.calc(spacing.xl),
   },
   avatar: {
     width: AVATAR,
@@ -139,15 +142,15 @@ const styles = StyleSheet.create({
     backgroundColor: colors.teamPanel,
   },
   promotionText: {
-    marginLeft: Screen.calc(10),
+    marginLeft: Screen.calc(spacing.md),
     fontSize: Screen.calc(fontSizes.label),
     color: colors.white,
   },
   levels: {
     flexDirection: 'row',
     justifyContent: 'space-between',
-    marginTop: Screen.calc(20),
-    marginHorizontal: Screen.calc(20),
+    marginTop: Screen.calc(spacing.xl),
+    marginHorizontal: Screen.calc(spacing.xl),
   },
   level: { flexShrink: 1 },
   caption: { fontSize: Screen.calc(fontSizes.small), color: colors.textDim },
@@ -166,8 +169,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     marginTop: Screen.calc(22),
-    marginHorizontal: Screen.calc(15),
-    paddingVertical: Screen.calc(14),
+    marginHorizontal: Screen.calc(spacing.gutter),
+    paddingVertical: Screen.calc(spacing.gutter),
     borderRadius: radii.card,
     backgroundColor: colors.teamPanel,
   },

@@ -2,6 +2,8 @@ import { afterEach, describe, expect, it, jest } from '@jest/globals';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { settle } from '../../../../test/frames';
+import { TOAST_TURN } from '../../../../test/toast';
+import { BLUE_FACE, faceColors, GREY_FACE } from '../../../../test/buttonFace';
 import { renderScreen } from '../../../../test/renderScreen';
 import { heldReply, reply, replies, sent, sentFor } from '../../../../test/server';
 import { Regist } from './index';
@@ -37,9 +39,9 @@ describe('Regist', () => {
     expect(sent).toEqual([]);
     fill(complete);
     expect(field('输入手机号').props.value).toBe('138 0013 8000');
-    expect(submit()).toHaveStyle({ backgroundColor: '#DDDDDD' });
+    expect(faceColors(submit())).toEqual(GREY_FACE);
     fireEvent.press(screen.getByRole('checkbox'));
-    expect(submit()).toHaveStyle({ backgroundColor: '#0A89FF' });
+    expect(faceColors(submit())).toEqual(BLUE_FACE);
     fireEvent.press(submit());
     expect(await screen.findByText('注册成功')).toBeOnTheScreen();
     expect(await screen.findByText('route:Login')).toBeOnTheScreen();
@@ -58,7 +60,7 @@ describe('Regist', () => {
     await open();
     fill({ ...complete, ...change });
     if (Object.keys(change).length > 0) fireEvent.press(screen.getByRole('checkbox'));
-    expect(submit()).toHaveStyle({ backgroundColor: '#DDDDDD' });
+    expect(faceColors(submit())).toEqual(GREY_FACE);
     fireEvent.press(submit());
     expect(await screen.findByText('验证码错误')).toBeOnTheScreen();
     expect(sentFor('register')).toHaveLength(1);
@@ -83,7 +85,8 @@ describe('Regist', () => {
 
     fill({ 输入密码: '', 再次输入密码: '' });
     fireEvent.press(submit());
-    expect(await screen.findByText('密码至少6位')).toBeOnTheScreen();
+    // Told once the first toast has had its time.
+    expect(await screen.findByText('密码至少6位', {}, TOAST_TURN)).toBeOnTheScreen();
     expect(sentFor('register')[0].body.password).toBe('');
   });
 

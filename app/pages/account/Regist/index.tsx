@@ -5,17 +5,18 @@ import React, { useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { CreatePage, type PageProps, Screen } from '@/component/widget/CreatePage';
+import { PageHeader } from '@/component/widget/PageHeader';
+import { PrimaryButton } from '@/component/widget/PrimaryButton';
+import { TextField } from '@/component/widget/TextField';
 import { pageNav } from '@/pageNav';
 import { replaceBlank } from '@/services/phone';
+import { spacing } from '@/theme';
 
-import { AccountField } from '../common/AccountField';
 import { AccountPage } from '../common/AccountPage';
 import { registFormComplete } from '../common/accountForms';
-import { BackArrow } from '../common/BackArrow';
 import { ConsentRow } from '../common/ConsentRow';
 import { Logo } from '../common/Logo';
 import { ResetFields } from '../common/ResetFields';
-import { SubmitButton } from '../common/SubmitButton';
 import { submitPasswordForm } from '../common/submitForm';
 import { useResetForm } from '../common/useResetForm';
 
@@ -25,8 +26,6 @@ function RegistScreen({ navigation }: PageProps<'Regist'>) {
   const [inviteCodeText, setInviteCodeText] = useState('');
   const [agreed, setAgreed] = useState(false);
   const formComplete = registFormComplete({ ...form, inviteCodeText, agreed });
-
-  const handleGoBack = () => nav.pop();
 
   const onLoginPress = () =>
     submitPasswordForm(
@@ -43,18 +42,22 @@ function RegistScreen({ navigation }: PageProps<'Regist'>) {
 
   return (
     <AccountPage>
-      <View style={styles.top}>
-        <BackArrow onPress={handleGoBack} />
-      </View>
+      <PageHeader />
       <Logo />
       <View style={styles.form}>
         <ResetFields form={form} />
-        <AccountField
+        <TextField
           placeholder="输入邀请码(必填)"
           value={inviteCodeText}
           onChangeText={setInviteCodeText}
+          keyboard="number"
         />
-        <SubmitButton title="立即注册并登陆" formComplete={formComplete} onPress={onLoginPress} />
+        <PrimaryButton
+          title="立即注册并登陆"
+          look={formComplete ? 'primary' : 'idle'}
+          onPress={onLoginPress}
+          style={styles.submit}
+        />
         <ConsentRow agreed={agreed} onToggle={() => setAgreed((value) => !value)} />
       </View>
     </AccountPage>
@@ -64,6 +67,6 @@ function RegistScreen({ navigation }: PageProps<'Regist'>) {
 export const Regist = CreatePage({ Component: RegistScreen });
 
 const styles = StyleSheet.create({
-  top: { marginTop: Screen.calc(52), marginLeft: Screen.calc(16), alignItems: 'flex-start' },
-  form: { marginHorizontal: Screen.calc(30) },
+  form: { marginHorizontal: Screen.calc(spacing.section) },
+  submit: { marginTop: Screen.calc(spacing.section) },
 });

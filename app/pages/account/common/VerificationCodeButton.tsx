@@ -4,7 +4,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { Screen } from '@/component/widget/CreatePage';
-import { colors, fontSizes } from '@/theme';
+import { colors, fontSizes, spacing, touchTarget } from '@/theme';
 
 import { codeButtonText } from './codeCountdown';
 import { useCodeCountdown } from './useCodeCountdown';
@@ -21,7 +21,6 @@ export function VerificationCodeButton({ phoneText }: { phoneText: string }) {
       disabled={locked}
       onPress={countdown.handleGetVerificationCode}
       style={[styles.button, locked && styles.locked]}
-      hitSlop={8}
     >
       <Text style={[styles.text, !locked && styles.free]}>{text}</Text>
     </Pressable>
@@ -29,7 +28,11 @@ export function VerificationCodeButton({ phoneText }: { phoneText: string }) {
 }
 
 const styles = StyleSheet.create({
-  button: { paddingLeft: Screen.calc(10), paddingVertical: Screen.calc(4) },
+  button: {
+    minHeight: touchTarget,
+    justifyContent: 'center',
+    paddingLeft: Screen.calc(spacing.md),
+  },
   locked: { opacity: 0.5 },
   text: { fontSize: Screen.calc(fontSizes.body), color: colors.primary },
   free: { fontWeight: 'bold' },

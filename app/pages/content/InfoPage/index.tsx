@@ -8,7 +8,7 @@ import { CreatePage, type PageProps, Screen } from '@/component/widget/CreatePag
 import { HtmlView } from '@/component/widget/HtmlView';
 import { PageHeader } from '@/component/widget/PageHeader';
 import { TopBackground } from '@/component/widget/TopBackground';
-import { colors } from '@/theme';
+import { colors, spacing } from '@/theme';
 
 type InfoField = 'problem' | 'agreement' | 'privacy' | 'recommend';
 
@@ -25,7 +25,7 @@ function infoPage<R extends 'Problem' | 'Agreement' | 'Privacy' | 'Rules'>(
         {typeof html === 'string' && html !== '' ? (
           <View style={styles.body}>
             {/* The box inside the margins, so that a picture as wide as the text is not cut. */}
-            <HtmlView html={html} contentWidth={Screen.width - Screen.calc(28)} />
+            <HtmlView html={html} contentWidth={Screen.width - 2 * Screen.calc(spacing.gutter)} />
           </View>
         ) : null}
       </ScrollView>
@@ -44,5 +44,5 @@ export const Rules = infoPage<'Rules'>('推荐规则', 'recommend');
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
   content: { paddingBottom: Screen.calc(50) },
-  body: { marginTop: Screen.calc(20), marginHorizontal: Screen.calc(14) },
+  body: { marginTop: Screen.calc(spacing.xl), marginHorizontal: Screen.calc(spacing.gutter) },
 });

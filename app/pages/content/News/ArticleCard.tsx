@@ -5,7 +5,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Screen } from '@/component/widget/CreatePage';
 import { RemoteImage } from '@/component/widget/RemoteImage';
-import { colors, fontSizes, radii } from '@/theme';
+import { colors, fontSizes, radii, spacing } from '@/theme';
 
 import type { ArticleEntry } from './useArticleList';
 
@@ -59,9 +59,9 @@ export const ArticleCard = React.memo(function ArticleCard({ entry, onPress }: A
 
 const styles = StyleSheet.create({
   card: {
-    marginHorizontal: Screen.calc(14),
-    marginBottom: Screen.calc(12),
-    padding: Screen.calc(14),
+    marginHorizontal: Screen.calc(spacing.gutter),
+    marginBottom: Screen.calc(spacing.lg),
+    padding: Screen.calc(spacing.gutter),
     borderRadius: radii.card,
     backgroundColor: colors.card,
   },

@@ -6,6 +6,7 @@ import { Modal } from 'react-native';
 import { settle } from '../../../../test/frames';
 import { renderScreen } from '../../../../test/renderScreen';
 import { heldReply, reply, replies, sentFor } from '../../../../test/server';
+import { TOAST_TURN } from '../../../../test/toast';
 import { IntegralTransfer } from './index';
 
 const setUp = { give: '<p>转增后不可撤回。</p>' };
@@ -245,7 +246,8 @@ describe('IntegralTransfer retries', () => {
     await waitFor(() => expect(sentFor('setZhuanyi')).toHaveLength(2));
     await screen.findByRole('button', { name: '立即转增', busy: false });
     transfer();
-    expect(await screen.findByText('转增成功')).toBeTruthy();
+    // Told once the failure's toast has had its time.
+    expect(await screen.findByText('转增成功', {}, TOAST_TURN)).toBeTruthy();
     const keys = keysSent();
     expect(keys).toHaveLength(3);
     expect(keys[0]).toMatch(/^[A-Za-z0-9_-]{1,64}$/);
@@ -266,7 +268,7 @@ describe('IntegralTransfer retries', () => {
     await screen.findByRole('button', { name: '立即转增', busy: false });
     fireEvent.changeText(field('转增积分'), secondPrice('50'));
     transfer();
-    expect(await screen.findByText('好')).toBeTruthy();
+    expect(await screen.findByText('好', {}, TOAST_TURN)).toBeTruthy();
     const [first, second] = keysSent();
     expect(first).toBeTruthy();
     expect(second).toBeTruthy();

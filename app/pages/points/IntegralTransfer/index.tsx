@@ -3,18 +3,22 @@
 // first. The number goes to the server as shown, with its group spaces; the server strips them
 // and checks everything, and its message is the member's answer.
 import React, { useState } from 'react';
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { ConfirmModal } from '@/component/widget/ConfirmModal';
-import { CreatePage, type PageProps } from '@/component/widget/CreatePage';
+import { CreatePage, type PageProps, Screen } from '@/component/widget/CreatePage';
+import { TextField } from '@/component/widget/TextField';
 import { formatPhone, maskPhone } from '@/services/phone';
+import { spacing } from '@/theme';
 
 import { cardStyles } from '../NotesCard';
 import { PointsForm } from '../PointsForm';
 import { useShownBalance } from '../useShownBalance';
 import { useSubmitOnce } from '../useSubmitOnce';
 import { limitPassword, PASSWORD_FIELD_LENGTH } from './password';
-import { TransferField } from './TransferField';
+
+/** The phone field takes a number with its two group spaces. */
+const PHONE_FIELD_LENGTH = 13;
 
 function IntegralTransferScreen({ user, dispatch, route }: PageProps<'IntegralTransfer'>) {
   const { balance, take, reload } = useShownBalance(
@@ -63,19 +67,21 @@ function IntegralTransferScreen({ user, dispatch, route }: PageProps<'IntegralTr
       onSubmit={handleTransfer}
     >
       <View style={cardStyles.card}>
-        <TransferField
+        <TextField
           label="受增人手机号"
           value={mobile}
           onChangeText={(text) => setMobile(formatPhone(text))}
-          maxLength={13}
-          first
+          keyboard="number"
+          maxLength={PHONE_FIELD_LENGTH}
         />
-        <TransferField
+        <TextField
           label="登录密码验证"
           value={pwd}
           onChangeText={(text) => setPwd(limitPassword(text))}
+          keyboard="number"
           maxLength={PASSWORD_FIELD_LENGTH}
           secure
+          style={styles.later}
         />
       </View>
       <ConfirmModal
@@ -92,3 +98,7 @@ function IntegralTransferScreen({ user, dispatch, route }: PageProps<'IntegralTr
 }
 
 export const IntegralTransfer = CreatePage({ Component: IntegralTransferScreen });
+
+const styles = StyleSheet.create({
+  later: { marginTop: Screen.calc(spacing.xl) },
+});

@@ -3,7 +3,7 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Screen } from '@/component/widget/CreatePage';
-import { colors, fontSizes } from '@/theme';
+import { colors, fontSizes, spacing } from '@/theme';
 
 import { figure } from '../figure';
 
@@ -37,9 +37,9 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    marginHorizontal: Screen.calc(15),
-    paddingHorizontal: Screen.calc(15),
-    paddingVertical: Screen.calc(12),
+    marginHorizontal: Screen.calc(spacing.gutter),
+    paddingHorizontal: Screen.calc(spacing.gutter),
+    paddingVertical: Screen.calc(spacing.lg),
     backgroundColor: colors.card,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.divider,

@@ -6,6 +6,7 @@ import { Modal } from 'react-native';
 import { fakeDate, settle } from '../../../../test/frames';
 import { renderScreen } from '../../../../test/renderScreen';
 import { heldReply, reply, replies, sentFor } from '../../../../test/server';
+import { TOAST_TURN } from '../../../../test/toast';
 import { MyIntegral } from './index';
 import type { LogEntry } from './LogRow';
 
@@ -479,7 +480,8 @@ describe('MyIntegral release', () => {
     expect(await screen.findByText('扣押积分不足 100，无法解除')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: '解除扣押' }));
     fireEvent.press(screen.getByRole('button', { name: '确定' }));
-    expect(await screen.findByText('服务器繁忙，请稍后再试（500）')).toBeTruthy();
+    // Told once the refusal's toast has had its time.
+    expect(await screen.findByText('服务器繁忙，请稍后再试（500）', {}, TOAST_TURN)).toBeTruthy();
     expect(debug).toHaveBeenCalledWith('outZhiya', '服务器繁忙，请稍后再试（500）');
   });
 });

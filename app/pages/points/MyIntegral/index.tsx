@@ -10,25 +10,23 @@ import { Image, type ListRenderItem, Pressable, StyleSheet, Text, View } from 'r
 import { ConfirmModal } from '@/component/widget/ConfirmModal';
 import { CreatePage, type PageProps, Screen } from '@/component/widget/CreatePage';
 import { PageHeader } from '@/component/widget/PageHeader';
+import { PrimaryButton } from '@/component/widget/PrimaryButton';
 import { Toast } from '@/component/widget/Toast';
 import { pageNav } from '@/pageNav';
 import { failureText } from '@/services/failure';
 import { isSuccess, replyText } from '@/services/reply';
 import { request } from '@/services/request';
 import { type UserInfo, userActions } from '@/services/store';
-import { colors, fontSizes, gradients, radii } from '@/theme';
+import { colors, fontSizes, radii, spacing, touchTarget } from '@/theme';
 
 import { figure } from '../figure';
-import { FootButton, GradientButton } from '../GradientButton';
-import { MonthlyLogList } from '../MonthlyLogList';
-import { MonthSelector } from '../MonthSelector';
+import { LogMonthSelector, MonthlyLogList } from '../MonthlyLogList';
 import { rowsOfPage } from '../monthlyLog';
 import { type LogSource, useMonthlyLog } from '../useMonthlyLog';
 import { type MoneyOutcome, UNKNOWN_OUTCOME_TEXT, useMoneyRequest } from '../useMoneyRequest';
 import { type LogEntry, LogRow } from './LogRow';
 
 const myIntegBg = require('@/assets/images/sign/myIntegBg.png');
-const arrowDown = require('@/assets/images/common/arrowDown.png');
 
 const balanceLog: LogSource<LogEntry> = {
   operation: 'getBlanceLog',
@@ -134,39 +132,21 @@ function MyIntegralScreen({ user, dispatch, navigation }: PageProps<'MyIntegral'
                 accessibilityRole="button"
                 accessibilityLabel="解除扣押"
                 onPress={handleShowRelease}
-                hitSlop={8}
                 style={({ pressed }) => [styles.release, pressed && styles.pressed]}
               >
-                <Text style={styles.releaseText}>解除扣押</Text>
+                <View style={styles.releaseChip}>
+                  <Text style={styles.releaseText}>解除扣押</Text>
+                </View>
               </Pressable>
             ) : null}
           </View>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="去提现"
-            onPress={handleWithdraw}
-            style={({ pressed }) => [styles.withdraw, pressed && styles.pressed]}
-          >
-            <Text style={styles.withdrawText}>去提现</Text>
-          </Pressable>
+          <PrimaryButton title="去提现" size="compact" onPress={handleWithdraw} />
         </View>
-        <GradientButton
-          title="转增积分"
-          width="100%"
-          colors={gradients.soft}
-          color={colors.title}
-          borderWidth={0}
-          shadowColor={colors.primary}
-          onPress={handleTransfer}
-        />
+        <PrimaryButton title="转增积分" onPress={handleTransfer} />
       </View>
       <View style={styles.sectionHead}>
         <Text style={styles.sectionTitle}>积分明细</Text>
-        <MonthSelector
-          monthTitle={log.monthTitle}
-          icon={arrowDown}
-          onPress={log.handleShowPicker}
-        />
+        <LogMonthSelector log={log} />
       </View>
     </View>
   );
@@ -184,7 +164,7 @@ function MyIntegralScreen({ user, dispatch, navigation }: PageProps<'MyIntegral'
         contentPaddingBottom={Screen.calc(16)}
       />
       <View style={styles.bottomBar}>
-        <FootButton title="扣押积分" onPress={showConfirmationDialog} />
+        <PrimaryButton title="扣押积分" onPress={showConfirmationDialog} />
       </View>
       <ConfirmModal
         visible={confirmVisible}
@@ -214,34 +194,35 @@ const styles = StyleSheet.create({
     height: Screen.calc(236),
   },
   card: {
-    marginTop: Screen.calc(24),
-    marginHorizontal: Screen.calc(15),
-    padding: Screen.calc(16),
+    marginTop: Screen.calc(spacing.xxl),
+    marginHorizontal: Screen.calc(spacing.gutter),
+    padding: Screen.calc(spacing.gutter),
     backgroundColor: colors.card,
     borderRadius: radii.card,
   },
-  columns: { flexDirection: 'row', alignItems: 'center', marginBottom: Screen.calc(16) },
+  columns: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginBottom: Screen.calc(spacing.lg),
+  },
   column: { flex: 1 },
   columnLabel: { fontSize: Screen.calc(fontSizes.small), color: colors.textDim },
   columnFigure: {
-    marginTop: Screen.calc(6),
+    marginTop: Screen.calc(spacing.xs),
     minHeight: Screen.calc(28),
     fontSize: Screen.calc(22),
     fontWeight: 'bold',
     color: colors.title,
   },
-  withdraw: {
-    paddingHorizontal: Screen.calc(14),
-    paddingVertical: Screen.calc(6),
-    borderRadius: radii.pill,
-    backgroundColor: colors.primary,
-  },
   pressed: { opacity: 0.7 },
-  withdrawText: { fontSize: Screen.calc(fontSizes.small), color: colors.white },
+  // A secondary action: an outlined chip, in a touch target that reaches above and below it.
   release: {
     alignSelf: 'flex-start',
-    marginTop: Screen.calc(6),
-    paddingHorizontal: Screen.calc(10),
+    minHeight: touchTarget,
+    justifyContent: 'center',
+  },
+  releaseChip: {
+    paddingHorizontal: Screen.calc(spacing.md),
     paddingVertical: Screen.calc(3),
     borderRadius: radii.pill,
     borderWidth: StyleSheet.hairlineWidth * 2,
@@ -249,29 +230,33 @@ const styles = StyleSheet.create({
   },
   releaseText: { fontSize: Screen.calc(fontSizes.caption), color: colors.primary },
   sectionHead: {
-    marginTop: Screen.calc(12),
-    marginHorizontal: Screen.calc(15),
-    paddingTop: Screen.calc(16),
-    paddingHorizontal: Screen.calc(15),
-    paddingBottom: Screen.calc(6),
+    marginTop: Screen.calc(spacing.lg),
+    marginHorizontal: Screen.calc(spacing.gutter),
+    paddingTop: Screen.calc(spacing.gutter),
+    paddingHorizontal: Screen.calc(spacing.gutter),
+    paddingBottom: Screen.calc(spacing.xs),
     backgroundColor: colors.card,
     borderTopLeftRadius: radii.card,
     borderTopRightRadius: radii.card,
   },
   sectionTitle: {
-    marginBottom: Screen.calc(12),
+    marginBottom: Screen.calc(spacing.lg),
     fontSize: Screen.calc(fontSizes.label),
     fontWeight: 'bold',
     color: colors.title,
   },
   // The states of the log stand inside the white section, as its rows do.
-  sectionBand: { marginHorizontal: Screen.calc(15), backgroundColor: colors.card },
+  sectionBand: { marginHorizontal: Screen.calc(spacing.gutter), backgroundColor: colors.card },
   sectionFoot: {
-    marginHorizontal: Screen.calc(15),
-    minHeight: Screen.calc(12),
+    marginHorizontal: Screen.calc(spacing.gutter),
+    minHeight: Screen.calc(spacing.lg),
     backgroundColor: colors.card,
     borderBottomLeftRadius: radii.card,
     borderBottomRightRadius: radii.card,
   },
-  bottomBar: { paddingTop: Screen.calc(10), paddingBottom: Screen.calc(24) },
+  bottomBar: {
+    paddingTop: Screen.calc(spacing.md),
+    paddingBottom: Screen.calc(spacing.xxl),
+    paddingHorizontal: Screen.calc(spacing.gutter),
+  },
 });

@@ -3,7 +3,7 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Screen } from '@/component/widget/CreatePage';
-import { colors, fontSizes, radii } from '@/theme';
+import { colors, fontSizes, radii, spacing } from '@/theme';
 
 import { figure } from '../figure';
 
@@ -38,10 +38,10 @@ export const SignRow = React.memo(SignRowView);
 
 const styles = StyleSheet.create({
   block: {
-    marginHorizontal: Screen.calc(15),
-    marginTop: Screen.calc(10),
-    paddingHorizontal: Screen.calc(15),
-    paddingVertical: Screen.calc(14),
+    marginHorizontal: Screen.calc(spacing.gutter),
+    marginTop: Screen.calc(spacing.md),
+    paddingHorizontal: Screen.calc(spacing.gutter),
+    paddingVertical: Screen.calc(spacing.gutter),
     backgroundColor: colors.card,
     borderRadius: radii.card,
   },

@@ -9,15 +9,12 @@ import { Toast } from '@/component/widget/Toast';
 import { TopBackground } from '@/component/widget/TopBackground';
 import { failureText } from '@/services/failure';
 import { isSuccess } from '@/services/reply';
-import { colors } from '@/theme';
+import { colors, spacing } from '@/theme';
 
-import { MonthlyLogList } from '../MonthlyLogList';
-import { MonthSelector } from '../MonthSelector';
+import { LogMonthSelector, MonthlyLogList } from '../MonthlyLogList';
 import { rowsOfPage } from '../monthlyLog';
 import { type LogSource, useMonthlyLog } from '../useMonthlyLog';
 import { type SignEntry, SignRow } from './SignRow';
-
-const frameButton = require('@/assets/images/common/FrameButton.png');
 
 const signLog: LogSource<SignEntry> = {
   operation: 'getSignLog',
@@ -39,12 +36,7 @@ function RecordScreen(_props: PageProps<'Record'>) {
     <View style={styles.header}>
       <TopBackground />
       <PageHeader title="签到记录" />
-      <MonthSelector
-        monthTitle={log.monthTitle}
-        icon={frameButton}
-        onPress={log.handleShowPicker}
-        style={styles.selector}
-      />
+      <LogMonthSelector log={log} style={styles.selector} />
     </View>
   );
 
@@ -69,6 +61,6 @@ const styles = StyleSheet.create({
   // the document's own scroll, and the list must be bounded by the screen to scroll itself and
   // report the scroll events that page it.
   page: { ...StyleSheet.absoluteFill, backgroundColor: colors.page },
-  header: { paddingBottom: Screen.calc(4) },
-  selector: { marginTop: Screen.calc(20), borderRadius: 0, paddingHorizontal: Screen.calc(15) },
+  header: { paddingBottom: Screen.calc(spacing.xxs) },
+  selector: { marginTop: Screen.calc(spacing.xl), marginHorizontal: Screen.calc(spacing.gutter) },
 });

@@ -4,9 +4,8 @@ import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'rea
 
 import { Screen } from '@/component/widget/CreatePage';
 import { HtmlView } from '@/component/widget/HtmlView';
-import { colors, fontSizes, radii } from '@/theme';
-
-import { GradientButton } from '../GradientButton';
+import { PrimaryButton } from '@/component/widget/PrimaryButton';
+import { colors, fontSizes, radii, touchTarget } from '@/theme';
 
 const cancelIcon = require('@/assets/images/sign/cancel.png');
 
@@ -31,13 +30,12 @@ export function RulesModal({ visible, html, onClose }: RulesModalProps) {
           <ScrollView style={styles.body}>
             <HtmlView html={html} contentWidth={BOX_WIDTH - BOX_PADDING * 2} />
           </ScrollView>
-          <GradientButton title="我已了解" width="70%" borderWidth={0} onPress={onClose} />
+          <PrimaryButton title="我已了解" onPress={onClose} />
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="关闭"
             onPress={onClose}
             style={styles.close}
-            hitSlop={10}
           >
             <Image source={cancelIcon} style={styles.closeIcon} />
           </Pressable>
@@ -68,6 +66,15 @@ const styles = StyleSheet.create({
     marginBottom: Screen.calc(14),
   },
   body: { maxHeight: Screen.calc(340), marginBottom: Screen.calc(18) },
-  close: { position: 'absolute', top: Screen.calc(12), right: Screen.calc(12) },
+  // The icon stands 12 design units in from the corner; its touch target reaches past it.
+  close: {
+    position: 'absolute',
+    top: Screen.calc(12) - (touchTarget - Screen.calc(22)) / 2,
+    right: Screen.calc(12) - (touchTarget - Screen.calc(22)) / 2,
+    width: touchTarget,
+    height: touchTarget,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   closeIcon: { width: Screen.calc(22), height: Screen.calc(22) },
 });

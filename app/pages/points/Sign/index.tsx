@@ -8,15 +8,15 @@ import { Image, ImageBackground, ScrollView, StyleSheet, Text, View } from 'reac
 import { CreatePage, type PageProps, Screen } from '@/component/widget/CreatePage';
 import { LoadState } from '@/component/widget/LoadState';
 import { PageHeader } from '@/component/widget/PageHeader';
+import { PrimaryButton } from '@/component/widget/PrimaryButton';
 import { Toast } from '@/component/widget/Toast';
 import { TopBackground } from '@/component/widget/TopBackground';
 import { failureText } from '@/services/failure';
 import { replyText } from '@/services/reply';
 import { request } from '@/services/request';
-import { colors, fontSizes, gradients, radii } from '@/theme';
+import { colors, fontSizes, radii, spacing } from '@/theme';
 
 import { figure } from '../figure';
-import { GradientButton } from '../GradientButton';
 import { RulesModal } from './RulesModal';
 import { useMoneyRequest } from '../useMoneyRequest';
 import { SignSlotView } from './SignSlotView';
@@ -34,8 +34,8 @@ const integIcon = require('@/assets/images/sign/integIcon.png');
 const singAns = require('@/assets/images/sign/singAns.png');
 const signBg = require('@/assets/images/sign/signBg.png');
 
-const normalLook = { colors: gradients.primary, title: '签到', shadowColor: colors.primary };
-const doneLook = { colors: gradients.done, title: '已完成', shadowColor: colors.doneShadow };
+const normalLook = { look: 'primary', title: '签到' } as const;
+const doneLook = { look: 'done', title: '已完成' } as const;
 
 function SignScreen({ user }: PageProps<'Sign'>) {
   const [signInfo, setSignInfo] = useState<SignInfo | null>(null);
@@ -121,6 +121,7 @@ function SignScreen({ user }: PageProps<'Sign'>) {
       <TopBackground />
       <PageHeader title="签到" subTitle="签到规则" onSubClick={handleGoGuide} />
       <ImageBackground
+        testID="signPanel"
         source={integralBg}
         style={styles.panel}
         imageStyle={styles.panelImage}
@@ -141,15 +142,16 @@ function SignScreen({ user }: PageProps<'Sign'>) {
             <Text style={styles.sideLabel}>答题次数</Text>
           </View>
         </View>
-        <GradientButton
+        <PrimaryButton
           title={look.title}
-          colors={look.colors}
-          shadowColor={look.shadowColor}
+          look={look.look}
+          width={Screen.calc(180)}
+          style={styles.signButton}
           onPress={handleSign}
         />
       </ImageBackground>
 
-      <View style={styles.card}>
+      <View style={styles.card} testID="signCard">
         <View
           style={styles.track}
           accessible
@@ -190,15 +192,21 @@ const styles = StyleSheet.create({
   content: { paddingBottom: Screen.calc(30) },
   panel: {
     marginTop: Screen.calc(18),
-    marginHorizontal: Screen.calc(15),
-    paddingTop: Screen.calc(16),
-    paddingBottom: Screen.calc(26),
+    marginHorizontal: Screen.calc(spacing.gutter),
+    paddingTop: Screen.calc(spacing.gutter),
+    paddingBottom: Screen.calc(spacing.xxl),
   },
-  panelImage: { borderRadius: radii.card * 1.4 },
-  scoreRow: { flexDirection: 'row', alignItems: 'baseline', paddingHorizontal: Screen.calc(18) },
+  // The picture is stretched over the whole panel: left to its own size it keeps the width it was
+  // drawn at, short of the card below on a phone and two thirds of a desktop's column.
+  panelImage: { width: '100%', height: '100%', borderRadius: radii.card },
+  scoreRow: {
+    flexDirection: 'row',
+    alignItems: 'baseline',
+    paddingHorizontal: Screen.calc(spacing.gutter),
+  },
   scoreLabel: { fontSize: Screen.calc(fontSizes.body), color: colors.label },
   score: {
-    marginLeft: Screen.calc(6),
+    marginLeft: Screen.calc(spacing.xs),
     fontSize: Screen.calc(22),
     fontWeight: 'bold',
     color: colors.primary,
@@ -207,23 +215,24 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: Screen.calc(14),
-    marginTop: Screen.calc(14),
-    marginBottom: Screen.calc(16),
+    paddingHorizontal: Screen.calc(spacing.gutter),
+    marginTop: Screen.calc(spacing.lg),
+    marginBottom: Screen.calc(spacing.lg),
   },
+  signButton: { alignSelf: 'center' },
   side: { width: Screen.calc(64), alignItems: 'center' },
   sideIcon: { width: Screen.calc(40), height: Screen.calc(40) },
   sideLabel: {
-    marginTop: Screen.calc(6),
+    marginTop: Screen.calc(spacing.xs),
     fontSize: Screen.calc(fontSizes.small),
     color: colors.text,
   },
   signPicture: { width: Screen.calc(160), height: Screen.calc(150) },
   card: {
-    marginTop: Screen.calc(14),
-    marginHorizontal: Screen.calc(15),
+    marginTop: Screen.calc(spacing.lg),
+    marginHorizontal: Screen.calc(spacing.gutter),
     paddingVertical: Screen.calc(18),
-    paddingHorizontal: Screen.calc(15),
+    paddingHorizontal: Screen.calc(spacing.gutter),
     backgroundColor: colors.card,
     borderRadius: radii.card,
   },
@@ -237,10 +246,10 @@ const styles = StyleSheet.create({
   countRow: {
     flexDirection: 'row',
     justifyContent: 'space-between',
-    marginTop: Screen.calc(10),
-    marginBottom: Screen.calc(14),
+    marginTop: Screen.calc(spacing.md),
+    marginBottom: Screen.calc(spacing.lg),
   },
   countText: { fontSize: Screen.calc(fontSizes.small), color: colors.label },
   countFigure: { color: colors.primary, fontWeight: 'bold' },
-  slots: { gap: Screen.calc(8) },
+  slots: { gap: Screen.calc(spacing.sm) },
 });

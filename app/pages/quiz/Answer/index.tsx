@@ -2,19 +2,20 @@
 // beside where the member is in the set; after the last question the run is judged here and the
 // result screen opened with the counts and the time taken.
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { CreatePage, type PageProps, Screen } from '@/component/widget/CreatePage';
-import { LinearBg } from '@/component/widget/linearBg';
 import { LoadState } from '@/component/widget/LoadState';
 import { NoData } from '@/component/widget/NoData';
 import { PageHeader } from '@/component/widget/PageHeader';
+import { PrimaryButton } from '@/component/widget/PrimaryButton';
 import { Toast } from '@/component/widget/Toast';
 import { TopBackground } from '@/component/widget/TopBackground';
+import { preloadLaterScreens } from '@/laterScreens';
 import { pageNav } from '@/pageNav';
 import { isSuccess, replyText } from '@/services/reply';
 import { request } from '@/services/request';
-import { colors, fontSizes, radii } from '@/theme';
+import { colors, fontSizes, radii, spacing } from '@/theme';
 
 import { formatDuration } from '../formatDuration';
 import { keepReview } from '../runReview';
@@ -65,6 +66,10 @@ function AnswerScreen({ navigation, route }: AnswerProps) {
       },
     );
   }, []);
+
+  // The result screen comes with the later screens' code: fetched while the member answers, it is
+  // there when the run ends.
+  useEffect(preloadLaterScreens, []);
 
   useEffect(() => {
     if (hasId) getIndexListDetail(id);
@@ -136,14 +141,11 @@ function AnswerScreen({ navigation, route }: AnswerProps) {
             />
           ))}
         </View>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={buttonTitle}
+        <PrimaryButton
+          title={buttonTitle}
           onPress={last ? handleSubmit : handleNextQuestion}
           style={styles.button}
-        >
-          <LinearBg title={buttonTitle} width="80%" borderWidth={0} />
-        </Pressable>
+        />
       </>
     );
   }
@@ -165,9 +167,9 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
   content: { paddingBottom: Screen.calc(40) },
   card: {
-    marginTop: Screen.calc(24),
-    marginHorizontal: Screen.calc(15),
-    padding: Screen.calc(16),
+    marginTop: Screen.calc(spacing.xxl),
+    marginHorizontal: Screen.calc(spacing.gutter),
+    padding: Screen.calc(spacing.gutter),
     backgroundColor: colors.card,
     borderRadius: radii.card,
   },
@@ -175,7 +177,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    marginBottom: Screen.calc(12),
+    marginBottom: Screen.calc(spacing.lg),
   },
   position: { fontSize: Screen.calc(fontSizes.label), fontWeight: 'bold', color: colors.primary },
   // Figures of one width, so that the clock does not shift as its digits change.
@@ -185,11 +187,14 @@ const styles = StyleSheet.create({
     color: colors.label,
   },
   question: {
-    marginBottom: Screen.calc(12),
+    marginBottom: Screen.calc(spacing.lg),
     fontSize: Screen.calc(fontSizes.label),
     fontWeight: 'bold',
     lineHeight: Screen.calc(24),
     color: colors.title,
   },
-  button: { marginTop: Screen.calc(30), alignItems: 'center' },
+  button: {
+    marginTop: Screen.calc(spacing.section),
+    marginHorizontal: Screen.calc(spacing.gutter),
+  },
 });

@@ -4,7 +4,7 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Screen } from '@/component/widget/CreatePage';
-import { colors, fontSizes, radii } from '@/theme';
+import { colors, fontSizes, radii, spacing } from '@/theme';
 
 import type { ReviewItem } from '../runReview';
 
@@ -35,15 +35,15 @@ export function ReviewList({ items }: { items: readonly ReviewItem[] }) {
 
 const styles = StyleSheet.create({
   card: {
-    marginTop: Screen.calc(20),
-    marginHorizontal: Screen.calc(15),
-    paddingHorizontal: Screen.calc(16),
+    marginTop: Screen.calc(spacing.xl),
+    marginHorizontal: Screen.calc(spacing.gutter),
+    paddingHorizontal: Screen.calc(spacing.gutter),
     backgroundColor: colors.card,
     borderRadius: radii.card,
   },
-  item: { paddingVertical: Screen.calc(14) },
+  item: { paddingVertical: Screen.calc(spacing.lg) },
   itemBelow: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.divider },
-  head: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: Screen.calc(6) },
+  head: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: Screen.calc(spacing.xs) },
   title: {
     flex: 1,
     fontSize: Screen.calc(fontSizes.body),
@@ -52,8 +52,8 @@ const styles = StyleSheet.create({
     color: colors.title,
   },
   mark: {
-    marginLeft: Screen.calc(10),
-    paddingHorizontal: Screen.calc(8),
+    marginLeft: Screen.calc(spacing.md),
+    paddingHorizontal: Screen.calc(spacing.sm),
     paddingVertical: Screen.calc(2),
     borderRadius: radii.chip,
     overflow: 'hidden',
@@ -63,7 +63,7 @@ const styles = StyleSheet.create({
   markRight: { backgroundColor: colors.success },
   markWrong: { backgroundColor: colors.danger },
   line: {
-    marginTop: Screen.calc(4),
+    marginTop: Screen.calc(spacing.xxs),
     fontSize: Screen.calc(fontSizes.small),
     lineHeight: Screen.calc(19),
     color: colors.text,

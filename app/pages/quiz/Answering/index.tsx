@@ -6,9 +6,10 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 
 import { CreatePage, type PageProps, Screen } from '@/component/widget/CreatePage';
 import { PageHeader } from '@/component/widget/PageHeader';
+import { PrimaryButton } from '@/component/widget/PrimaryButton';
 import { TopBackground } from '@/component/widget/TopBackground';
 import { pageNav } from '@/pageNav';
-import { colors, fontSizes, radii } from '@/theme';
+import { colors, fontSizes, radii, spacing, touchTarget } from '@/theme';
 
 import { formatDuration } from '../formatDuration';
 import { keptReview } from '../runReview';
@@ -58,14 +59,7 @@ function AnsweringScreen({ navigation, route }: AnsweringProps) {
         </View>
       </View>
       <Image source={book} style={styles.book} accessibilityIgnoresInvertColors />
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="返回首页"
-        onPress={handleToHome}
-        style={({ pressed }) => [styles.home, pressed && styles.pressed]}
-      >
-        <Text style={styles.homeText}>返回首页</Text>
-      </Pressable>
+      <PrimaryButton title="返回首页" onPress={handleToHome} style={styles.home} />
       {review ? (
         <Pressable
           accessibilityRole="button"
@@ -83,7 +77,7 @@ function AnsweringScreen({ navigation, route }: AnsweringProps) {
           onLayout={(event) => {
             if (!bringReviewIntoView.current) return;
             bringReviewIntoView.current = false;
-            const top = event.nativeEvent.layout.y - Screen.calc(12);
+            const top = event.nativeEvent.layout.y - Screen.calc(spacing.lg);
             scroll.current?.scrollTo({ y: top, animated: true });
           }}
         >
@@ -100,9 +94,9 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
   content: { paddingBottom: Screen.calc(40), alignItems: 'stretch' },
   card: {
-    marginTop: Screen.calc(30),
-    marginHorizontal: Screen.calc(15),
-    paddingVertical: Screen.calc(24),
+    marginTop: Screen.calc(spacing.section),
+    marginHorizontal: Screen.calc(spacing.gutter),
+    paddingVertical: Screen.calc(spacing.xxl),
     alignItems: 'center',
     backgroundColor: colors.card,
     borderRadius: radii.card,
@@ -117,7 +111,7 @@ const styles = StyleSheet.create({
     fontSize: Screen.calc(fontSizes.small),
     color: colors.label,
   },
-  figures: { flexDirection: 'row', marginTop: Screen.calc(24), alignSelf: 'stretch' },
+  figures: { flexDirection: 'row', marginTop: Screen.calc(spacing.xxl), alignSelf: 'stretch' },
   figure: { flex: 1, alignItems: 'center' },
   figureValue: {
     fontSize: Screen.calc(fontSizes.header),
@@ -125,34 +119,24 @@ const styles = StyleSheet.create({
     color: colors.text,
   },
   book: {
-    marginTop: Screen.calc(30),
+    marginTop: Screen.calc(spacing.section),
     width: Screen.calc(136),
     height: Screen.calc(136),
     alignSelf: 'center',
   },
-  home: {
-    marginTop: Screen.calc(24),
-    width: Screen.calc(236),
-    height: Screen.calc(36),
-    borderRadius: Screen.calc(18),
-    alignSelf: 'center',
+  home: { marginTop: Screen.calc(spacing.xxl), marginHorizontal: Screen.calc(spacing.gutter) },
+  // The secondary action under the primary one: an outlined pill as wide, a whole touch target high.
+  reviewButton: {
+    minHeight: touchTarget,
+    marginTop: Screen.calc(spacing.lg),
+    marginHorizontal: Screen.calc(spacing.gutter),
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: colors.primary,
-  },
-  pressed: { opacity: 0.8 },
-  homeText: { fontSize: Screen.calc(fontSizes.label), color: colors.white },
-  reviewButton: {
-    marginTop: Screen.calc(12),
-    width: Screen.calc(236),
-    height: Screen.calc(36),
-    borderRadius: Screen.calc(18),
+    borderRadius: radii.pill,
     borderWidth: 1,
     borderColor: colors.primary,
-    alignSelf: 'center',
-    alignItems: 'center',
-    justifyContent: 'center',
     backgroundColor: colors.card,
   },
-  reviewButtonText: { fontSize: Screen.calc(fontSizes.label), color: colors.primary },
+  pressed: { opacity: 0.7 },
+  reviewButtonText: { fontSize: Screen.calc(fontSizes.button), color: colors.primary },
 });

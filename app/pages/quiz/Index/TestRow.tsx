@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Screen } from '@/component/widget/CreatePage';
 import { RemoteImage } from '@/component/widget/RemoteImage';
-import { colors, fontSizes, radii } from '@/theme';
+import { colors, fontSizes, radii, spacing } from '@/theme';
 
 import type { TestEntry } from './testList';
 
@@ -38,16 +38,16 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    marginHorizontal: Screen.calc(15),
-    marginBottom: Screen.calc(10),
-    paddingHorizontal: Screen.calc(15),
-    paddingVertical: Screen.calc(14),
+    marginHorizontal: Screen.calc(spacing.gutter),
+    marginBottom: Screen.calc(spacing.md),
+    paddingHorizontal: Screen.calc(spacing.gutter),
+    paddingVertical: Screen.calc(spacing.gutter),
     backgroundColor: colors.card,
     borderRadius: radii.card,
   },
   pressed: { opacity: 0.7 },
   picture: { width: Screen.calc(31), height: Screen.calc(31), borderRadius: radii.chip },
-  texts: { flex: 1, marginLeft: Screen.calc(12) },
+  texts: { flex: 1, marginLeft: Screen.calc(spacing.lg) },
   title: { fontSize: Screen.calc(fontSizes.label), fontWeight: 'bold', color: colors.title },
   people: {
     marginTop: Screen.calc(4),

@@ -20,7 +20,7 @@ import { pageNav } from '@/pageNav';
 import { isSuccess } from '@/services/reply';
 import { request } from '@/services/request';
 import { type SetUp, userActions } from '@/services/store';
-import { colors, fontSizes, radii } from '@/theme';
+import { colors, fontSizes, radii, spacing, touchTarget } from '@/theme';
 
 import type { TestEntry } from './testList';
 import { TestRow } from './TestRow';
@@ -132,14 +132,16 @@ const browserOutlineOff = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}
 
 const styles = StyleSheet.create({
   list: { flex: 1, backgroundColor: colors.page },
-  content: { paddingBottom: Screen.calc(20) },
+  content: { paddingBottom: Screen.calc(spacing.xl) },
   header: { paddingTop: Screen.calc(52), paddingBottom: Screen.calc(16) },
+  // The list's search box: a control of its own, not a form's field. All of it takes the touch
+  // that puts the cursor in the field.
   searchRow: {
     flexDirection: 'row',
     alignItems: 'center',
-    marginHorizontal: Screen.calc(15),
+    marginHorizontal: Screen.calc(spacing.gutter),
     paddingHorizontal: Screen.calc(14),
-    height: Screen.calc(38),
+    height: Math.max(touchTarget, Screen.calc(40)),
     backgroundColor: colors.white,
     borderRadius: radii.pill,
   },
@@ -149,6 +151,7 @@ const styles = StyleSheet.create({
   searchRowFocused: { outlineColor: colors.primary, outlineStyle: 'solid', outlineWidth: 2 },
   searchInput: {
     flex: 1,
+    alignSelf: 'stretch',
     marginLeft: Screen.calc(8),
     paddingVertical: 0,
     fontSize: Screen.calc(fontSizes.body),

@@ -1,10 +1,10 @@
-// A month-and-year picker of our own, the same on every platform: a sheet with the year, stepped
-// by arrows or chosen from a list of years, over a grid of its months. A month pressed is the
-// answer; "取消", a tap outside and the back action dismiss it without one.
+// The month selector's picker, our own and the same on every platform: a sheet with the year,
+// stepped by arrows or chosen from a list of years, over a grid of its months. A month pressed is
+// the answer; "取消", a tap outside and the back action dismiss it without one.
 import React, { useCallback, useMemo, useState } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, fontSizes, radii } from '@/theme';
+import { colors, fontSizes, radii, touchTarget } from '@/theme';
 
 import { Screen } from '../CreatePage';
 import {
@@ -30,7 +30,7 @@ export interface MonthPickerProps {
 }
 
 const YEAR_COLUMNS = 4;
-const YEAR_ROW_HEIGHT = Screen.calc(44);
+const YEAR_ROW_HEIGHT = Math.max(touchTarget, Screen.calc(44));
 
 export function MonthPicker({ value, minimumDate, maximumDate, onChange }: MonthPickerProps) {
   const earliest = useMemo(() => yearMonthOf(minimumDate), [minimumDate]);
@@ -63,8 +63,7 @@ export function MonthPicker({ value, minimumDate, maximumDate, onChange }: Month
               accessibilityRole="button"
               accessibilityLabel="取消"
               onPress={dismiss}
-              style={styles.titleSide}
-              hitSlop={8}
+              style={[styles.titleSide, styles.cancelTarget]}
             >
               <Text style={styles.cancel}>取消</Text>
             </Pressable>
@@ -150,7 +149,6 @@ function YearStepper({
         disabled={!canGoBack}
         onPress={() => onStep(-1)}
         style={styles.arrow}
-        hitSlop={8}
       >
         <Text style={[styles.arrowText, !canGoBack && styles.cellTextDisabled]}>‹</Text>
       </Pressable>
@@ -170,7 +168,6 @@ function YearStepper({
         disabled={!canGoForward}
         onPress={() => onStep(1)}
         style={styles.arrow}
-        hitSlop={8}
       >
         <Text style={[styles.arrowText, !canGoForward && styles.cellTextDisabled]}>›</Text>
       </Pressable>
@@ -236,24 +233,29 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     height: Screen.calc(50),
   },
-  titleSide: { width: Screen.calc(60) },
+  titleSide: { width: Math.max(touchTarget, Screen.calc(60)) },
+  cancelTarget: { minHeight: touchTarget, justifyContent: 'center' },
   cancel: { fontSize: Screen.calc(fontSizes.label), color: colors.textDim },
   title: { fontSize: Screen.calc(fontSizes.label), fontWeight: 'bold', color: colors.title },
   yearRow: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    height: Screen.calc(44),
+    height: Math.max(touchTarget, Screen.calc(44)),
     marginBottom: Screen.calc(8),
   },
   arrow: {
-    width: Screen.calc(44),
-    height: Screen.calc(44),
+    width: Math.max(touchTarget, Screen.calc(44)),
+    height: Math.max(touchTarget, Screen.calc(44)),
     alignItems: 'center',
     justifyContent: 'center',
   },
   arrowText: { fontSize: Screen.calc(26), color: colors.primary, lineHeight: Screen.calc(30) },
-  yearButton: { paddingHorizontal: Screen.calc(18), paddingVertical: Screen.calc(6) },
+  yearButton: {
+    minHeight: touchTarget,
+    justifyContent: 'center',
+    paddingHorizontal: Screen.calc(18),
+  },
   yearText: { fontSize: Screen.calc(fontSizes.header), fontWeight: 'bold', color: colors.text },
   grid: { flexDirection: 'row', flexWrap: 'wrap' },
   cell: {

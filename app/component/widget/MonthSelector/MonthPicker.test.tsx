@@ -3,7 +3,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Modal } from 'react-native';
 
-import { MonthPicker, type MonthPickerProps } from './index';
+import { MonthPicker, type MonthPickerProps } from './MonthPicker';
 
 function open(value: Date, range: Partial<MonthPickerProps> = {}) {
   const onChange = jest.fn<MonthPickerProps['onChange']>();
