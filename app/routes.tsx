@@ -20,6 +20,7 @@ import {
   IntegralTransfer,
   IntegralWithdraw,
   Login,
+  Mine,
   MyIntegral,
   Personal,
   Privacy,
@@ -30,7 +31,6 @@ import {
   Rules,
   Sign,
 } from '@/laterScreens';
-import { Mine } from '@/pages/account/Mine';
 import { News } from '@/pages/content/News';
 import { Answer } from '@/pages/quiz/Answer';
 import { Index } from '@/pages/quiz/Index';

@@ -18,7 +18,6 @@ import { CreatePage, type PageProps, Screen } from '@/component/widget/CreatePag
 import { LoadFailed } from '@/component/widget/LoadState';
 import { PrimaryButton } from '@/component/widget/PrimaryButton';
 import { TopBackground } from '@/component/widget/TopBackground';
-import { preloadLaterScreens } from '@/laterScreens';
 import { pageNav } from '@/pageNav';
 import { storage } from '@/services/storage';
 import { TOKEN_KEY } from '@/services/storageCore';
@@ -90,7 +89,6 @@ function MineScreen({ navigation, user, dispatch }: PageProps<'Mine'>) {
 
   useFocusEffect(
     useCallback(() => {
-      preloadLaterScreens();
       focused.current = true;
       let current = true;
       void storage.load(TOKEN_KEY).then((token) => {
