@@ -1,10 +1,9 @@
 // Android's system back action, which only Android has: it goes back wherever a back arrow does.
 import { describe, expect, it, jest } from '@jest/globals';
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { BackHandler } from 'react-native';
 
-import { settle } from '../test/frames';
 import { renderScreen } from '../test/renderScreen';
 import { reply, replies } from '../test/server';
 import { pressSystemBack } from '../test/systemBack';
@@ -42,11 +41,18 @@ describe('the system back action', () => {
     reply('getIndexClass', replies.ok([]));
     reply('getIndexList', replies.ok([]));
     const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
-    render(<App />);
-    await screen.findByText('首页');
-    await settle();
-    await pressSystemBack();
-    expect(exitApp).toHaveBeenCalledTimes(1);
-    exitApp.mockRestore();
+    // On a clock of the test's: the tab bar settles a moment after it opens, and that moment
+    // then comes inside the test rather than whenever the machine gets to it.
+    jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
+    try {
+      render(<App />);
+      await act(() => jest.advanceTimersByTimeAsync(1_000));
+      expect(screen.getByText('首页')).toBeOnTheScreen();
+      await pressSystemBack();
+      expect(exitApp).toHaveBeenCalledTimes(1);
+    } finally {
+      jest.useRealTimers();
+      exitApp.mockRestore();
+    }
   });
 });

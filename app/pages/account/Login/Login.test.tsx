@@ -7,7 +7,7 @@ import { App } from '@/App';
 import { storage } from '@/services/storage';
 
 import { BLUE_FACE, faceColors, GREY_FACE } from '../../../../test/buttonFace';
-import { settle } from '../../../../test/frames';
+import { settle, settleFor } from '../../../../test/frames';
 import { LATER_PAGES_TIMEOUT, loadLaterPages } from '../../../../test/laterPages';
 import { renderScreen } from '../../../../test/renderScreen';
 import { reply, replies, sentFor } from '../../../../test/server';
@@ -191,6 +191,7 @@ describe('a login started from the 我的 tab', () => {
     await waitFor(() => expect(sentFor('getUserInfo')).toHaveLength(3));
     expect(await screen.findByText('138****8000')).toBeOnTheScreen();
     expect(screen.getByRole(/^(tab|button)$/, { name: /^我的/, selected: true })).toBeOnTheScreen();
-    await settle();
+    // The new Home's tab bar settles a moment after it opens: within the test.
+    await settleFor(50);
   });
 });

@@ -6,7 +6,7 @@ import { Image } from 'react-native';
 import { App } from '@/App';
 import { storage } from '@/services/storage';
 
-import { settle } from '../../../../test/frames';
+import { settle, settleFor } from '../../../../test/frames';
 import { LATER_PAGES_TIMEOUT, loadLaterPages } from '../../../../test/laterPages';
 import { renderScreen } from '../../../../test/renderScreen';
 import { heldReply, reply, replies, sentFor } from '../../../../test/server';
@@ -202,5 +202,7 @@ describe('the 我的 tab', () => {
     fireEvent.press(screen.getByText('我的'));
     expect(await screen.findByText('138****8000')).toBeOnTheScreen();
     expect(sentFor('getUserInfo')).toHaveLength(1);
+    // The tab bar lets the tab it left go a moment after the switch: within the test.
+    await settleFor(50);
   });
 });
