@@ -49,6 +49,9 @@ export default defineConfig({
       CI: '1',
       // The tests click and call faster than any member: the per-address limit would refuse them.
       RATE_LIMIT: '0',
+      // Every member of the run asks for codes from this one machine's address.
+      SMS_PER_ADDRESS_HOURLY: '1000',
+      SMS_PER_ADDRESS_DAILY: '1000',
       // Points for the withdrawals, pledges and transfers of the two named demo members.
       DEMO_POINTS: '1000',
     },

@@ -1,12 +1,14 @@
 // npm run bench:points: request rates of the two operations that move points as members press
 // them, sginUp (each by another member, so that every one is a real sign-in) and setZhuanyi (1
 // point to another member, the sender's password checked each time), as ratios to the constant
-// route of the same server in the same run: on SQLite (WAL, synchronous=FULL: every acknowledged
-// change is on disk) and on PostgreSQL (a throw-away cluster with fsync on) with one and with two
-// server processes. The servers run in processes of their own (serve.ts); the load runs in
-// autocannon's worker threads. setZhuanyi is also given as a ratio to the machine's argon2id
-// checks a second (one thread a core, the server's parameters, measured in the same run), which
-// bound it.
+// route of the same server in the same run, and setZhuanyi with an Idempotency-Key (a new one each
+// request, as the app sends them) as a ratio to setZhuanyi without: on SQLite (WAL,
+// synchronous=FULL: every acknowledged change is on disk) and on PostgreSQL (a throw-away cluster
+// with fsync on) with one and with two server processes. The servers run in processes of their
+// own (serve.ts); the load runs in autocannon's worker threads. setZhuanyi is also given as a
+// ratio to the machine's argon2id checks a second (one thread a core, the server's parameters,
+// measured in the same run), which bound it. Also printed: how 20 right logins of one phone sent at
+// once fare against 20 logins of 20 phones.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -43,12 +45,15 @@ const goals: Partial<Record<EngineName, number>> = { sqlite: 0.15 };
  * constant route it is bound to miss any goal: each transfer costs a hash of about 20 ms.)
  */
 const transferGoal = 0.6;
+/** The most that an Idempotency-Key may cost a transfer. */
+const keyCostGoal = 0.1;
 
-type CaseName = 'constant' | 'sginUp' | 'setZhuanyi';
+type CaseName = 'constant' | 'sginUp' | 'setZhuanyi' | 'setZhuanyiWithKey';
 const casePath: Record<CaseName, string> = {
   constant: constantPath,
   sginUp: operationPath('sginUp'),
   setZhuanyi: operationPath('setZhuanyi'),
+  setZhuanyiWithKey: operationPath('setZhuanyi'),
 };
 
 interface Member {
@@ -195,30 +200,141 @@ async function measure(
   await engine.db.once(() => sql`DELETE FROM sign_day`);
   await load(server.base, benchCase, warmUpSeconds, membersFile);
   await engine.db.once(() => sql`DELETE FROM sign_day`);
-  const result = await load(server.base, benchCase, seconds, membersFile);
+  const result = allAnswered(benchCase, await load(server.base, benchCase, seconds, membersFile));
+  console.log(`  measured ${benchCase} (${Math.round(result.requests.average)} requests/s)`);
+  return { requestsPerSecond: result.requests.average, p99: result.latency.p99 };
+}
+
+function allAnswered(benchCase: CaseName, result: autocannon.Result): autocannon.Result {
   const failed = result.errors + result.timeouts + result.non2xx + result.mismatches;
   if (failed > 0) {
     throw new Error(
       `${benchCase}: ${result.errors} errors, ${result.timeouts} time-outs, ${result.non2xx} non-2xx answers, ${result.mismatches} refusals`,
     );
   }
-  console.log(`  measured ${benchCase} (${Math.round(result.requests.average)} requests/s)`);
-  return { requestsPerSecond: result.requests.average, p99: result.latency.p99 };
+  return result;
 }
 
-/** The constant route first and last, the two points operations between them. */
+/** Slices of the comparison of setZhuanyi without and with an Idempotency-Key. */
+const keySlices = 8;
+
+/**
+ * setZhuanyi without and with a key in slices of alternating order (A B B A A B B A), so that a
+ * machine growing busier or calmer during the comparison weighs on both alike.
+ */
+async function measureKeyCost(
+  server: ServeProcesses,
+  membersFile: string,
+): Promise<Record<'without' | 'with', Measured>> {
+  const sliceSeconds = Math.max(2, Math.round(seconds / 2));
+  await load(server.base, 'setZhuanyiWithKey', warmUpSeconds, membersFile);
+  const slices: Record<'without' | 'with', autocannon.Result[]> = { without: [], with: [] };
+  for (let slice = 0; slice < keySlices; slice += 1) {
+    const side = slice % 4 === 0 || slice % 4 === 3 ? 'without' : 'with';
+    const benchCase = side === 'with' ? 'setZhuanyiWithKey' : 'setZhuanyi';
+    slices[side].push(
+      allAnswered(benchCase, await load(server.base, benchCase, sliceSeconds, membersFile)),
+    );
+  }
+  const sum = (results: autocannon.Result[], value: (result: autocannon.Result) => number) =>
+    results.reduce((total, result) => total + value(result), 0);
+  const measured = (results: autocannon.Result[]): Measured => ({
+    requestsPerSecond:
+      sum(results, (result) => result.requests.total) / sum(results, (result) => result.duration),
+    p99: Math.max(...results.map((result) => result.latency.p99)),
+  });
+  const result = { without: measured(slices.without), with: measured(slices.with) };
+  console.log(
+    `  measured setZhuanyi without and with a key (${Math.round(result.without.requestsPerSecond)} and ${Math.round(result.with.requestsPerSecond)} requests/s)`,
+  );
+  return result;
+}
+
+/** The constant route first and last, the points operations between them. */
 async function measureServer(
   engine: Engine,
   workers: number,
   membersFile: string,
-): Promise<Record<'constant' | 'again' | 'sginUp' | 'setZhuanyi', Measured>> {
+): Promise<Record<'constant' | 'again' | CaseName | 'setZhuanyiWithout', Measured>> {
   const server = await startServeProcesses(engine.env, workers);
   try {
     const constant = await measure(server, engine, 'constant', membersFile);
     const sginUp = await measure(server, engine, 'sginUp', membersFile);
     const setZhuanyi = await measure(server, engine, 'setZhuanyi', membersFile);
+    const keyCost = await measureKeyCost(server, membersFile);
     const again = await measure(server, engine, 'constant', membersFile);
-    return { constant, again, sginUp, setZhuanyi };
+    return {
+      constant,
+      again,
+      sginUp,
+      setZhuanyi,
+      setZhuanyiWithKey: keyCost.with,
+      setZhuanyiWithout: keyCost.without,
+    };
+  } finally {
+    await server.stop();
+  }
+}
+
+const crowdSize = 20;
+const crowdRounds = 10;
+
+/** The time of `crowdSize` logins sent at once, and how many succeeded. */
+async function loginCrowd(base: string, mobiles: string[]): Promise<{ ms: number; ok: number }> {
+  const started = performance.now();
+  const replies = await Promise.all(
+    mobiles.map(async (mobile) => {
+      const response = await fetch(base + operationPath('login'), {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ username: mobile, password }),
+      });
+      return (await response.json()) as { code: number };
+    }),
+  );
+  return {
+    ms: performance.now() - started,
+    ok: replies.filter((reply) => reply.code === 1).length,
+  };
+}
+
+/**
+ * 20 right logins of one phone sent at once, against 20 of 20 phones (which share no count), in
+ * alternating rounds: what the places of the phone's checks cost a crowd of right passwords.
+ */
+async function measureLoginCrowds(
+  engine: Engine,
+  workers: number,
+  membersFile: string,
+): Promise<string> {
+  const { senders: members } = JSON.parse(fs.readFileSync(membersFile, 'utf8')) as {
+    senders: Member[];
+  };
+  const server = await startServeProcesses(engine.env, workers);
+  try {
+    // Phones that take part in no other count of this run.
+    const others = members.slice(crowdSize, 2 * crowdSize);
+    const onePhone: number[] = [];
+    const manyPhones: number[] = [];
+    let succeeded = 0;
+    for (let round = 0; round < crowdRounds; round += 1) {
+      const phone = members[round]!.mobile;
+      const one = await loginCrowd(server.base, Array<string>(crowdSize).fill(phone));
+      const many = await loginCrowd(
+        server.base,
+        others.map((member) => member.mobile),
+      );
+      if (many.ok !== crowdSize) throw new Error(`logins of 20 phones: ${many.ok} succeeded`);
+      succeeded += one.ok;
+      onePhone.push(one.ms);
+      manyPhones.push(many.ms);
+    }
+    const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!;
+    const ratio = median(onePhone) / median(manyPhones);
+    if (succeeded !== crowdSize * crowdRounds) {
+      missed.push(`${engine.name}, ${workers} process(es): right logins of one phone refused`);
+    }
+    return `  ${crowdSize} simultaneous right logins of one phone: ${succeeded} of ${crowdSize * crowdRounds} succeeded in ${crowdRounds} rounds, in ${ratio.toFixed(2)}× the time of ${crowdSize} logins of ${crowdSize} phones (medians)`;
   } finally {
     await server.stop();
   }
@@ -253,12 +369,21 @@ function report(
   row('constant JSON (baseline)', results.constant);
   row('sginUp', results.sginUp, goals[engine]);
   row('setZhuanyi', results.setZhuanyi);
+  row('setZhuanyi, no key', results.setZhuanyiWithout);
+  row('setZhuanyi with a key', results.setZhuanyiWithKey);
   row('constant JSON, again', results.again);
   const transfers = results.setZhuanyi.requestsPerSecond / hashesPerSecond;
   const met = transfers >= transferGoal;
   if (!met) missed.push(`${title}: setZhuanyi against the argon2id checks`);
   lines.push(
     `  setZhuanyi against the machine's argon2id checks a second: ${transfers.toFixed(2)}×  goal ≥ ${transferGoal}×: ${met ? 'met' : 'MISSED'}`,
+  );
+  const withKey =
+    results.setZhuanyiWithKey.requestsPerSecond / results.setZhuanyiWithout.requestsPerSecond;
+  const keyMet = withKey >= 1 - keyCostGoal;
+  if (!keyMet) missed.push(`${title}: setZhuanyi with an Idempotency-Key`);
+  lines.push(
+    `  setZhuanyi with an Idempotency-Key against without (${keySlices / 2} slices each): ${withKey.toFixed(2)}×  goal ≥ ${1 - keyCostGoal}×: ${keyMet ? 'met' : 'MISSED'}`,
   );
   lines.push(
     `  Ratios are to the mean of the two baseline runs; they differ by ${(drift * 100).toFixed(0)} %${drift > 0.15 ? ', so the machine was busy and the ratios are rough' : ''}.`,
@@ -275,6 +400,7 @@ async function main(): Promise<number> {
       try {
         const one = await measureServer(engine, 1, membersFile);
         report(`${name}, one server process`, one, name, hashes.perSecond);
+        lines.push(await measureLoginCrowds(engine, 1, membersFile));
         if (name === 'postgres') {
           const two = await measureServer(engine, 2, membersFile);
           report(
@@ -283,6 +409,7 @@ async function main(): Promise<number> {
             name,
             hashes.perSecond,
           );
+          lines.push(await measureLoginCrowds(engine, 2, membersFile));
           for (const operation of ['sginUp', 'setZhuanyi'] as const) {
             lines.push(
               `  two processes against one, ${operation}: ${(two[operation].requestsPerSecond / one[operation].requestsPerSecond).toFixed(2)}×`,

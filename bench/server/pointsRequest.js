@@ -2,12 +2,15 @@
 // request of the points benchmark its member. BENCH_POINTS_FILE names the JSON of the members'
 // sessions, BENCH_POINTS_CASE the case: `sginUp` takes the next member of the list each time (each
 // thread from its own random start, so that no member meets the day's limit), `setZhuanyi` a
-// sender that gives 1 point to the next member of its list.
+// sender that gives 1 point to the next member of its list, and `setZhuanyiWithKey` the same with
+// a new Idempotency-Key each time.
+const { randomUUID } = require('node:crypto');
 const fs = require('node:fs');
 
 const members = JSON.parse(fs.readFileSync(process.env.BENCH_POINTS_FILE, 'utf8'));
 const benchCase = process.env.BENCH_POINTS_CASE;
-const list = benchCase === 'setZhuanyi' ? members.senders : members.signers;
+const transfer = benchCase === 'setZhuanyi' || benchCase === 'setZhuanyiWithKey';
+const list = transfer ? members.senders : members.signers;
 let next = Math.floor(Math.random() * list.length);
 
 module.exports = function setupRequest(request) {
@@ -15,13 +18,13 @@ module.exports = function setupRequest(request) {
   next = (next + 1) % list.length;
   const member = list[index];
   request.headers = { 'content-type': 'application/json', devicetype: 'app', token: member.token };
-  request.body =
-    benchCase === 'setZhuanyi'
-      ? JSON.stringify({
-          price: '1',
-          mobile: list[(index + 1) % list.length].mobile,
-          pwd: members.password,
-        })
-      : '{}';
+  if (benchCase === 'setZhuanyiWithKey') request.headers['idempotency-key'] = randomUUID();
+  request.body = transfer
+    ? JSON.stringify({
+        price: '1',
+        mobile: list[(index + 1) % list.length].mobile,
+        pwd: members.password,
+      })
+    : '{}';
   return request;
 };

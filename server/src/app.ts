@@ -37,6 +37,7 @@ import { teamOperations } from './routes/team';
 import { registerUploads } from './routes/upload';
 import { refuseWhileClosing } from './shutdown';
 import { defaultSmsProvider, smsProviders, type SmsProvider } from './sms/provider';
+import { registerSweeper } from './sweep';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -53,6 +54,8 @@ export interface BuildOptions {
   smsProvider?: SmsProvider;
   /** Longest wait for the database's answer to GET /readyz; 2 s unless a test needs it short. */
   readyTimeoutMs?: number;
+  /** Sweep what has outlived its use once listening and hourly (sweep.ts); off unless asked for. */
+  sweep?: boolean;
 }
 
 export const bodyLimit = 1024 * 1024;
@@ -126,6 +129,7 @@ export async function buildServer(
     registerHealthChecks(app, db, options.readyTimeoutMs);
   });
   registerStaticFiles(app, config, uploadsDir);
+  if (options.sweep) registerSweeper(app, db, uploadsDir);
 
   return app;
 }

@@ -15,6 +15,8 @@ describe('loadConfig', () => {
       smsProvider: 'log',
       demoPassword: '246810',
       points: { daySign: 5, danPrice: 10, withdrawMin: 100, pledgePoints: 100, demoPoints: 0 },
+      smsLimits: { perAddressHourly: 5, perAddressDaily: 20, serviceHourly: 500 },
+      uploadLimits: { dailyCount: 30, dailyBytes: 50 * 1024 * 1024 },
     });
     assert.equal(path.basename(defaultWebDir), 'dist');
     assert.equal(path.dirname(defaultWebDir), path.resolve(__dirname, '..', '..'));
@@ -39,6 +41,11 @@ describe('loadConfig', () => {
         WITHDRAW_MIN: '50',
         PLEDGE_POINTS: '200',
         DEMO_POINTS: '1000',
+        SMS_PER_ADDRESS_HOURLY: '8',
+        SMS_PER_ADDRESS_DAILY: '30',
+        SMS_HOURLY_LIMIT: '2000',
+        UPLOAD_DAILY_COUNT: '12',
+        UPLOAD_DAILY_MB: '8',
       },
       '/srv',
     );
@@ -55,6 +62,8 @@ describe('loadConfig', () => {
       smsProvider: 'log',
       demoPassword: '97531864',
       points: { daySign: 3, danPrice: 20, withdrawMin: 50, pledgePoints: 200, demoPoints: 1000 },
+      smsLimits: { perAddressHourly: 8, perAddressDaily: 30, serviceHourly: 2000 },
+      uploadLimits: { dailyCount: 12, dailyBytes: 8 * 1024 * 1024 },
     });
   });
 
@@ -102,6 +111,14 @@ describe('loadConfig', () => {
     ['a negative least withdrawal', { WITHDRAW_MIN: '-100' }],
     ['a pledge of no points', { PLEDGE_POINTS: '0' }],
     ['demo points given as a word', { DEMO_POINTS: 'many' }],
+    ['no codes an hour per address', { SMS_PER_ADDRESS_HOURLY: '0' }],
+    ['codes a day per address that are not whole', { SMS_PER_ADDRESS_DAILY: '20.5' }],
+    ['a service limit given as a word', { SMS_HOURLY_LIMIT: 'unlimited' }],
+    ['a service limit too large to mean a limit', { SMS_HOURLY_LIMIT: '10000000' }],
+    ['no uploads a day', { UPLOAD_DAILY_COUNT: '0' }],
+    ['uploads a day that are not whole', { UPLOAD_DAILY_COUNT: '2.5' }],
+    ['megabytes a day given with their unit', { UPLOAD_DAILY_MB: '50MB' }],
+    ['no megabytes a day', { UPLOAD_DAILY_MB: '0' }],
   ];
   for (const [name, env] of invalid) {
     it(`refuses ${name} in one line naming the setting`, () => {

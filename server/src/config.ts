@@ -2,6 +2,7 @@
 import net from 'node:net';
 import path from 'node:path';
 import { parse as parseConnectionString } from 'pg-connection-string';
+import { defaultSmsLimits, type SmsLimits } from './db/limits';
 import { maxPasswordLength, minPasswordLength } from './http/fields';
 import { defaultSmsProvider, smsProviders } from './sms/provider';
 
@@ -39,6 +40,26 @@ export interface ServerConfig {
   demoPassword?: string;
   /** The rules of the points (defaultPointsRules where absent). */
   points?: PointsRules;
+  /** Verification codes sent per client address and by the service (defaultSmsLimits where absent). */
+  smsLimits?: SmsLimits;
+  /** What a member may upload a day (defaultUploadLimits where absent). */
+  uploadLimits?: UploadLimits;
+}
+
+/** A member's uploads on one day of the service's time zone, counted in the database. */
+export interface UploadLimits {
+  /** UPLOAD_DAILY_COUNT: pictures a day. */
+  dailyCount: number;
+  /** UPLOAD_DAILY_MB, in bytes: their sizes together. */
+  dailyBytes: number;
+}
+
+export const megabyte = 1024 * 1024;
+
+export const defaultUploadLimits: UploadLimits = { dailyCount: 30, dailyBytes: 50 * megabyte };
+
+export function uploadLimits(config: Pick<ServerConfig, 'uploadLimits'>): UploadLimits {
+  return config.uploadLimits ?? defaultUploadLimits;
 }
 
 export interface PointsRules {
@@ -69,6 +90,13 @@ const pointsSettings: [keyof PointsRules, string, number, number][] = [
   ['withdrawMin', 'WITHDRAW_MIN', 1, 1_000_000_000],
   ['pledgePoints', 'PLEDGE_POINTS', 1, 1_000_000_000],
   ['demoPoints', 'DEMO_POINTS', 0, 1_000_000_000],
+];
+
+/** The settings of the limits of verification codes, each a whole number of at least 1. */
+const smsSettings: [keyof SmsLimits, string][] = [
+  ['perAddressHourly', 'SMS_PER_ADDRESS_HOURLY'],
+  ['perAddressDaily', 'SMS_PER_ADDRESS_DAILY'],
+  ['serviceHourly', 'SMS_HOURLY_LIMIT'],
 ];
 
 export function pointsRules(config: Pick<ServerConfig, 'points'>): PointsRules {
@@ -199,6 +227,39 @@ export function loadConfig(
     }
   }
 
+  const smsLimits = { ...defaultSmsLimits };
+  for (const [key, name] of smsSettings) {
+    const value = text(name);
+    if (value === undefined) continue;
+    if (!/^[0-9]{1,7}$/.test(value) || Number(value) < 1) {
+      problems.push(`${name} must be a whole number of codes from 1 to 9,999,999, got "${value}"`);
+    } else {
+      smsLimits[key] = Number(value);
+    }
+  }
+
+  const uploads = { ...defaultUploadLimits };
+  const uploadCountText = text('UPLOAD_DAILY_COUNT');
+  if (uploadCountText !== undefined) {
+    if (!/^[0-9]{1,7}$/.test(uploadCountText) || Number(uploadCountText) < 1) {
+      problems.push(
+        `UPLOAD_DAILY_COUNT must be a whole number of pictures from 1 to 9,999,999, got "${uploadCountText}"`,
+      );
+    } else {
+      uploads.dailyCount = Number(uploadCountText);
+    }
+  }
+  const uploadMbText = text('UPLOAD_DAILY_MB');
+  if (uploadMbText !== undefined) {
+    if (!/^[0-9]{1,7}$/.test(uploadMbText) || Number(uploadMbText) < 1) {
+      problems.push(
+        `UPLOAD_DAILY_MB must be a whole number of megabytes from 1 to 9,999,999, got "${uploadMbText}"`,
+      );
+    } else {
+      uploads.dailyBytes = Number(uploadMbText) * megabyte;
+    }
+  }
+
   // One line, so that a start script shows it whole.
   if (problems.length > 0)
     throw new ConfigError(`Invalid server configuration: ${problems.join('; ')}`);
@@ -215,6 +276,8 @@ export function loadConfig(
     smsProvider,
     demoPassword,
     points,
+    smsLimits,
+    uploadLimits: uploads,
   };
 }
 

@@ -15,7 +15,7 @@ export { loadConfig } from './config';
 /** Builds the server (which applies pending migrations), seeds an empty database, listens, and resolves with the address. */
 export async function startServer(
   config: ServerConfig,
-  options: BuildOptions = { logger: loggerOptions() },
+  options: BuildOptions = { logger: loggerOptions(), sweep: true },
 ): Promise<string> {
   const app = await buildServer(config, options);
   try {

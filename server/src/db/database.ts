@@ -22,6 +22,7 @@ import { parse as parseConnectionString } from 'pg-connection-string';
 import { ConfigError } from '../config';
 import { createContentRepository, type ContentRepository } from './content';
 import type { EngineConnection, Executor, TransactionOptions } from './executor';
+import { createIdempotencyRepository, type IdempotencyRepository } from './idempotency';
 import { createLimitsRepository, type LimitsRepository } from './limits';
 import { createMembersRepository, type MembersRepository } from './members';
 import { applyMigrations } from './migrate';
@@ -47,6 +48,7 @@ export interface Repositories {
   uploads: UploadsRepository;
   team: TeamRepository;
   points: PointsRepository;
+  idempotency: IdempotencyRepository;
 }
 
 /** Queries and repositories on one executor: the database itself, or an open transaction. */
@@ -57,6 +59,11 @@ export interface Transaction extends Omit<Executor, 'transaction'>, Repositories
 export interface Database extends Transaction {
   /** Applies pending migrations; gives the versions applied. openDatabase does it already. */
   migrate(): Promise<number[]>;
+  /**
+   * Runs `work` while no other process runs work under the same `key` (PostgreSQL; on SQLite it
+   * always runs), or gives false at once without running it.
+   */
+  tryExclusive(key: number, work: (session: Transaction) => Promise<void>): Promise<boolean>;
   /** The engine's plan for a query, one step per line (for tests of the indexes). */
   explain: EngineConnection['explain'];
   close(): Promise<void>;
@@ -84,6 +91,7 @@ function repositoriesOn(executor: Executor): Repositories {
     uploads: createUploadsRepository(executor),
     team: createTeamRepository(executor),
     points: createPointsRepository(executor),
+    idempotency: createIdempotencyRepository(executor),
   };
 }
 
@@ -187,6 +195,7 @@ export async function openDatabase(
   return {
     ...bind(guarded(connection)),
     migrate: () => applyMigrations(connection),
+    tryExclusive: (key, work) => connection.tryExclusive(key, (session) => work(bind(session))),
     explain: (query, params) => connection.explain(query, params),
     close: () => connection.close(),
   };

@@ -41,6 +41,13 @@ export interface EngineConnection extends Executor {
    * at once, on one connection.
    */
   exclusive<T>(work: (session: EngineSession) => Promise<T>): Promise<T>;
+  /**
+   * Runs `work` while this process holds the lock `key` between processes, on one connection, or
+   * gives false at once without running it when another process holds the lock. PostgreSQL's
+   * advisory lock, held by the connection's session (so a process that dies lets it go); on
+   * SQLite `work` always runs, its write transactions being one at a time across processes.
+   */
+  tryExclusive(key: number, work: (session: Executor) => Promise<void>): Promise<boolean>;
   /** The engine's plan for a query, one step per line (EXPLAIN QUERY PLAN, or EXPLAIN). */
   explain(query: Query<unknown>, params?: Params): Promise<string>;
   close(): Promise<void>;

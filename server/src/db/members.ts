@@ -3,7 +3,7 @@
 import { randomInt } from 'node:crypto';
 import { isUniqueViolation, type Executor } from './executor';
 import { createLimitsRepository, type CodeCheck } from './limits';
-import { defineQuery, param } from './query';
+import { defineEngineQuery, defineQuery, param, type QueryBuilder } from './query';
 
 /** A member's own record, as the member sees it (the avatar is a stored path or ""). */
 export interface MemberRecord {
@@ -82,7 +82,10 @@ export interface MembersRepository {
   credentialsOf(memberId: number): Promise<{ mobile: string; password_hash: string } | undefined>;
   /** Sets a new password and ends every session of the member but `keepTokenHash`. */
   changePassword(memberId: number, passwordHash: string, keepTokenHash: string): Promise<void>;
-  /** Uses the verification code and sets the password of the phone's member, ending its sessions. */
+  /**
+   * Uses the verification code and sets the password of the phone's member, ending its sessions
+   * and lifting the locks of its failed password checks.
+   */
   resetPassword(reset: PasswordReset): Promise<ResetOutcome>;
   setNickname(memberId: number, nickname: string): Promise<void>;
   /** Sets the avatar to a picture that this member uploaded; false when it is not one. */
@@ -165,9 +168,6 @@ const endOtherSessions = defineQuery((qb) =>
     .where('token_hash', '<>', param('keepTokenHash')),
 );
 const endSessions = defineQuery((qb) => qb.deleteFrom('session').where('member_id', '=', memberId));
-const clearLoginFailures = defineQuery((qb) =>
-  qb.deleteFrom('password_failure').where('kind', '=', 'login').where('mobile', '=', mobile),
-);
 const setNickname = defineQuery((qb) =>
   qb
     .updateTable('member')
@@ -175,23 +175,28 @@ const setNickname = defineQuery((qb) =>
     .where('id', '=', memberId)
     .where('cancel_time', 'is', null),
 );
-// One statement checks that the picture is this member's own upload and sets it.
-const setAvatar = defineQuery((qb) =>
+// One statement checks that the picture is this member's own upload and sets it. On PostgreSQL
+// the upload stays locked (FOR SHARE) until the statement's transaction ends, so that the sweep
+// of unused uploads cannot remove it meanwhile: the sweep passes over it, or holds it itself and
+// the statement then finds it gone.
+const setAvatarForm = (lock: boolean) => (qb: QueryBuilder) =>
   qb
     .updateTable('member')
     .set({ avatar: param('path') })
     .where('id', '=', memberId)
     .where('cancel_time', 'is', null)
-    .where((eb) =>
-      eb.exists(
-        eb
-          .selectFrom('upload')
-          .select('upload.id')
-          .where('upload.path', '=', param('path'))
-          .whereRef('upload.member_id', '=', 'member.id'),
-      ),
-    ),
-);
+    .where((eb) => {
+      const own = eb
+        .selectFrom('upload')
+        .select('upload.id')
+        .where('upload.path', '=', param('path'))
+        .whereRef('upload.member_id', '=', 'member.id');
+      return eb.exists(lock ? own.forShare() : own);
+    });
+const setAvatar = defineEngineQuery({
+  sqlite: setAvatarForm(false),
+  postgres: setAvatarForm(true),
+});
 const anonymize = defineQuery((qb) =>
   qb
     .updateTable('member')
@@ -321,8 +326,9 @@ export function createMembersRepository(db: Executor): MembersRepository {
           });
           if (member === undefined) throw new Refused('not-registered');
           await tx.run(endSessions, { memberId: member.id });
-          // The member proved the phone: the failed logins before the reset no longer count.
-          await tx.run(clearLoginFailures, { mobile: reset.mobile });
+          // The member proved the phone: the failed password checks before the reset no longer
+          // count, from any address.
+          await createLimitsRepository(tx).liftPasswordLocks(reset.mobile);
           return { ok: true };
         }),
       ),
@@ -338,8 +344,9 @@ export function createMembersRepository(db: Executor): MembersRepository {
         const credentials = await tx.get(credentialsById, { memberId: id });
         await tx.run(anonymize, { memberId: id, now });
         await tx.run(endSessions, { memberId: id });
-        // A new registration of the phone starts without the old account's failed logins.
-        if (credentials?.mobile) await tx.run(clearLoginFailures, { mobile: credentials.mobile });
+        // A new registration of the phone starts without the old account's failed checks.
+        if (credentials?.mobile)
+          await createLimitsRepository(tx).liftPasswordLocks(credentials.mobile);
       }),
 
     byInviteCode: async (code) =>

@@ -20,6 +20,7 @@ import {
 } from '../test/harness';
 import {
   assertLedgerBalanced,
+  failLogRows,
   fundedMembers,
   holdingsOf,
   memberPassword,
@@ -216,34 +217,6 @@ describe('1,000 random simultaneous moves among 20 members', () => {
     );
   });
 });
-/** Makes the insert of a log row of one kind fail, as a full disk or a lost connection would. */
-async function failLogRows(db: Database, kind: string): Promise<() => Promise<void>> {
-  if (testEngine === 'sqlite') {
-    await db.once(
-      () =>
-        sql`CREATE TRIGGER forced_failure BEFORE INSERT ON points_log WHEN NEW.kind = ${sql.lit(kind)}
-          BEGIN SELECT RAISE(ABORT, 'forced failure'); END`,
-    );
-  } else {
-    await db.once(
-      () => sql`CREATE OR REPLACE FUNCTION forced_failure() RETURNS trigger LANGUAGE plpgsql
-        AS $$ BEGIN RAISE EXCEPTION 'forced failure'; END $$`,
-    );
-    await db.once(
-      () =>
-        sql`CREATE TRIGGER forced_failure BEFORE INSERT ON points_log FOR EACH ROW
-          WHEN (NEW.kind = ${sql.lit(kind)}) EXECUTE FUNCTION forced_failure()`,
-    );
-  }
-  return async () => {
-    await db.once(() =>
-      testEngine === 'sqlite'
-        ? sql`DROP TRIGGER forced_failure`
-        : sql`DROP TRIGGER forced_failure ON points_log`,
-    );
-  };
-}
-
 describe('a failure half-way through a move of points', () => {
   let server: TestServer;
   let member: PointsMember;

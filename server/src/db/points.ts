@@ -15,6 +15,7 @@ import { sql } from 'kysely';
 import type { Executor } from './executor';
 import { defineQuery, param } from './query';
 import type { PointsKind, WithdrawalState } from './schema';
+import { takeOwnUpload } from './uploads';
 
 export interface SignRules {
   /** Sign-ins a member may make on one day. */
@@ -143,7 +144,13 @@ export interface PointsRepository {
   signLog(memberId: number, period: Period, paging: Paging): Promise<SignRow[]>;
   transfer(transfer: Transfer): Promise<TransferOutcome>;
   /** Moves the amount from the balance into a new pending withdrawal. */
-  requestWithdrawal(request: WithdrawalRequest): Promise<{ ok: true; id: number } | { ok: false }>;
+  /**
+   * Files a withdrawal; refused when the balance is short or the image is not (or no longer) the
+   * member's own upload.
+   */
+  requestWithdrawal(
+    request: WithdrawalRequest,
+  ): Promise<{ ok: true; id: number } | { ok: false; reason: 'short' | 'image' }>;
   /** Moves `amount` from the balance to the pledged points. */
   pledge(memberId: number, amount: number, desc: string, now: number): Promise<MoveOutcome>;
   /** Moves `amount` from the pledged points back to the balance. */
@@ -524,6 +531,8 @@ export function createPointsRepository(db: Executor): PointsRepository {
       refusedAs(
         () =>
           db.transaction(async (tx) => {
+            const image = { memberId: request.memberId, path: request.image };
+            if ((await tx.get(takeOwnUpload, image)) === undefined) throw new Refused('image');
             const changed = await changeHoldings(tx, request.memberId, {
               balance: -request.amount,
             });
@@ -544,7 +553,7 @@ export function createPointsRepository(db: Executor): PointsRepository {
             });
             return { ok: true as const, id: row!.id };
           }),
-        () => ({ ok: false as const }),
+        (reason) => ({ ok: false as const, reason: reason === 'image' ? 'image' : 'short' }),
       ),
 
     pledge: (id, amount, desc, at) => moveToScore(db, id, amount, 'pledge', desc, at),

@@ -215,6 +215,25 @@ export async function openPostgres(options: PostgresOptions): Promise<EngineConn
         }
       });
     },
+    async tryExclusive(key: number, work: (session: Executor) => Promise<void>): Promise<boolean> {
+      return withClient(pool, async (client) => {
+        const { rows } = await client.query<{ locked: boolean }>(
+          'SELECT pg_try_advisory_lock($1) AS locked',
+          [key],
+        );
+        if (!rows[0]!.locked) return false;
+        try {
+          await work(
+            new PostgresExecutor(client, (inner, txOptions) =>
+              transactionOn(client, inner, txOptions),
+            ),
+          );
+          return true;
+        } finally {
+          await client.query('SELECT pg_advisory_unlock($1)', [key]);
+        }
+      });
+    },
     async explain(query: Query<unknown>, params?: Params): Promise<string> {
       const compiled = query.compiledFor('postgres');
       const result = await pool.query<{ 'QUERY PLAN': string }>(

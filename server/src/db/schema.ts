@@ -117,11 +117,31 @@ export interface SmsCodeTable {
   day_sends: number;
 }
 
-export interface PasswordFailureTable {
-  kind: string;
+export type PasswordCheckKind = 'login' | 'transfer' | 'account';
+
+/** Failed and running password checks; see migrations/008_address_limits.ts. */
+export interface PasswordTryTable {
   mobile: string;
-  window_start: number;
+  kind: PasswordCheckKind;
+  /** The client address the checks came from, or '' for those from every address. */
+  address: string;
   failures: number;
+  window_end: number;
+  checking: number;
+  lease_start: number;
+  lease_end: number;
+}
+
+export type SmsSendScope = 'address-hour' | 'address-day' | 'service-hour';
+
+/** Codes sent in a window, per client address or for the whole service (subject ''). */
+export interface SmsSendTable {
+  scope: SmsSendScope;
+  subject: string;
+  window_end: number;
+  sends: number;
+  /** 1 once the service's limit was reported in the log during the window. */
+  warned: Generated<number>;
 }
 
 export interface UploadTable {
@@ -132,6 +152,16 @@ export interface UploadTable {
   type: string;
   size: number;
   create_time: number;
+}
+
+export interface UploadDayTable {
+  member_id: number;
+  /** The day in the service's time zone (serviceDay). */
+  day: number;
+  /** Uploads on that day. */
+  uploads: number;
+  /** Their bytes together. */
+  bytes: number;
 }
 
 export interface TeamLevelTable {
@@ -195,6 +225,19 @@ export interface SignDayTable {
   n: number;
 }
 
+/** A reply kept for an Idempotency-Key; see migrations/007_idempotency.ts. */
+export interface IdempotencyKeyTable {
+  /** Whose key it is: `member:<id>`. */
+  owner: string;
+  key: string;
+  operation: string;
+  /** Hex SHA-256 of the canonical body, secret fields left out. */
+  body_digest: string;
+  /** The reply as JSON text. */
+  reply: string;
+  create_time: number;
+}
+
 export interface SchemaMigrationTable {
   version: number;
   name: string;
@@ -214,11 +257,14 @@ export interface Tables {
   member: MemberTable;
   session: SessionTable;
   sms_code: SmsCodeTable;
-  password_failure: PasswordFailureTable;
+  password_try: PasswordTryTable;
+  sms_send: SmsSendTable;
   upload: UploadTable;
+  upload_day: UploadDayTable;
   team_level: TeamLevelTable;
   withdrawal: WithdrawalTable;
   points_log: PointsLogTable;
   sign_day: SignDayTable;
+  idempotency_key: IdempotencyKeyTable;
   schema_migration: SchemaMigrationTable;
 }

@@ -1,13 +1,11 @@
 // Login sessions, kept by the SHA-256 of their token (see accounts/sessionTokens.ts).
 import type { Executor } from './executor';
+import { deleteInBatches, type Sweep } from './expiry';
 import { memberColumns, type MemberRecord } from './members';
 import { defineQuery, param } from './query';
 
 export interface SessionsRepository {
-  /**
-   * Opens a session that lasts until `expireTime`, clears the phone's failed logins, and drops the
-   * member's expired sessions.
-   */
+  /** Opens a session that lasts until `expireTime`, and drops the member's expired sessions. */
   open(memberId: number, tokenHash: string, now: number, expireTime: number): Promise<void>;
   /** The member of a session that has not expired, ended or lost its account. */
   member(tokenHash: string, now: number): Promise<MemberRecord | undefined>;
@@ -30,14 +28,6 @@ const insert = defineQuery((qb) =>
 const dropExpired = defineQuery((qb) =>
   qb.deleteFrom('session').where('member_id', '=', memberId).where('expire_time', '<=', now),
 );
-const clearLoginFailures = defineQuery((qb) =>
-  qb
-    .deleteFrom('password_failure')
-    .where('kind', '=', 'login')
-    .where('mobile', '=', (eb) =>
-      eb.selectFrom('member').select('mobile').where('id', '=', memberId),
-    ),
-);
 // The member check of every member operation: one indexed lookup that also gives the record.
 const sessionMember = defineQuery((qb) =>
   qb
@@ -49,6 +39,20 @@ const sessionMember = defineQuery((qb) =>
     .where('m.cancel_time', 'is', null),
 );
 const end = defineQuery((qb) => qb.deleteFrom('session').where('token_hash', '=', tokenHash));
+// Sessions past their time, which the member check already ignores.
+const deleteExpired = defineQuery((qb) =>
+  qb
+    .deleteFrom('session')
+    .where('token_hash', 'in', (eb) =>
+      eb
+        .selectFrom('session')
+        .select('token_hash')
+        .where('expire_time', '<=', now)
+        .limit(param<number>('limit')),
+    ),
+);
+
+export const sessionSweeps: Sweep[] = [deleteInBatches('expired sessions', deleteExpired)];
 
 export function createSessionsRepository(db: Executor): SessionsRepository {
   return {
@@ -56,7 +60,6 @@ export function createSessionsRepository(db: Executor): SessionsRepository {
       db.transaction(async (tx) => {
         await tx.run(dropExpired, { memberId: id, now: at });
         await tx.run(insert, { memberId: id, tokenHash: hash, now: at, expireTime });
-        await tx.run(clearLoginFailures, { memberId: id });
       }),
 
     member: async (hash, at) =>

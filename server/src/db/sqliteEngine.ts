@@ -200,6 +200,11 @@ class SqliteConnection implements EngineConnection {
     return this.groups.exclusive(() => work(this.direct));
   }
 
+  async tryExclusive(_key: number, work: (session: Executor) => Promise<void>): Promise<boolean> {
+    await work(this);
+    return true;
+  }
+
   explain(query: Query<unknown>, params?: Params): Promise<string> {
     return this.step(() => {
       const compiled = query.compiledFor('sqlite');

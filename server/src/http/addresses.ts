@@ -20,14 +20,33 @@ export function absoluteUrl(origin: string, address: string): string {
   return address.startsWith('/') && !address.startsWith('//') ? origin + address : address;
 }
 
+const storedUpload = /^\/uploads\/[A-Za-z0-9_-]+\.[a-z]+$/;
+
 /**
- * The stored path of a member's upload from the address the upload answered (absoluteUrl's
- * inverse, on this request's origin) or from the path itself; undefined for anything else.
+ * The stored path (/uploads/<name>) of an upload's address that a member hands back: the path
+ * itself, or an http(s) address of it on whatever origin, since each process answers with the
+ * Host it was reached by and the next request may reach another one. An address built on
+ * PUBLIC_URL has its path before /uploads/. Whose upload it is, the caller checks; anything else
+ * (a query, a fragment, credentials, another scheme or path) gives undefined.
  */
-export function uploadPathOf(address: string, origin: string): string | undefined {
+export function uploadPathOf(address: string, publicUrl: string | undefined): string | undefined {
+  if (address.startsWith('/')) return storedUpload.test(address) ? address : undefined;
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return undefined;
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return undefined;
+  if (url.search !== '' || url.hash !== '' || url.username !== '' || url.password !== '') {
+    return undefined;
+  }
+  const prefix = publicUrl === undefined ? '' : new URL(publicUrl).pathname.replace(/\/+$/, '');
   const path =
-    origin !== '' && address.startsWith(`${origin}/`) ? address.slice(origin.length) : address;
-  return /^\/uploads\/[A-Za-z0-9_-]+\.[a-z]+$/.test(path) ? path : undefined;
+    prefix !== '' && url.pathname.startsWith(`${prefix}/`)
+      ? url.pathname.slice(prefix.length)
+      : url.pathname;
+  return storedUpload.test(path) ? path : undefined;
 }
 
 /** Makes the src and href attributes in stored HTML that are paths of this server absolute. */

@@ -21,8 +21,9 @@ import { exited, post, spawnServer, started } from '../test/serverProcess';
 
 const rounds = 3;
 /**
- * Requests in flight at once. Each counts as a failed password try until its check succeeds, and
- * those of a killed process stay counted: two, twice over, stay below the 5 that lock transfers.
+ * Requests in flight at once. Each holds one of the 5 places of the sender's transfer checks until
+ * its check ends, and those of a killed process hold theirs until their lease runs out: two,
+ * twice over, leave a place free.
  */
 const inFlight = 2;
 

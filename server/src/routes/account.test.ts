@@ -5,6 +5,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { sql } from 'kysely';
 import { serviceDay, serviceUtcOffsetSeconds, unixTime } from '../db/clock';
+import type { SmsLimits } from '../db/limits';
 import {
   snapshotDatabase,
   startTestServer,
@@ -125,41 +126,66 @@ describe('registration and login', () => {
     }
   });
 
-  it('takes a code once, for 5 minutes, and after 5 wrong tries no more', async () => {
+  it('takes a code once, for 5 minutes, and after 5 wrong tries no more, with one answer to every refused code', async () => {
     const clock = freezeClock(morning + 86_400_000);
     try {
-      const register = (mobile: string, code: string) =>
-        server.call('login/register', {
-          username: mobile,
-          code,
-          password: '135790',
-          t_code: firstDemo.code,
-        });
       const wrongOf = (code: string) => String((Number(code) + 1) % 10_000).padStart(4, '0');
-
-      const mobile = '13900000004';
-      const code = await sendCode(server, mobile);
-      for (let left = 4; left >= 1; left -= 1) {
-        assertRefused(
-          await register(mobile, wrongOf(code)),
-          new RegExp(`验证码错误，还可以再试 ${left} 次`),
+      const attempts = {
+        register: (mobile: string, code: string) =>
+          server.call('login/register', {
+            username: mobile,
+            code,
+            password: '135790',
+            t_code: firstDemo.code,
+          }),
+        passwordReset: (mobile: string, code: string) =>
+          server.call('login/passwordReset', { username: mobile, code, password: '135790' }),
+      };
+      for (const [operation, attempt] of Object.entries(attempts)) {
+        // Phones of each kind: a registered one, so that a right code resets its password.
+        const phones = await Promise.all(
+          ['40', '41', '42', '43'].map(async (end) => {
+            const mobile = `139000${operation === 'register' ? 1 : 2}00${end}`;
+            if (operation === 'passwordReset') await registerMember(server, mobile);
+            return mobile;
+          }),
         );
+        clock.advance(60);
+        const [spentPhone, latePhone, usedPhone, unusedPhone] = phones as [
+          string,
+          string,
+          string,
+          string,
+        ];
+        const refusals: [string, { status: number; body: unknown }][] = [];
+
+        const spentCode = await sendCode(server, spentPhone);
+        for (let tries = 1; tries <= 5; tries += 1) {
+          refusals.push([`wrong try ${tries}`, await attempt(spentPhone, wrongOf(spentCode))]);
+        }
+        refusals.push(['the right code after 5 wrong tries', await attempt(spentPhone, spentCode)]);
+
+        const lateCode = await sendCode(server, latePhone);
+        const usedCode = await sendCode(server, usedPhone);
+        clock.advance(5 * 60 - 1);
+        assert.equal((await attempt(usedPhone, usedCode)).body.code, 1, operation);
+        refusals.push(['a code used once', await attempt(usedPhone, usedCode)]);
+        refusals.push(['a wrong code of a phone sent one', await attempt(usedPhone, '0000')]);
+        clock.advance(1);
+        refusals.push(['a code 5 minutes old', await attempt(latePhone, lateCode)]);
+        refusals.push(['a code of a phone never sent one', await attempt(unusedPhone, '0000')]);
+
+        for (const [name, reply] of refusals) {
+          assert.deepEqual(
+            reply,
+            {
+              status: 200,
+              body: { code: 0, msg: '验证码错误或已失效，请重新获取', data: null },
+            },
+            `${operation}: ${name}`,
+          );
+        }
       }
-      assertRefused(await register(mobile, wrongOf(code)), /验证码错误次数过多/);
-      assertRefused(await register(mobile, code), /验证码错误次数过多/);
-
-      const late = '13900000005';
-      const lateCode = await sendCode(server, late);
-      clock.advance(5 * 60);
-      assertRefused(await register(late, lateCode), /验证码已失效/);
-
-      const reused = '13900000006';
-      const reusedCode = await sendCode(server, reused);
-      clock.advance(5 * 60 - 1);
-      assert.equal((await register(reused, reusedCode)).body.code, 1);
-      assertRefused(await register(reused, reusedCode), /验证码已失效/);
-
-      assertRefused(await register('13900000007', '1234'), /请先获取验证码/);
     } finally {
       clock.restore();
     }
@@ -284,6 +310,135 @@ describe('failed logins, counted in the database', () => {
     } finally {
       clock.restore();
     }
+  });
+});
+
+describe('codes sent per client address and by the service, counted in the database', () => {
+  /** Two servers on one fresh database with these limits, behind a proxy that names the client. */
+  async function withServers(
+    smsLimits: SmsLimits,
+    run: (
+      send: (index: number, mobile: string, address: string) => Promise<string>,
+      clock: ReturnType<typeof freezeClock>,
+    ) => Promise<void>,
+    logger?: { write(line: string): void },
+  ): Promise<void> {
+    const database = await createTestDatabase();
+    const options = {
+      database,
+      smsLimits,
+      trustProxy: ['127.0.0.1'],
+      ...(logger ? { logger: { level: 'warn', stream: logger } } : {}),
+    };
+    const servers = [await startTestServer(options), await startTestServer(options)];
+    const clock = freezeClock(morning);
+    try {
+      await run(async (index, mobile, address) => {
+        const { body } = await servers[index % 2]!.call(
+          'login/retrievePwd',
+          { mobile },
+          { 'x-forwarded-for': address },
+        );
+        return body.code === 1 ? 'sent' : body.msg;
+      }, clock);
+    } finally {
+      clock.restore();
+      for (const server of servers) await server.close();
+      await database.remove();
+    }
+  }
+
+  const phone = (index: number) => `1370000${String(index).padStart(4, '0')}`;
+
+  it('limits the codes one address has sent in an hour, and no other address', async () => {
+    await withServers(
+      { perAddressHourly: 3, perAddressDaily: 100, serviceHourly: 100 },
+      async (send, clock) => {
+        for (let index = 0; index < 3; index += 1) {
+          assert.equal(await send(index, phone(index), '203.0.113.1'), 'sent');
+        }
+        assert.equal(await send(3, phone(3), '203.0.113.1'), '获取验证码太频繁，请 60 分钟后再试');
+        // The refused send counted nowhere: the phone takes a code from elsewhere at once.
+        assert.equal(await send(4, phone(3), '198.51.100.7'), 'sent');
+        clock.advance(59 * 60);
+        assert.equal(await send(5, phone(4), '203.0.113.1'), '获取验证码太频繁，请 1 分钟后再试');
+        clock.advance(60);
+        assert.equal(await send(6, phone(4), '203.0.113.1'), 'sent');
+        // Refusals of the phone's own limit count nothing against the address.
+        for (let index = 0; index < 3; index += 1) {
+          assert.match(await send(index, phone(4), '198.51.100.7'), /验证码发送太频繁/);
+        }
+        assert.equal(await send(7, phone(5), '198.51.100.7'), 'sent');
+        assert.equal(await send(8, phone(6), '198.51.100.7'), 'sent');
+      },
+    );
+  });
+
+  it('limits the codes one address has sent in a day of the service', async () => {
+    await withServers(
+      { perAddressHourly: 2, perAddressDaily: 5, serviceHourly: 100 },
+      async (send, clock) => {
+        const sent: string[] = [];
+        for (let index = 0; index < 6; index += 1) {
+          if (index % 2 === 0) clock.advance(3600);
+          sent.push(await send(index, phone(index), '203.0.113.1'));
+        }
+        assert.deepEqual(sent, [
+          ...Array(5).fill('sent'),
+          '今天获取验证码的次数已用完，请明天再试',
+        ]);
+        assert.equal(await send(6, phone(6), '203.0.113.2'), 'sent');
+        // 13:00 by now: the service's next day starts 11 hours on.
+        clock.advance(11 * 3600);
+        assert.equal(await send(7, phone(7), '203.0.113.1'), 'sent');
+      },
+    );
+  });
+
+  it('counts an IPv6 client by its /64 network', async () => {
+    await withServers(
+      { perAddressHourly: 2, perAddressDaily: 100, serviceHourly: 100 },
+      async (send, clock) => {
+        assert.equal(await send(0, phone(0), '2001:db8:1:2::1'), 'sent');
+        assert.equal(await send(1, phone(1), '2001:db8:1:2:a:b:c:d'), 'sent');
+        assert.match(await send(2, phone(2), '2001:db8:1:2::ffff'), /获取验证码太频繁/);
+        assert.equal(await send(3, phone(2), '2001:db8:1:3::1'), 'sent');
+      },
+    );
+  });
+
+  it("refuses past the service's hourly limit, with a warning in the log once an hour", async () => {
+    const warnings: string[] = [];
+    const log = {
+      write: (line: string) => {
+        const { level, msg } = JSON.parse(line) as { level: number; msg: string };
+        if (level >= 40) warnings.push(msg);
+      },
+    };
+    await withServers(
+      { perAddressHourly: 100, perAddressDaily: 100, serviceHourly: 4 },
+      async (send, clock) => {
+        const from = (index: number) => `203.0.113.${index + 1}`;
+        const first = [];
+        for (let index = 0; index < 7; index += 1) {
+          first.push(await send(index, phone(index), from(index)));
+        }
+        assert.deepEqual(first, [
+          ...Array(4).fill('sent'),
+          ...Array(3).fill('获取验证码的人太多，请稍后再试'),
+        ]);
+        assert.equal(warnings.length, 1);
+        assert.match(warnings[0]!, /SMS_HOURLY_LIMIT \(4\)/);
+        assert.doesNotMatch(warnings[0]!, /1[0-9]{10}/);
+        clock.advance(3600);
+        for (let index = 4; index < 8; index += 1) {
+          assert.equal(await send(index, phone(index), from(index)), 'sent');
+        }
+        assert.equal(await send(8, phone(8), from(8)), '获取验证码的人太多，请稍后再试');
+        assert.equal(warnings.length, 2);
+      },
+      log,
+    );
   });
 });
 
@@ -416,7 +571,7 @@ describe('bad inputs', () => {
       'register with a used code',
       'login/register',
       register({ username: '13900000023', code: '{13900000023}' }),
-      /验证码已失效/,
+      /^验证码错误或已失效，请重新获取$/,
     ],
     [
       'register with a field too many',
@@ -496,7 +651,7 @@ describe('bad inputs', () => {
       'passwordReset with a used code',
       'login/passwordReset',
       reset({ username: '13900000023', code: '{13900000023}' }),
-      /验证码已失效/,
+      /^验证码错误或已失效，请重新获取$/,
     ],
     [
       'passwordReset with a wrong type',
@@ -654,30 +809,6 @@ describe('sessions and passwords', () => {
       /手机号或密码错误/,
     );
     await login(server, '13900000031', '246824');
-  });
-
-  it('counts wrong passwords of a session towards the login limit', async () => {
-    const token = await registerMember(server, '13900000032');
-    const clock = freezeClock(morning);
-    try {
-      for (let index = 0; index < 3; index += 1) {
-        await asMember(server, token)('User/uppwd', { old_password: '000000', password: '111111' });
-      }
-      for (let index = 0; index < 2; index += 1) {
-        await asMember(server, token)('User/cancelAccount', { password: '000000' });
-      }
-      assertRefused(
-        await asMember(server, token)('User/cancelAccount', { password: '135790' }),
-        /密码错误次数过多/,
-      );
-      assertRefused(
-        await server.call('login/login', { username: '13900000032', password: '135790' }),
-        /密码错误次数过多/,
-      );
-      assert.equal((await memberRow(server, '13900000032'))!.cancel_time, null);
-    } finally {
-      clock.restore();
-    }
   });
 
   it('resets a forgotten password with a code, ending every session and the failed logins', async () => {

@@ -2,14 +2,15 @@
 // change, the member's own record and profile, and the deletion of the account.
 import { randomInt } from 'node:crypto';
 import { Type } from '@sinclair/typebox';
-import { checkMemberPassword, tooManyFailures } from '../accounts/passwordCheck';
+import { checkMemberPassword, guardedCheck, refuseUnchecked } from '../accounts/passwordCheck';
 import { checkPassword, hashPassword } from '../accounts/passwords';
 import { maskPhone } from '../accounts/phone';
 import { newSessionToken, sessionSeconds, tokenDigest } from '../accounts/sessionTokens';
 import { firstNickname, ownRecord } from '../accounts/views';
 import { unixTime } from '../db/clock';
-import type { CodeCheck } from '../db/limits';
+import { defaultSmsLimits, type SendOutcome } from '../db/limits';
 import { absoluteUrl, requestOrigin, uploadPathOf } from '../http/addresses';
+import { clientAddress } from '../http/clientAddress';
 import {
   readInviteCode,
   readNewPassword,
@@ -55,22 +56,28 @@ const CancelAccountBody = Type.Object({ password: Type.String() }, { additionalP
 
 const wrongCredentials = '手机号或密码错误';
 
-type CodeRefusal = Exclude<CodeCheck, { ok: true }>;
+/**
+ * The one answer to a code that is wrong, used, spent, timed out or never sent: telling them
+ * apart would tell whether the phone was ever sent a code.
+ */
+const codeRefused = '验证码错误或已失效，请重新获取';
 
-function codeRefusalMessage(refusal: CodeRefusal): string {
-  switch (refusal.reason) {
-    case 'wrong':
-      return `验证码错误，还可以再试 ${refusal.triesLeft} 次`;
-    case 'spent':
-      return '验证码错误次数过多，请重新获取验证码';
-    case 'expired':
-      return '验证码已失效，请重新获取验证码';
-    case 'none':
-      return '请先获取验证码';
+function sendRefusalMessage(outcome: Exclude<SendOutcome, { sent: true }>): string {
+  switch (outcome.reason) {
+    case 'too-soon':
+      return `验证码发送太频繁，请 ${outcome.waitSeconds} 秒后再试`;
+    case 'address-hourly':
+      return `获取验证码太频繁，请 ${Math.ceil(outcome.waitSeconds / 60)} 分钟后再试`;
+    case 'daily-limit':
+    case 'address-daily':
+      return '今天获取验证码的次数已用完，请明天再试';
+    case 'service-hourly':
+      return '获取验证码的人太多，请稍后再试';
   }
 }
 
 export function accountOperations({ db, config, sms, uploadsDir }: RouteContext): OperationTable {
+  const smsLimits = config.smsLimits ?? defaultSmsLimits;
   return {
     register: operation(RegisterBody, async (body) => {
       const mobile = readPhone(body.username);
@@ -86,7 +93,7 @@ export function accountOperations({ db, config, sms, uploadsDir }: RouteContext)
         now: unixTime(),
       });
       if (outcome.ok) return success(null, '注册成功，请登录');
-      if ('refused' in outcome) throw new Refusal(codeRefusalMessage(outcome.refused));
+      if ('refused' in outcome) throw new Refusal(codeRefused);
       throw new Refusal(
         outcome.reason === 'phone-taken'
           ? '该手机号已注册，请直接登录'
@@ -94,19 +101,25 @@ export function accountOperations({ db, config, sms, uploadsDir }: RouteContext)
       );
     }),
 
-    login: operation(LoginBody, async (body) => {
+    login: operation(LoginBody, async (body, request) => {
       const mobile = readPhone(body.username);
       const password = readPasswordToCheck(body.password);
       // Too short or too long for any member's password: nothing to count or check.
       if (password === undefined) throw new Refusal(wrongCredentials);
-      const now = unixTime();
-      const attempt = await db.limits.reservePasswordTry('login', mobile, now);
-      if (!attempt.allowed) throw new Refusal(tooManyFailures(attempt.retryAfterSeconds));
-      const member = await db.members.credentials(mobile);
-      // An unknown phone is checked against a dummy hash: the same answer after the same work.
-      const right = await checkPassword(member?.password_hash, password);
-      if (!right || member === undefined) throw new Refusal(wrongCredentials);
+      let member: { id: number; password_hash: string } | undefined;
+      const result = await guardedCheck(
+        db,
+        { kind: 'login', mobile, address: clientAddress(request.ip) },
+        async () => {
+          member = await db.members.credentials(mobile);
+          // An unknown phone is checked against a dummy hash: the same answer after the same work.
+          return (await checkPassword(member?.password_hash, password)) && member !== undefined;
+        },
+      );
+      if (result.outcome === 'locked' || result.outcome === 'busy') refuseUnchecked(result);
+      if (result.outcome === 'wrong' || member === undefined) throw new Refusal(wrongCredentials);
       const token = newSessionToken();
+      const now = unixTime();
       await db.sessions.open(member.id, tokenDigest(token)!, now, now + sessionSeconds);
       return success({ token }, '登录成功');
     }),
@@ -138,7 +151,7 @@ export function accountOperations({ db, config, sms, uploadsDir }: RouteContext)
         throw new Refusal('头像和昵称请分开修改');
       }
       if (body.avatar !== undefined) {
-        const path = uploadPathOf(body.avatar, requestOrigin(request, config.publicUrl));
+        const path = uploadPathOf(body.avatar, config.publicUrl);
         if (path === undefined || !(await db.members.setAvatar(member.id, path))) {
           throw new Refusal('头像须是你上传的图片，请重新选择');
         }
@@ -155,13 +168,20 @@ export function accountOperations({ db, config, sms, uploadsDir }: RouteContext)
       const mobile = readPhone(body.mobile);
       const code = String(randomInt(0, 10_000)).padStart(4, '0');
       // Sent alike whether or not the phone is registered: the answer tells nothing about it.
-      const outcome = await db.limits.sendCode(mobile, code, unixTime());
+      const outcome = await db.limits.sendCode({
+        mobile,
+        code,
+        address: clientAddress(request.ip),
+        limits: smsLimits,
+        now: unixTime(),
+      });
       if (!outcome.sent) {
-        throw new Refusal(
-          outcome.reason === 'too-soon'
-            ? `验证码发送太频繁，请 ${outcome.waitSeconds} 秒后再试`
-            : '今天获取验证码的次数已用完，请明天再试',
-        );
+        if (outcome.reason === 'service-hourly' && outcome.firstRefusal) {
+          request.log.warn(
+            `Verification codes refused: the service sent SMS_HOURLY_LIMIT (${smsLimits.serviceHourly}) within the hour`,
+          );
+        }
+        throw new Refusal(sendRefusalMessage(outcome));
       }
       try {
         await sms.send({ mobile, code, text: verificationText(code) });
@@ -186,20 +206,20 @@ export function accountOperations({ db, config, sms, uploadsDir }: RouteContext)
         now: unixTime(),
       });
       if (outcome.ok) return success(null, '密码已重置，请用新密码登录');
-      if ('refused' in outcome) throw new Refusal(codeRefusalMessage(outcome.refused));
+      if ('refused' in outcome) throw new Refusal(codeRefused);
       throw new Refusal('该手机号尚未注册');
     }),
 
     uppwd: memberOperation(UppwdBody, async (body, { member, tokenHash }) => {
       if (body.old_password === '') throw new Refusal('请输入原密码');
       const password = readNewPassword(body.password);
-      await checkMemberPassword(db, member, body.old_password, '原密码错误');
+      await checkMemberPassword(db, member, 'account', body.old_password, '原密码错误');
       await db.members.changePassword(member.id, await hashPassword(password), tokenHash);
       return success(null, '密码已修改，其他设备需重新登录');
     }),
 
     cancelAccount: memberOperation(CancelAccountBody, async (body, { member }, request) => {
-      await checkMemberPassword(db, member, body.password, '密码错误');
+      await checkMemberPassword(db, member, 'account', body.password, '密码错误');
       // The avatar and the other pictures go with the account; the payment codes of its
       // withdrawals stay with those records.
       const forgotten = await db.transaction(async (tx) => {

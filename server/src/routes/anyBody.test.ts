@@ -30,11 +30,11 @@ const changesWhenAccepted = new Set<EndpointName>([
  * verification codes are kept exactly when the try is refused.
  */
 const countedWhenRefused: Partial<Record<EndpointName, string[]>> = {
-  login: ['password_failure'],
+  login: ['password_try'],
   register: ['sms_code'],
   passwordReset: ['sms_code'],
   // A wrong password of a transfer is counted towards the lock.
-  setZhuanyi: ['password_failure'],
+  setZhuanyi: ['password_try'],
 };
 
 /**

@@ -6,6 +6,7 @@ import { Type, type Static, type TSchema } from '@sinclair/typebox';
 import { endpointTable, type EndpointName } from '../../../app/services/endpointTable';
 import type { ServerConfig } from '../config';
 import type { Database } from '../db/database';
+import { answerOnce, readIdempotencyKey, type Commit } from '../http/idempotency';
 import { signedInMember, type SignedIn } from '../http/memberHook';
 import type { ApiReply } from '../http/reply';
 import type { SmsProvider } from '../sms/provider';
@@ -42,6 +43,45 @@ export function memberOperation<S extends TSchema>(
     handler: (value: Static<S>, request: FastifyRequest) =>
       handler(value, signedInMember(request), request),
   } as unknown as Operation;
+}
+
+export interface OnceOptions<S extends TSchema> {
+  /** The operation's name, kept with each key. */
+  name: EndpointName;
+  /** Fields of the body left out of the digest kept with the key (a password). */
+  secretFields?: readonly (keyof Static<S> & string)[];
+}
+
+/**
+ * A member operation that moves points: it takes the Idempotency-Key header (http/idempotency.ts),
+ * and the handler makes its move through `commit`, so that the move and the reply kept for the key
+ * are one transaction. The handler's checks before `commit` only read (or count a failed
+ * password): a request sent again with its key runs them again before it gets the kept reply.
+ */
+export function onceOperation<S extends TSchema>(
+  db: Database,
+  body: S,
+  options: OnceOptions<S>,
+  handler: (
+    body: Static<S>,
+    signedIn: SignedIn,
+    commit: Commit,
+    request: FastifyRequest,
+  ) => Promise<ApiReply>,
+): Operation {
+  return memberOperation(body, (value, signedIn, request) =>
+    answerOnce(
+      db,
+      {
+        owner: `member:${signedIn.member.id}`,
+        operation: options.name,
+        key: readIdempotencyKey(request),
+        body: value,
+        ...(options.secretFields === undefined ? {} : { secretFields: options.secretFields }),
+      },
+      (commit) => handler(value, signedIn, commit, request),
+    ),
+  );
 }
 
 export const apiPrefix = '/api/wxapp/';

@@ -7,7 +7,7 @@ import { maskPhone } from '../accounts/phone';
 import { pointsRules } from '../config';
 import { serviceDay, serviceMonth, serviceYearMonth, unixTime } from '../db/clock';
 import type { Paging, Period } from '../db/points';
-import { requestOrigin, uploadPathOf } from '../http/addresses';
+import { uploadPathOf } from '../http/addresses';
 import { readMonth, readPaging, readPhone, readPoints } from '../http/fields';
 import { loginFirst } from '../http/memberHook';
 import { Refusal, success } from '../http/reply';
@@ -16,6 +16,7 @@ import {
   memberOperation,
   NoFields,
   NumberOrText,
+  onceOperation,
   type OperationTable,
   type RouteContext,
 } from './operation';
@@ -70,27 +71,29 @@ export function pointsOperations({ db, config }: RouteContext): OperationTable {
       });
     }),
 
-    sginUp: memberOperation(NoFields, async (_body, { member }) => {
-      const now = unixTime();
-      const outcome = await db.points.signIn({
-        memberId: member.id,
-        rules,
-        day: serviceDay(now),
-        desc: ledgerTexts.sign,
-        now,
-      });
-      if (!outcome.ok) {
-        throw new Refusal(
-          outcome.reason === 'day-limit'
-            ? `今天的 ${rules.daySign} 次签到已用完，明天再来吧`
-            : loginFirst,
+    sginUp: onceOperation(db, NoFields, { name: 'sginUp' }, (_body, { member }, commit) =>
+      commit(async (tx) => {
+        const now = unixTime();
+        const outcome = await tx.points.signIn({
+          memberId: member.id,
+          rules,
+          day: serviceDay(now),
+          desc: ledgerTexts.sign,
+          now,
+        });
+        if (!outcome.ok) {
+          throw new Refusal(
+            outcome.reason === 'day-limit'
+              ? `今天的 ${rules.daySign} 次签到已用完，明天再来吧`
+              : loginFirst,
+          );
+        }
+        return success(
+          { day_sgin_num: outcome.count, today_score: outcome.balance },
+          `签到成功，获得 ${rules.danPrice} 积分和 1 次答题机会`,
         );
-      }
-      return success(
-        { day_sgin_num: outcome.count, today_score: outcome.balance },
-        `签到成功，获得 ${rules.danPrice} 积分和 1 次答题机会`,
-      );
-    }),
+      }),
+    ),
 
     getBlanceLog: memberOperation(MonthPageBody, async (body, { member }) => {
       const { period, paging } = monthPage(body);
@@ -102,73 +105,95 @@ export function pointsOperations({ db, config }: RouteContext): OperationTable {
       return success({ list: (await db.points.signLog(member.id, period, paging)).map(signRow) });
     }),
 
-    setTiXian: memberOperation(WithdrawBody, async (body, { member }, request) => {
-      const amount = readPoints(body.price, '请输入提现积分');
-      if (amount < rules.withdrawMin) {
-        throw new Refusal(`单次提现不少于 ${rules.withdrawMin} 积分`);
-      }
-      // Checked again in the transaction; here it spares a member the picture check.
-      if (amount > member.balance) throw new Refusal(short);
-      if (body.image === undefined || body.image === null || body.image === '') {
-        throw new Refusal('请上传收款码');
-      }
-      const image = uploadPathOf(body.image, requestOrigin(request, config.publicUrl));
-      if (image === undefined || !(await db.uploads.isOwnedBy(member.id, image))) {
-        throw new Refusal('收款码须是你上传的图片，请重新上传');
-      }
-      const outcome = await db.points.requestWithdrawal({
-        memberId: member.id,
-        amount,
-        image,
-        desc: ledgerTexts.withdraw,
-        now: unixTime(),
-      });
-      if (!outcome.ok) throw new Refusal(short);
-      return success({ id: outcome.id }, '提现申请已提交，请等待审核');
-    }),
+    setTiXian: onceOperation(
+      db,
+      WithdrawBody,
+      { name: 'setTiXian' },
+      async (body, { member }, commit) => {
+        const amount = readPoints(body.price, '请输入提现积分');
+        if (amount < rules.withdrawMin) {
+          throw new Refusal(`单次提现不少于 ${rules.withdrawMin} 积分`);
+        }
+        // Checked again in the transaction; here it spares a member the picture check.
+        if (amount > member.balance) throw new Refusal(short);
+        if (body.image === undefined || body.image === null || body.image === '') {
+          throw new Refusal('请上传收款码');
+        }
+        const image = uploadPathOf(body.image, config.publicUrl);
+        const notOwnImage = '收款码须是你上传的图片，请重新上传';
+        if (image === undefined || !(await db.uploads.isOwnedBy(member.id, image))) {
+          throw new Refusal(notOwnImage);
+        }
+        return commit(async (tx) => {
+          const outcome = await tx.points.requestWithdrawal({
+            memberId: member.id,
+            amount,
+            image,
+            desc: ledgerTexts.withdraw,
+            now: unixTime(),
+          });
+          if (!outcome.ok) throw new Refusal(outcome.reason === 'image' ? notOwnImage : short);
+          return success({ id: outcome.id }, '提现申请已提交，请等待审核');
+        });
+      },
+    ),
 
-    setZhuanyi: memberOperation(TransferBody, async (body, { member }) => {
-      const amount = readPoints(body.price, '请输入转增积分');
-      if (body.mobile === undefined || body.mobile.trim() === '') {
-        throw new Refusal('请输入受增人手机号');
-      }
-      const mobile = readPhone(body.mobile);
-      if (mobile === member.mobile) throw new Refusal('不能转增给自己');
-      // Checked again in the transaction; here it spares the password check and its count.
-      if (amount > member.balance) throw new Refusal(short);
-      await checkMemberPassword(db, member, body.pwd ?? '', '登录密码错误');
-      const recipient = await db.members.credentials(mobile);
-      if (recipient === undefined) throw new Refusal('受增人不存在，请核对手机号');
-      const outcome = await db.points.transfer({
-        fromId: member.id,
-        toId: recipient.id,
-        amount,
-        outDesc: ledgerTexts.transferOut(mobile),
-        inDesc: ledgerTexts.transferIn(member.mobile),
-        now: unixTime(),
-      });
-      if (!outcome.ok) {
-        throw new Refusal(outcome.reason === 'short' ? short : '受增人不存在，请核对手机号');
-      }
-      return success({ balance: outcome.balance }, `已转增 ${amount} 积分给 ${maskPhone(mobile)}`);
-    }),
+    setZhuanyi: onceOperation(
+      db,
+      TransferBody,
+      { name: 'setZhuanyi', secretFields: ['pwd'] },
+      async (body, { member }, commit) => {
+        const amount = readPoints(body.price, '请输入转增积分');
+        if (body.mobile === undefined || body.mobile.trim() === '') {
+          throw new Refusal('请输入受增人手机号');
+        }
+        const mobile = readPhone(body.mobile);
+        if (mobile === member.mobile) throw new Refusal('不能转增给自己');
+        // Checked again in the transaction; here it spares the password check and its count.
+        if (amount > member.balance) throw new Refusal(short);
+        await checkMemberPassword(db, member, 'transfer', body.pwd ?? '', '登录密码错误');
+        const recipient = await db.members.credentials(mobile);
+        if (recipient === undefined) throw new Refusal('受增人不存在，请核对手机号');
+        return commit(async (tx) => {
+          const outcome = await tx.points.transfer({
+            fromId: member.id,
+            toId: recipient.id,
+            amount,
+            outDesc: ledgerTexts.transferOut(mobile),
+            inDesc: ledgerTexts.transferIn(member.mobile),
+            now: unixTime(),
+          });
+          if (!outcome.ok) {
+            throw new Refusal(outcome.reason === 'short' ? short : '受增人不存在，请核对手机号');
+          }
+          return success(
+            { balance: outcome.balance },
+            `已转增 ${amount} 积分给 ${maskPhone(mobile)}`,
+          );
+        });
+      },
+    ),
 
-    payZhiya: memberOperation(NoFields, async (_body, { member }) => {
-      const amount = rules.pledgePoints;
-      const outcome = await db.points.pledge(member.id, amount, ledgerTexts.pledge, unixTime());
-      if (!outcome.ok) throw new Refusal(`积分不足 ${amount}，无法扣押`);
-      return success({ balance: outcome.balance, score: outcome.score }, `已扣押 ${amount} 积分`);
-    }),
+    payZhiya: onceOperation(db, NoFields, { name: 'payZhiya' }, (_body, { member }, commit) =>
+      commit(async (tx) => {
+        const amount = rules.pledgePoints;
+        const outcome = await tx.points.pledge(member.id, amount, ledgerTexts.pledge, unixTime());
+        if (!outcome.ok) throw new Refusal(`积分不足 ${amount}，无法扣押`);
+        return success({ balance: outcome.balance, score: outcome.score }, `已扣押 ${amount} 积分`);
+      }),
+    ),
 
-    outZhiya: memberOperation(NoFields, async (_body, { member }) => {
-      const amount = rules.pledgePoints;
-      const outcome = await db.points.release(member.id, amount, ledgerTexts.release, unixTime());
-      if (!outcome.ok) throw new Refusal(`扣押积分不足 ${amount}，无法解除`);
-      return success(
-        { balance: outcome.balance, score: outcome.score },
-        `已解除扣押 ${amount} 积分`,
-      );
-    }),
+    outZhiya: onceOperation(db, NoFields, { name: 'outZhiya' }, (_body, { member }, commit) =>
+      commit(async (tx) => {
+        const amount = rules.pledgePoints;
+        const outcome = await tx.points.release(member.id, amount, ledgerTexts.release, unixTime());
+        if (!outcome.ok) throw new Refusal(`扣押积分不足 ${amount}，无法解除`);
+        return success(
+          { balance: outcome.balance, score: outcome.score },
+          `已解除扣押 ${amount} 积分`,
+        );
+      }),
+    ),
 
     checkTopicNum: memberOperation(NoFields, async (_body, { member }) => {
       if (member.number < 1) throw new Refusal('答题次数已用完，签到可获得答题次数');

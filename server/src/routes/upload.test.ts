@@ -3,10 +3,13 @@
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { snapshotDatabase, startTestServer, type TestServer } from '../test/harness';
-import { asMember, registerMember } from '../test/members';
+import { serviceDay, unixTime } from '../db/clock';
+import { asMember, freezeClock, registerMember } from '../test/members';
+import { listenOnLoopback } from '../test/rawHttp';
 import { maxUploadBytes } from './upload';
 
 interface Part {
@@ -199,12 +202,209 @@ describe('the picture upload', () => {
     assert.equal((await update('user/getUserInfo')).body.data.avatar, own);
 
     const before = await snapshotDatabase(server.app.db);
-    for (const avatar of [others, new URL(others).pathname, own.replace('http:', 'https:')]) {
+    for (const avatar of [others, new URL(others).pathname, `${own}?v=2`]) {
       const refused = (await update('User/updateInfo', { avatar })).body;
       assert.deepEqual(refused, { code: 0, msg: '头像须是你上传的图片，请重新选择', data: null });
     }
     assert.deepEqual(await snapshotDatabase(server.app.db), before);
-    // The path alone, as stored, is the member's own upload too.
-    assert.equal((await update('User/updateInfo', { avatar: new URL(own).pathname })).body.code, 1);
+    // The path alone, as stored, is the member's own upload too, and so is its address on another
+    // origin (another process, a proxy in front).
+    for (const avatar of [
+      new URL(own).pathname,
+      own.replace('http://quiz.example:8080', 'https://quiz.example'),
+    ]) {
+      assert.equal((await update('User/updateInfo', { avatar })).body.code, 1, avatar);
+    }
+  });
+});
+
+describe('a malformed upload', () => {
+  let server: TestServer;
+  let token: string;
+  /** The server's log lines (pino's JSON), from the start of each test. */
+  let logged: { level: number; msg: string; err?: unknown }[] = [];
+  const storedFiles = () =>
+    fs.readdirSync(path.join(server.dataDir, 'uploads')).filter((name) => name !== 'seed');
+
+  before(async () => {
+    server = await startTestServer({
+      seed: true,
+      logger: { level: 'info', stream: { write: (line: string) => logged.push(JSON.parse(line)) } },
+    });
+    token = await registerMember(server, '13900000072');
+  });
+  after(() => server.close());
+
+  const problems = () =>
+    logged.filter((line) => line.level >= 40).map(({ level, msg, err }) => ({ level, msg, err }));
+  const headed = '--x1\r\nContent-Disposition: form-data; name="image"; filename="a.png"\r\n\r\n';
+  const bodies: [string, string, string | undefined][] = [
+    ['multipart without a boundary or a body', 'multipart/form-data', undefined],
+    ['multipart without a boundary', 'multipart/form-data', 'image=a.png'],
+    ['a boundary over a JSON body', 'multipart/form-data; boundary=x1', '{"image":"a.png"}'],
+    ['a body cut off in the picture', 'multipart/form-data; boundary=x1', `${headed}\x89PNG\r\n`],
+  ];
+  it('answers 400 in the reply shape, warns without a stack, and keeps nothing', async () => {
+    const files = storedFiles();
+    const before = await snapshotDatabase(server.app.db);
+    for (const [name, contentType, payload] of bodies) {
+      logged = [];
+      const response = await server.app.inject({
+        method: 'POST',
+        url: '/api/wxapp/Upload/updateFile',
+        headers: { authorization: `Bearer ${token}`, 'content-type': contentType },
+        ...(payload === undefined ? {} : { payload }),
+      });
+      assert.equal(response.statusCode, 400, name);
+      assert.deepEqual(
+        response.json(),
+        { code: 0, msg: '上传内容不完整或格式不正确，请重新上传', data: null },
+        name,
+      );
+      assert.deepEqual(
+        problems(),
+        [{ level: 40, msg: 'Refused a malformed multipart upload', err: undefined }],
+        name,
+      );
+    }
+    assert.deepEqual(await snapshotDatabase(server.app.db), before);
+    assert.deepEqual(storedFiles(), files);
+  });
+
+  it('logs no error when the client stops sending half-way through the picture', async () => {
+    const port = await listenOnLoopback(server.app);
+    logged = [];
+    const socket = net.connect(port, '127.0.0.1');
+    await new Promise((resolve) => socket.once('connect', resolve));
+    socket.resume();
+    const body = `${headed}\x89PNG\r\n`;
+    socket.write(
+      `POST /api/wxapp/Upload/updateFile HTTP/1.1\r\nhost: quiz.example\r\n` +
+        `authorization: Bearer ${token}\r\ncontent-type: multipart/form-data; boundary=x1\r\n` +
+        `content-length: ${body.length + 4096}\r\n\r\n${body}`,
+    );
+    // The body has reached the parser when the request is logged as come in.
+    while (!logged.some((line) => line.msg === 'incoming request')) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    socket.end();
+    await new Promise((resolve) => socket.once('close', resolve));
+    // What the server makes of it is logged as a warning, or (as it was) as an error.
+    while (problems().length === 0) await new Promise((resolve) => setTimeout(resolve, 10));
+    assert.deepEqual(problems(), [
+      { level: 40, msg: 'Refused a malformed multipart upload', err: undefined },
+    ]);
+  });
+});
+
+describe("a member's daily upload limits", () => {
+  let server: TestServer;
+  const limits = { dailyCount: 3, dailyBytes: 1024 * 1024 };
+  const picture = (bytes: number) => Buffer.concat([png.subarray(0, 8), randomBytes(bytes - 8)]);
+  const storedFiles = () =>
+    fs.readdirSync(path.join(server.dataDir, 'uploads')).filter((name) => name !== 'seed');
+
+  before(async () => {
+    server = await startTestServer({ seed: true, uploadLimits: limits });
+  });
+  after(() => server.close());
+
+  const upload = async (token: string, bytes: Buffer) => {
+    const { payload, contentType } = multipart([
+      { name: 'image', filename: 'a.png', type: 'image/png', data: bytes },
+    ]);
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/api/wxapp/Upload/updateFile',
+      payload,
+      headers: { 'content-type': contentType, authorization: `Bearer ${token}` },
+    });
+    return response.json();
+  };
+  const counted = (replies: { code: number; msg: string }[]) =>
+    replies.reduce<Record<string, number>>((counts, reply) => {
+      const key = reply.code === 1 ? 'stored' : reply.msg;
+      counts[key] = (counts[key] ?? 0) + 1;
+      return counts;
+    }, {});
+
+  it('refuses pictures past the day’s count, even sent all at once, and keeps nothing of them', async () => {
+    const token = await registerMember(server, '13900000073');
+    const other = await registerMember(server, '13900000074');
+    const files = storedFiles().length;
+    const replies = await Promise.all(
+      Array.from({ length: 10 }, () => upload(token, picture(1000))),
+    );
+    assert.deepEqual(counted(replies), {
+      stored: 3,
+      '今天已上传 3 张图片，请明天再试': 7,
+    });
+    assert.equal(storedFiles().length, files + 3);
+    const rows = await server.app.db.once((qb) =>
+      qb
+        .selectFrom('upload')
+        .select('path')
+        .where(
+          'path',
+          'in',
+          replies
+            .filter((reply) => reply.code === 1)
+            .map((reply) => new URL(reply.data.url).pathname),
+        ),
+    );
+    assert.equal(rows.length, 3);
+    // Another member's day is their own.
+    assert.equal((await upload(other, picture(1000))).code, 1);
+  });
+
+  it('refuses pictures past the day’s megabytes and takes smaller ones within them', async () => {
+    const token = await registerMember(server, '13900000075');
+    const tooMuch = '今天上传的图片不能超过 1 MB，请明天再试';
+    assert.equal((await upload(token, picture(700 * 1024))).code, 1);
+    assert.deepEqual(await upload(token, picture(400 * 1024)), {
+      code: 0,
+      msg: tooMuch,
+      data: null,
+    });
+    assert.equal((await upload(token, picture(300 * 1024))).code, 1);
+    // 24 KB are left of the day: a picture of 25 KB passes the limit, one of 24 KB reaches it.
+    assert.equal((await upload(token, picture(25 * 1024))).msg, tooMuch);
+    assert.equal((await upload(token, picture(24 * 1024))).code, 1);
+  });
+
+  it('keeps no record of a picture whose file could not be written', async () => {
+    const token = await registerMember(server, '13900000077');
+    const uploadsDir = path.join(server.dataDir, 'uploads');
+    const uploads = () =>
+      server.app.db.once((qb) => qb.selectFrom('upload').select('path').orderBy('path'));
+    const before = await uploads();
+    // The folder replaced by a file: the write fails.
+    fs.renameSync(uploadsDir, `${uploadsDir}.away`);
+    fs.writeFileSync(uploadsDir, '');
+    try {
+      const reply = await upload(token, picture(1000));
+      assert.deepEqual(reply, { code: 0, msg: '服务器开小差了，请稍后再试', data: null });
+    } finally {
+      fs.rmSync(uploadsDir);
+      fs.renameSync(`${uploadsDir}.away`, uploadsDir);
+    }
+    assert.deepEqual(await uploads(), before);
+  });
+
+  it('counts again from the next day of the service’s time zone', async () => {
+    // 23:59:30 in Beijing, as unix milliseconds.
+    const lastMinute = (serviceDay(unixTime()) + 1) * 86_400_000 - 8 * 3_600_000 - 30_000;
+    const clock = freezeClock(lastMinute);
+    try {
+      const token = await registerMember(server, '13900000076');
+      for (let index = 0; index < 3; index += 1) {
+        assert.equal((await upload(token, picture(1000))).code, 1);
+      }
+      assert.equal((await upload(token, picture(1000))).code, 0);
+      clock.advance(31);
+      assert.equal((await upload(token, picture(1000))).code, 1);
+    } finally {
+      clock.restore();
+    }
   });
 });

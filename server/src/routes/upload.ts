@@ -1,13 +1,15 @@
 // The picture upload (Upload/updateFile, and the endpoint table's Upload row alike): one
 // multipart `image` of a logged-in member (Authorization: Bearer <token>), PNG, JPEG, WebP or GIF
-// by its first bytes, at most 5 MB, stored under a random name with the extension of its real
-// type and recorded as the member's, answered with its absolute address.
+// by its first bytes, at most 5 MB, within the member's daily limits (UPLOAD_DAILY_COUNT and
+// UPLOAD_DAILY_MB), stored under a random name with the extension of its real type and recorded
+// as the member's, answered with its absolute address.
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import multipart from '@fastify/multipart';
 import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify';
 import { uploadPath } from '../../../app/services/endpointTable';
+import { megabyte, uploadLimits } from '../config';
 import { unixTime } from '../db/clock';
 import { absoluteUrl, requestOrigin } from '../http/addresses';
 import { bearerToken, memberCheck, signedInMember } from '../http/memberHook';
@@ -45,9 +47,14 @@ const messages = {
   notPicture: '只能上传 PNG、JPEG、WebP 或 GIF 图片',
   tooLarge: `图片不能超过 ${maxUploadBytes / 1024 / 1024} MB`,
   oneFile: '一次只能上传一张图片',
+  badForm: '上传内容不完整或格式不正确，请重新上传',
 };
 
-/** The file of the `image` field, read whole (within the size limit). */
+/**
+ * The file of the `image` field, read whole (within the size limit). A body the multipart parser
+ * cannot read (no boundary, not multipart at all, cut off) is the client's mistake: HTTP 400 with
+ * a message, and a warning in the log without a stack.
+ */
 async function readImage(request: FastifyRequest): Promise<Buffer> {
   if (!request.isMultipart()) throw new Refusal(messages.noFile);
   try {
@@ -69,7 +76,11 @@ async function readImage(request: FastifyRequest): Promise<Buffer> {
     if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT') {
       throw new Refusal(messages.oneFile);
     }
-    throw error;
+    if (error instanceof Refusal) throw error;
+    // Nothing but parsing and reading into memory happens above: any other failure is the body's.
+    const reason = error instanceof Error ? error.message : String(error);
+    request.log.warn({ reason }, 'Refused a malformed multipart upload');
+    throw new Refusal(messages.badForm, 400);
   }
 }
 
@@ -99,6 +110,11 @@ export function registerUploads(
   { db, config, uploadsDir }: RouteContext,
 ): void {
   const checkMember = memberCheck(db, bearerToken);
+  const limits = uploadLimits(config);
+  const overLimit = {
+    count: `今天已上传 ${limits.dailyCount} 张图片，请明天再试`,
+    bytes: `今天上传的图片不能超过 ${Math.floor(limits.dailyBytes / megabyte)} MB，请明天再试`,
+  };
   // In a scope of its own, so that the multipart parser serves these routes only.
   app.register(async (scope) => {
     await scope.register(multipart, {
@@ -112,19 +128,30 @@ export function registerUploads(
         const type = pictureType(bytes);
         if (type === undefined) throw new Refusal(messages.notPicture);
         const name = randomBytes(16).toString('hex') + type.extension;
-        const file = path.join(uploadsDir, name);
-        await fs.promises.writeFile(file, bytes, { flag: 'wx' });
         const stored = `/uploads/${name}`;
-        try {
-          await db.uploads.record({
+        // Recorded (and counted) before the file is written: a refused upload writes nothing, and
+        // a process that dies in between leaves a record that the sweep removes, not a file that
+        // nothing lists.
+        const outcome = await db.uploads.recordWithinLimits(
+          {
             memberId: member.id,
             path: stored,
             type: type.mime,
             size: bytes.length,
             now: unixTime(),
-          });
+          },
+          limits,
+        );
+        if (outcome !== 'recorded') throw new Refusal(overLimit[outcome]);
+        const file = path.join(uploadsDir, name);
+        try {
+          await fs.promises.writeFile(file, bytes, { flag: 'wx' });
         } catch (error) {
-          await fs.promises.rm(file, { force: true });
+          // What a failed write left of the file, never a file of the same name already there.
+          if ((error as { code?: unknown }).code !== 'EEXIST') {
+            await fs.promises.rm(file, { force: true }).catch(() => undefined);
+          }
+          await db.uploads.forget(stored);
           throw error;
         }
         return success(

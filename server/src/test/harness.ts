@@ -10,8 +10,9 @@ import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import pg from 'pg';
 import { buildServer, type BuildOptions } from '../app';
-import type { PointsRules, ServerConfig } from '../config';
+import type { PointsRules, ServerConfig, UploadLimits } from '../config';
 import { openDatabase, type Database, type DatabaseSettings } from '../db/database';
+import type { SmsLimits } from '../db/limits';
 import type { EngineName } from '../db/query';
 import type { Timeouts } from '../http/connections';
 import type { SmsProvider } from '../sms/provider';
@@ -50,7 +51,18 @@ export interface TestServerOptions {
   readyTimeoutMs?: number;
   /** The server's log; none unless a test reads it. */
   logger?: BuildOptions['logger'];
+  /** The limits of codes sent; far beyond what a test sends unless it is about them. */
+  smsLimits?: SmsLimits;
+  /** A member's daily upload limits, in place of the defaults. */
+  uploadLimits?: UploadLimits;
 }
+
+/** Tests send codes from one address by the dozen. */
+const testSmsLimits: SmsLimits = {
+  perAddressHourly: 1_000_000,
+  perAddressDaily: 1_000_000,
+  serviceHourly: 1_000_000,
+};
 
 export function temporaryDir(label: string): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), `quillmoor-${label}-`));
@@ -138,12 +150,14 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     rateLimit: options.rateLimit ?? 0,
     ...(options.trustProxy === undefined ? {} : { trustProxy: options.trustProxy }),
     ...(options.points === undefined ? {} : { points: options.points }),
+    smsLimits: options.smsLimits ?? testSmsLimits,
+    ...(options.uploadLimits === undefined ? {} : { uploadLimits: options.uploadLimits }),
   };
   const app = await buildServer(config, {
     timeouts: options.timeouts,
+    ...(options.logger === undefined ? {} : { logger: options.logger }),
     ...(options.smsProvider === undefined ? {} : { smsProvider: options.smsProvider }),
     ...(options.readyTimeoutMs === undefined ? {} : { readyTimeoutMs: options.readyTimeoutMs }),
-    ...(options.logger === undefined ? {} : { logger: options.logger }),
   });
   if (options.seed) await seedDemoContent(app.db, { dataDir });
   await app.ready();

@@ -1,6 +1,7 @@
 // Members with points for the tests of the points ledger: written straight into the database (one
 // password hash for all, points given through the ledger, a session each), so that tests of twenty
-// members do not pay twenty registrations; and the checks every ledger test ends with.
+// members do not pay twenty registrations; the checks every ledger test ends with; and a failure
+// forced half-way through a move.
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import { sql } from 'kysely';
@@ -110,4 +111,32 @@ export async function assertLedgerBalanced(db: Database): Promise<void> {
     () => sql`SELECT count(*) AS n FROM member WHERE balance < 0 OR score < 0`,
   );
   assert.equal(negative!.n, 0);
+}
+
+/** Makes the insert of a log row of one kind fail, as a full disk or a lost connection would. */
+export async function failLogRows(db: Database, kind: string): Promise<() => Promise<void>> {
+  if (db.engine === 'sqlite') {
+    await db.once(
+      () =>
+        sql`CREATE TRIGGER forced_failure BEFORE INSERT ON points_log WHEN NEW.kind = ${sql.lit(kind)}
+          BEGIN SELECT RAISE(ABORT, 'forced failure'); END`,
+    );
+  } else {
+    await db.once(
+      () => sql`CREATE OR REPLACE FUNCTION forced_failure() RETURNS trigger LANGUAGE plpgsql
+        AS $$ BEGIN RAISE EXCEPTION 'forced failure'; END $$`,
+    );
+    await db.once(
+      () =>
+        sql`CREATE TRIGGER forced_failure BEFORE INSERT ON points_log FOR EACH ROW
+          WHEN (NEW.kind = ${sql.lit(kind)}) EXECUTE FUNCTION forced_failure()`,
+    );
+  }
+  return async () => {
+    await db.once(() =>
+      db.engine === 'sqlite'
+        ? sql`DROP TRIGGER forced_failure`
+        : sql`DROP TRIGGER forced_failure ON points_log`,
+    );
+  };
 }

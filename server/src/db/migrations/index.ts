@@ -7,6 +7,9 @@ import * as siteSettings from './003_site_settings';
 import * as smallerTitleIndex from './004_smaller_title_index';
 import * as members from './005_members';
 import * as points from './006_points';
+import * as idempotency from './007_idempotency';
+import * as addressLimits from './008_address_limits';
+import * as uploadLimits from './009_upload_limits';
 
 export interface Migration {
   version: number;
@@ -34,4 +37,19 @@ export const migrations: readonly Migration[] = [
   },
   { version: 5, name: 'members', up: { sqlite: members.sqlite, postgres: members.postgres } },
   { version: 6, name: 'points', up: { sqlite: points.sqlite, postgres: points.postgres } },
+  {
+    version: 7,
+    name: 'idempotency',
+    up: { sqlite: idempotency.sqlite, postgres: idempotency.postgres },
+  },
+  {
+    version: 8,
+    name: 'address_limits',
+    up: { sqlite: addressLimits.sqlite, postgres: addressLimits.postgres },
+  },
+  {
+    version: 9,
+    name: 'upload_limits',
+    up: { sqlite: uploadLimits.sqlite, postgres: uploadLimits.postgres },
+  },
 ];
