@@ -24,8 +24,8 @@ const sources = [
  * that nothing imports from modules that declare themselves free of side effects: most of Redux
  * Toolkit beside `configureStore`, React Navigation's static and server navigation, links and
  * drawer router, expo-modules-core's native module layer, react-native-web's development-only
- * style validation. That is 19 KB of the first screen's gzipped script. The Android export is
- * left as Metro makes it.
+ * style validation. That is 19 KB of the first screen's gzipped script, and the browser tests run
+ * on this export. The Android export is left as Metro makes it, since no test here runs its bundle.
  */
 export const webExportEnvironment = {
   EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
