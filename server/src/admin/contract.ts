@@ -334,8 +334,13 @@ export const adminRoutes = {
   login: route({
     method: 'POST',
     access: 'public',
+    // Loose on purpose: a name or password of any form is a failed login, which is recorded.
     input: Type.Object(
-      { name: OperatorName, password: OperatorPassword, totp: Type.Optional(TotpCode) },
+      {
+        name: Type.String({ maxLength: 256 }),
+        password: Type.String({ maxLength: 1024 }),
+        totp: Type.Optional(TotpCode),
+      },
       { additionalProperties: false },
     ),
     data: SessionData,

@@ -181,6 +181,8 @@ describe('console sessions', () => {
       ['an unknown name', 'nobody-here', 'nobody-here'],
       ['upper case, which names are kept without', 'NoBody-Here', 'nobody-here'],
       ['a password typed as the name', 'p@ss word!', '（格式不符）'],
+      ['a name of one letter', 'a', '（格式不符）'],
+      ['no name at all', '', '（格式不符）'],
     ];
     for (const [label, name, recorded] of table) {
       const before = (await auditRows(server.app.db)).length;
