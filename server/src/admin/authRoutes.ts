@@ -147,6 +147,8 @@ export function authHandlers({ db, secrets }: AdminContext) {
         return { code: 0, msg: loginMessages.totpDue, data: { totpRequired: true as const } };
       const token = newSessionToken();
       await db.transaction(async (tx) => {
+        // A login in a browser that had a session ends that one: its cookie is replaced.
+        if (call.session !== null) await tx.operators.endSession(call.session.tokenHash);
         await tx.operators.openSession(operator.id, tokenDigest(token)!, now);
         await tx.audit.write(
           { operatorId: operator.id, operatorName: operator.name, address: request.ip },

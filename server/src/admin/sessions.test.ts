@@ -128,6 +128,16 @@ describe('console sessions', () => {
     }
   });
 
+  it("ends the browser's earlier session when it logs in again", async () => {
+    const { client, operator } = await signedInOperator(server.app, 'viewer');
+    const earlier = client.cookies.get('quillmoor_admin')!;
+    await client.login(operator.name);
+    const copy = consoleClient(injectSend(server.app));
+    copy.cookies.set('quillmoor_admin', earlier);
+    assert.equal((await copy.call('dashboard')).status, 401);
+    assert.equal((await client.call('dashboard')).status, 200);
+  });
+
   it('ends the session at logout, also for a copy of its cookie', async () => {
     const { client } = await signedInOperator(server.app, 'finance');
     const cookie = client.cookies.get('quillmoor_admin')!;
