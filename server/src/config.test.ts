@@ -46,6 +46,7 @@ describe('loadConfig', () => {
         SMS_HOURLY_LIMIT: '2000',
         UPLOAD_DAILY_COUNT: '12',
         UPLOAD_DAILY_MB: '8',
+        ADMIN_SECRET_KEY: 'ab'.repeat(32),
       },
       '/srv',
     );
@@ -64,6 +65,7 @@ describe('loadConfig', () => {
       points: { daySign: 3, danPrice: 20, withdrawMin: 50, pledgePoints: 200, demoPoints: 1000 },
       smsLimits: { perAddressHourly: 8, perAddressDaily: 30, serviceHourly: 2000 },
       uploadLimits: { dailyCount: 12, dailyBytes: 8 * 1024 * 1024 },
+      adminSecretKey: Buffer.alloc(32, 0xab),
     });
   });
 
@@ -119,6 +121,8 @@ describe('loadConfig', () => {
     ['uploads a day that are not whole', { UPLOAD_DAILY_COUNT: '2.5' }],
     ['megabytes a day given with their unit', { UPLOAD_DAILY_MB: '50MB' }],
     ['no megabytes a day', { UPLOAD_DAILY_MB: '0' }],
+    ['a secret key of 31 bytes', { ADMIN_SECRET_KEY: 'ab'.repeat(31) }],
+    ['a secret key that is not hexadecimal', { ADMIN_SECRET_KEY: 'z'.repeat(64) }],
   ];
   for (const [name, env] of invalid) {
     it(`refuses ${name} in one line naming the setting`, () => {
@@ -128,7 +132,9 @@ describe('loadConfig', () => {
         (error: Error) =>
           /^Invalid server configuration: /.test(error.message) &&
           error.message.includes(setting) &&
-          !error.message.includes('\n'),
+          !error.message.includes('\n') &&
+          // A key is not echoed.
+          (setting !== 'ADMIN_SECRET_KEY' || !error.message.includes(env[setting]!)),
       );
     });
   }
