@@ -3,11 +3,12 @@
 import path from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
-import { nonceSlot } from './nonceSlot';
 
-export const consoleRoot = __dirname;
-export const consoleOutDir = path.resolve(__dirname, '..', 'dist-console');
+export const consoleRoot = import.meta.dirname;
+export const consoleOutDir = path.resolve(import.meta.dirname, '..', 'dist-console');
 
+/** The text the server replaces by each reply's nonce (nonceSlot.ts, which a test compares). */
+export const nonceSlot = '__CSP_NONCE__';
 
 export default defineConfig({
   root: consoleRoot,
