@@ -1,10 +1,13 @@
 // Shared set-up of the console's tests: the fake HTTP server (msw, at the fetch boundary), the
 // browser features jsdom lacks, and a guard that fails a test on a console.error or warn it did
 // not declare with `expectConsole`.
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { format } from 'node:util';
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import { server } from './server';
+
+// antd's first render of a page takes a second or more in jsdom on a busy machine.
+configure({ asyncUtilTimeout: 8_000 });
 
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
 afterAll(() => server.close());

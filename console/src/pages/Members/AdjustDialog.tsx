@@ -105,7 +105,7 @@ export function AdjustDialog({
             disabled={confirming}
             maxLength={limits.adjustReasonMax}
             showCount
-            autoSize={{ minRows: 2, maxRows: 4 }}
+            rows={3}
             onChange={(event) => setReason(event.target.value)}
           />
         </Form.Item>

@@ -57,7 +57,7 @@ export function RejectDialog({
             onChange={(event) => setReason(event.target.value)}
             maxLength={limits.rejectReasonMax}
             showCount
-            autoSize={{ minRows: 2, maxRows: 4 }}
+            rows={3}
             autoFocus
           />
         </Form.Item>

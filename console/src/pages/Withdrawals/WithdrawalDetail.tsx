@@ -1,7 +1,7 @@
 // One withdrawal beside its member: the payment code's picture large enough to scan, the balance,
 // the pledge and the latest log rows, and 打款 / 驳回 for a role that may decide.
 import { useState } from 'react';
-import { Alert, Button, Descriptions, Empty, Image, List, Popconfirm, Space, Tag } from 'antd';
+import { Alert, Button, Descriptions, Empty, Image, Popconfirm, Space, Table, Tag } from 'antd';
 import { useQuery } from '@tanstack/react-query';
 import { withdrawalStateNames } from '../../../../server/src/admin/contract';
 import { api } from '../../api/client';
@@ -89,16 +89,17 @@ export function WithdrawalDetail({ id, mayDecide }: { id: number; mayDecide: boo
           />
         )}
         <h3 style={{ marginTop: 24 }}>最近积分明细</h3>
-        <List
+        <Table
           size="small"
-          bordered
+          pagination={false}
+          rowKey={(row) => recentLog.indexOf(row)}
           dataSource={recentLog}
           locale={{ emptyText: <Empty description="暂无积分明细" /> }}
-          renderItem={(row, index) => (
-            <List.Item key={index} extra={<strong>{row.change_blance}</strong>}>
-              <List.Item.Meta title={row.desc} description={row.create_time} />
-            </List.Item>
-          )}
+          columns={[
+            { title: '说明', dataIndex: 'desc' },
+            { title: '时间', dataIndex: 'create_time' },
+            { title: '积分', dataIndex: 'change_blance', align: 'right' },
+          ]}
         />
       </section>
       <RejectDialog
