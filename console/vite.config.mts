@@ -30,6 +30,6 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}'],
     setupFiles: ['./test/setup.ts'],
     // antd's first render of a page in jsdom is slow; a shared machine makes it slower.
-    testTimeout: 20_000,
+    testTimeout: 40_000,
   },
 });

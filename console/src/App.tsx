@@ -85,7 +85,8 @@ function Page({ path, operator }: { path: string; operator: Operator }) {
     }
     return <NotAllowed role={role} />;
   }
-  if (path === '/withdrawals') return allowed('withdrawals', <WithdrawalsPage operator={operator} />);
+  if (path === '/withdrawals')
+    return allowed('withdrawals', <WithdrawalsPage operator={operator} />);
   if (path === '/members') return allowed('members', <MembersPage />);
   const member = /^\/members\/([1-9][0-9]{0,14})$/.exec(path);
   if (member) return allowed('members/detail', <MemberPage id={member[1]!} role={role} />);

@@ -24,7 +24,13 @@ export function session(role: Role | null, csrfToken = 'csrf-1'): AdminData<'ses
 export function withdrawal(id: number, overrides: Partial<Withdrawal> = {}): Withdrawal {
   return {
     id,
-    member: { id: 100 + id, mobile: `1380013800${id % 10}`, nickname: `会员${id}`, suspended: false, deleted: false },
+    member: {
+      id: 100 + id,
+      mobile: `1380013800${id % 10}`,
+      nickname: `会员${id}`,
+      suspended: false,
+      deleted: false,
+    },
     amount: 100 * id,
     state: 'pending',
     reason: '',

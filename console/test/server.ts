@@ -21,9 +21,7 @@ export interface SentRequest {
 }
 
 type Answer<N extends AdminRouteName> =
-  | { data: AdminData<N> }
-  | { refusal: string; data?: unknown }
-  | { status: number; msg?: string };
+  { data: AdminData<N> } | { refusal: string; data?: unknown } | { status: number; msg?: string };
 
 /**
  * Answers one route, each call with `answer(input)`; the calls are pushed onto `sent`.

@@ -69,6 +69,7 @@ export function expectConsole(level: 'error' | 'warn', pattern: RegExp): void {
 }
 
 for (const level of ['error', 'warn'] as const) {
+  // eslint-disable-next-line no-console -- the guard takes the place of the two methods
   console[level] = (...args: unknown[]) => {
     const text = format(...args);
     if (!expectations.some((item) => item.level === level && item.pattern.test(text))) {

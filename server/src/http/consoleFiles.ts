@@ -54,9 +54,7 @@ export function registerConsoleFiles(app: FastifyInstance, config: ServerConfig)
   app.register(
     async (scope) => {
       scope.setNotFoundHandler((request, reply) => {
-        reply
-          .code(404)
-          .send(refusal(apiPath.test(request.url) ? '接口不存在' : '文件不存在'));
+        reply.code(404).send(refusal(apiPath.test(request.url) ? '接口不存在' : '文件不存在'));
       });
 
       scope.register(fastifyStatic, {

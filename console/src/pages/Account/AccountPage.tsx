@@ -3,11 +3,7 @@
 import { useState } from 'react';
 import { Alert, App, Button, Card, Form, Input, Space, Typography } from 'antd';
 import { useMutation, useQueryClient } from '@tanstack/react-query';
-import {
-  roleNames,
-  totpRoles,
-  type AdminData,
-} from '../../../../server/src/admin/contract';
+import { roleNames, totpRoles, type AdminData } from '../../../../server/src/admin/contract';
 import { api } from '../../api/client';
 import { sessionKey } from '../../api/session';
 import { errorText } from '../../ui/States';
@@ -117,7 +113,9 @@ function TotpCard({ operator }: { operator: Operator }) {
       )}
       {operator.totp ? (
         <Form form={form} layout="vertical" onFinish={(fields) => disable.mutate(fields.code)}>
-          <Typography.Paragraph>已开启：每次登录都需输入身份验证器中的动态验证码。</Typography.Paragraph>
+          <Typography.Paragraph>
+            已开启：每次登录都需输入身份验证器中的动态验证码。
+          </Typography.Paragraph>
           <Form.Item label="当前动态验证码" name="code" rules={codeRules}>
             <Input inputMode="numeric" maxLength={6} autoComplete="one-time-code" />
           </Form.Item>

@@ -1,6 +1,17 @@
 // 审计日志: every change and login, newest first, filtered by operator, action, target and days;
 // the rows are only read here.
-import { Button, Card, DatePicker, Empty, Form, Input, Select, Space, Table, Typography } from 'antd';
+import {
+  Button,
+  Card,
+  DatePicker,
+  Empty,
+  Form,
+  Input,
+  Select,
+  Space,
+  Table,
+  Typography,
+} from 'antd';
 import { keepPreviousData, useQuery } from '@tanstack/react-query';
 import dayjs from 'dayjs';
 import {
@@ -78,8 +89,7 @@ export function AuditPage() {
           operator: filters.operator,
           action: filters.action,
           target: filters.target,
-          days:
-            filters.from && filters.to ? [dayjs(filters.from), dayjs(filters.to)] : undefined,
+          days: filters.from && filters.to ? [dayjs(filters.from), dayjs(filters.to)] : undefined,
         }}
         onFinish={(fields: {
           operator?: string;

@@ -59,7 +59,11 @@ describe('the login', () => {
 
   it.each([
     ['a refusal', { refusal: '用户名或密码错误' }, '用户名或密码错误'],
-    ['too many tries', { status: 429, msg: '请求过于频繁，请稍后再试' }, '请求过于频繁，请稍后再试'],
+    [
+      'too many tries',
+      { status: 429, msg: '请求过于频繁，请稍后再试' },
+      '请求过于频繁，请稍后再试',
+    ],
     ['a server failure', { status: 500 }, '服务器开小差了，请稍后再试'],
   ] as const)('shows %s as the server says it', async (_name, reply, text) => {
     answer('session', { data: session(null) });

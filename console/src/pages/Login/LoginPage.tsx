@@ -64,7 +64,10 @@ export function LoginPage() {
             name="name"
             rules={[
               { required: true, whitespace: true, message: '请输入用户名' },
-              { max: limits.operatorNameMax, message: `用户名最多 ${limits.operatorNameMax} 个字符` },
+              {
+                max: limits.operatorNameMax,
+                message: `用户名最多 ${limits.operatorNameMax} 个字符`,
+              },
             ]}
           >
             <Input autoComplete="username" autoFocus disabled={askTotp} />
@@ -86,12 +89,7 @@ export function LoginPage() {
                 { pattern: /^[0-9]{6}$/, message: '动态验证码为 6 位数字' },
               ]}
             >
-              <Input
-                autoComplete="one-time-code"
-                inputMode="numeric"
-                maxLength={6}
-                autoFocus
-              />
+              <Input autoComplete="one-time-code" inputMode="numeric" maxLength={6} autoFocus />
             </Form.Item>
           )}
           <Button type="primary" htmlType="submit" block loading={login.isPending}>

@@ -40,7 +40,9 @@ export function MemberLog({ id }: { id: string }) {
         <LoadFailed error={log.error} onRetry={() => void log.refetch()} />
       ) : (
         <Table<LogRow>
-          rowKey={(row) => `${row.create_time}|${row.desc}|${row.change_blance}|${rows.indexOf(row)}`}
+          rowKey={(row) =>
+            `${row.create_time}|${row.desc}|${row.change_blance}|${rows.indexOf(row)}`
+          }
           size="small"
           loading={log.isFetching}
           dataSource={rows}
@@ -58,10 +60,7 @@ export function MemberLog({ id }: { id: string }) {
           上一页
         </Button>
         <span>第 {page} 页</span>
-        <Button
-          disabled={rows.length < limits.pageSizeDefault}
-          onClick={() => setPage(page + 1)}
-        >
+        <Button disabled={rows.length < limits.pageSizeDefault} onClick={() => setPage(page + 1)}>
           下一页
         </Button>
       </Space>

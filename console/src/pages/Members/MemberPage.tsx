@@ -176,9 +176,7 @@ export function MemberPage({ id, role }: { id: string; role: Role }) {
               title: '操作',
               key: 'open',
               render: (_: unknown, row: { id: number }) => (
-                <Link to={withQuery('/withdrawals', { state: 'pending', id: row.id })}>
-                  去审核
-                </Link>
+                <Link to={withQuery('/withdrawals', { state: 'pending', id: row.id })}>去审核</Link>
               ),
             },
           ]}

@@ -1,5 +1,4 @@
 // 会员: members found by phone, nickname or invitation code, paged on the server.
-import { useEffect, useState } from 'react';
 import { Card, Empty, Input, Table, Tag, Typography } from 'antd';
 import { keepPreviousData, useQuery } from '@tanstack/react-query';
 import { limits, type AdminData } from '../../../../server/src/admin/contract';
@@ -15,13 +14,10 @@ export function MembersPage() {
   const q = query.get('q') ?? '';
   const pageText = query.get('page') ?? '1';
   const page = /^[1-9][0-9]{0,5}$/.test(pageText) ? Number(pageText) : 1;
-  const [typed, setTyped] = useState(q);
-  useEffect(() => setTyped(q), [q]);
 
   const list = useQuery({
     queryKey: ['members', q, page],
-    queryFn: () =>
-      api('members', { q, page: String(page), limit: String(limits.pageSizeDefault) }),
+    queryFn: () => api('members', { q, page: String(page), limit: String(limits.pageSizeDefault) }),
     placeholderData: keepPreviousData,
   });
 
@@ -70,9 +66,10 @@ export function MembersPage() {
         placeholder="手机号、昵称或邀请码"
         allowClear
         enterButton="搜索"
-        value={typed}
+        // A new address (back, a link) shows its own search.
+        key={q}
+        defaultValue={q}
         maxLength={limits.searchMax}
-        onChange={(event) => setTyped(event.target.value)}
         onSearch={(value) => navigate(withQuery('/members', { q: value.trim() }))}
         style={{ maxWidth: 480, marginBottom: 16 }}
       />

@@ -30,10 +30,7 @@ function saveFile(blob: Blob, fileName: string): void {
 export function ExportPaid() {
   const { message } = App.useApp();
   const today = beijingDay(new Date());
-  const [range, setRange] = useState<[Dayjs, Dayjs]>([
-    dayjs(today).startOf('month'),
-    dayjs(today),
-  ]);
+  const [range, setRange] = useState<[Dayjs, Dayjs]>([dayjs(today).startOf('month'), dayjs(today)]);
   const [busy, setBusy] = useState(false);
 
   const handleExport = async () => {

@@ -48,7 +48,9 @@ export function WithdrawalDetail({ id, mayDecide }: { id: number; mayDecide: boo
             {member.suspended && <Tag color="red">已停用</Tag>}
           </Descriptions.Item>
           <Descriptions.Item label="提现积分">{formatPoints(withdrawal.amount)}</Descriptions.Item>
-          <Descriptions.Item label="申请时间">{formatTime(withdrawal.createTime)}</Descriptions.Item>
+          <Descriptions.Item label="申请时间">
+            {formatTime(withdrawal.createTime)}
+          </Descriptions.Item>
           <Descriptions.Item label="状态">
             <Tag color={stateColours[withdrawal.state]}>
               {withdrawalStateNames[withdrawal.state]}
@@ -107,11 +109,8 @@ export function WithdrawalDetail({ id, mayDecide }: { id: number; mayDecide: boo
         count={1}
         pending={decide.isPending}
         onCancel={() => setRejecting(false)}
-        onReject={(reason) =>
-          decide.mutate({ ids: [withdrawal.id], decision: 'reject', reason })
-        }
+        onReject={(reason) => decide.mutate({ ids: [withdrawal.id], decision: 'reject', reason })}
       />
     </div>
   );
 }
-

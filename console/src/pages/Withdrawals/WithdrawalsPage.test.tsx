@@ -57,7 +57,9 @@ describe('the withdrawal queue', () => {
         withdrawal: withdrawal(2),
         balance: 1_250,
         score: 100,
-        recentLog: [{ desc: '提现申请（审核中）', create_time: '2026-05-01 14:05', change_blance: '-200' }],
+        recentLog: [
+          { desc: '提现申请（审核中）', create_time: '2026-05-01 14:05', change_blance: '-200' },
+        ],
       },
     });
     const sent = answer('withdrawals/decide', {

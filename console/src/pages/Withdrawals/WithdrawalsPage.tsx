@@ -30,7 +30,7 @@ import { LoadFailed } from '../../ui/States';
 import { ExportPaid } from './ExportPaid';
 import { RejectDialog } from './RejectDialog';
 import { useDecide } from './useDecide';
-import { stateColours, WithdrawalDetail } from './WithdrawalDetail';
+import { WithdrawalDetail } from './WithdrawalDetail';
 
 type Withdrawal = AdminData<'withdrawals'>['list'][number];
 type Operator = NonNullable<AdminData<'session'>['operator']>;
@@ -113,11 +113,7 @@ export function WithdrawalsPage({ operator }: { operator: Operator }) {
       title: '操作',
       key: 'open',
       render: (_: unknown, row: Withdrawal) => (
-        <Button
-          type="link"
-          onClick={() => show({ id: row.id })}
-          aria-label={`查看提现 #${row.id}`}
-        >
+        <Button type="link" onClick={() => show({ id: row.id })} aria-label={`查看提现 #${row.id}`}>
           {row.state === 'pending' && mayDecide ? '审核' : '查看'}
         </Button>
       ),
