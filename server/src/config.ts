@@ -46,6 +46,11 @@ export interface ServerConfig {
   smsLimits?: SmsLimits;
   /** What a member may upload a day (defaultUploadLimits where absent). */
   uploadLimits?: UploadLimits;
+  /**
+   * ADMIN_SECRET_KEY: the key that seals operators' second-factor secrets; without it, a key file
+   * in DATA_DIR (admin/secretBox.ts).
+   */
+  adminSecretKey?: Buffer;
 }
 
 /** A member's uploads on one day of the service's time zone, counted in the database. */
@@ -268,6 +273,19 @@ export function loadConfig(
     }
   }
 
+  // Not echoed: it is a key.
+  let adminSecretKey: Buffer | undefined;
+  const adminSecretKeyText = text('ADMIN_SECRET_KEY');
+  if (adminSecretKeyText !== undefined) {
+    if (/^[0-9a-fA-F]{64}$/.test(adminSecretKeyText)) {
+      adminSecretKey = Buffer.from(adminSecretKeyText, 'hex');
+    } else {
+      problems.push(
+        'ADMIN_SECRET_KEY must be 64 hexadecimal digits (32 bytes), such as the output of `openssl rand -hex 32`',
+      );
+    }
+  }
+
   // One line, so that a start script shows it whole.
   if (problems.length > 0)
     throw new ConfigError(`Invalid server configuration: ${problems.join('; ')}`);
@@ -287,6 +305,7 @@ export function loadConfig(
     points,
     smsLimits,
     uploadLimits: uploads,
+    ...(adminSecretKey === undefined ? {} : { adminSecretKey }),
   };
 }
 

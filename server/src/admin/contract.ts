@@ -59,6 +59,9 @@ export const limits = {
   dashboardDays: 30,
 } as const;
 
+/** Operators' names: lower case letters, digits, ".", "_" and "-", from a letter or digit. */
+export const operatorNamePattern = '^[a-z0-9][a-z0-9._-]{1,31}$';
+
 const Id = Type.Integer({ minimum: 1 });
 /** A whole number in a query string. */
 const IdText = Type.String({ pattern: '^[1-9][0-9]{0,14}$' });

@@ -3,7 +3,7 @@
 import type { Executor } from './executor';
 import { isUniqueViolation } from './executor';
 import { deleteInBatches, type Sweep } from './expiry';
-import { defineQuery, param } from './query';
+import { defineEngineQuery, defineQuery, param, type QueryBuilder } from './query';
 import type { OperatorRole } from './schema';
 
 /** A console session ends this long after its last request... */
@@ -47,6 +47,12 @@ export interface OperatorsRepository {
   list(): Promise<OperatorRecord[]>;
   /** Operators of the role who are not disabled. */
   countActive(role: OperatorRole): Promise<number>;
+  /**
+   * How many owners are not disabled, their rows locked until the transaction ends (PostgreSQL;
+   * SQLite's write transactions run one at a time), so that two changes at once cannot each leave
+   * the other's owner the last one and together leave none. Run it first in the transaction.
+   */
+  lockActiveOwners(): Promise<number>;
   setRole(id: number, role: OperatorRole): Promise<OperatorRecord | undefined>;
   /** Disables (ending every session) or enables an operator. */
   setDisabled(id: number, disabled: boolean): Promise<OperatorRecord | undefined>;
@@ -149,6 +155,20 @@ const countActive = defineQuery((qb) =>
     .where('role', '=', param<OperatorRole>('role'))
     .where('disabled', '=', 0),
 );
+// PostgreSQL: FOR UPDATE waits for a change of these rows under way, then reads them as it left
+// them; SQLite has no such clause and needs none.
+const activeOwnersForm = (lock: boolean) => (qb: QueryBuilder) => {
+  const owners = qb
+    .selectFrom('operator')
+    .select('id')
+    .where('role', '=', 'owner')
+    .where('disabled', '=', 0);
+  return lock ? owners.forUpdate() : owners;
+};
+const activeOwners = defineEngineQuery({
+  sqlite: activeOwnersForm(false),
+  postgres: activeOwnersForm(true),
+});
 const setRole = defineQuery((qb) =>
   qb
     .updateTable('operator')
@@ -308,6 +328,7 @@ export function createOperatorsRepository(db: Executor): OperatorsRepository {
       credentials(await db.get(credentialsById, { id: operatorId })),
     list: async () => (await db.all(selectAll)).map(record),
     countActive: async (role) => (await db.get(countActive, { role }))?.n ?? 0,
+    lockActiveOwners: async () => (await db.all(activeOwners)).length,
     setRole: (operatorId, role) => one(db.get(setRole, { id: operatorId, role })),
     setDisabled: (operatorId, disabled) =>
       db.transaction(async (tx) => {
