@@ -62,7 +62,7 @@ describe('the console', () => {
       assert.ok(nonce !== undefined && nonce !== nonceSlot && nonce.length >= 22, nonce);
       assert.ok(!response.body.includes(nonceSlot));
       const policy = directives(String(response.headers['content-security-policy']));
-      assert.deepEqual(policy.get('style-src'), ["'self'", `'nonce-${nonce}'`]);
+      assert.deepEqual(policy.get('style-src'), ["'self'", `'nonce-${nonce}'`, "'report-sample'"]);
       assert.deepEqual(policy.get('script-src'), ["'self'"]);
       assert.deepEqual(policy.get('connect-src'), ["'self'"]);
       assert.deepEqual(policy.get('frame-ancestors'), ["'none'"]);

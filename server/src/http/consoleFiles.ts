@@ -26,7 +26,9 @@ export function consoleSecurityPolicy(config: Pick<ServerConfig, 'publicUrl'>, n
     'default-src': ["'self'"],
     'script-src': ["'self'"],
     'script-src-attr': ["'none'"],
-    'style-src': ["'self'", `'nonce-${nonce}'`],
+    // 'report-sample' names what was refused in the browser's report: rc-util measures the scroll
+    // bar with a style element of its own that carries no nonce; refused, the measure still works.
+    'style-src': ["'self'", `'nonce-${nonce}'`, "'report-sample'"],
     'img-src': ["'self'", 'data:', 'blob:', ...publicOrigin],
     'font-src': ["'self'", 'data:'],
     'connect-src': ["'self'"],

@@ -47,7 +47,6 @@ export default function Chart({
         name: series.name,
         type: kind,
         data: series.values,
-        ...(kind === 'line' ? { smooth: true } : {}),
       })),
     });
     const observer = new ResizeObserver(() => chart.resize());

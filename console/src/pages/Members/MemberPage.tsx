@@ -128,8 +128,8 @@ export function MemberPage({ id, role }: { id: string; role: Role }) {
             )}
           </span>
         }
-        extra={actions}
       >
+        <div style={{ marginBottom: 16 }}>{actions}</div>
         <Descriptions bordered size="small" column={{ xs: 1, md: 2, xl: 3 }}>
           <Descriptions.Item label="手机号">{formatMobile(member.mobile)}</Descriptions.Item>
           <Descriptions.Item label="邀请码">{member.code}</Descriptions.Item>
