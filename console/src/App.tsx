@@ -3,22 +3,38 @@
 import { App as AntApp, Button, ConfigProvider, Result } from 'antd';
 import zhCN from 'antd/locale/zh_CN';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import type { ReactNode } from 'react';
+import { lazy, Suspense, type ReactNode } from 'react';
 import type { AdminData } from '../../server/src/admin/contract';
 import { canCall } from './api/access';
 import { ApiError } from './api/client';
 import { useSession } from './api/session';
 import { ConsoleLayout, entriesFor } from './layout/ConsoleLayout';
-import { AccountPage } from './pages/Account/AccountPage';
-import { AuditPage } from './pages/Audit/AuditPage';
-import { DashboardPage } from './pages/Dashboard/DashboardPage';
 import { LoginPage } from './pages/Login/LoginPage';
-import { MemberPage } from './pages/Members/MemberPage';
-import { MembersPage } from './pages/Members/MembersPage';
-import { OperatorsPage } from './pages/Operators/OperatorsPage';
-import { WithdrawalsPage } from './pages/Withdrawals/WithdrawalsPage';
 import { navigate, useLocation } from './router';
 import { LoadFailed, Loading } from './ui/States';
+
+// Each page is a chunk of its own, fetched when first opened: the login needs none of them.
+const AccountPage = lazy(() =>
+  import('./pages/Account/AccountPage').then((m) => ({ default: m.AccountPage })),
+);
+const AuditPage = lazy(() =>
+  import('./pages/Audit/AuditPage').then((m) => ({ default: m.AuditPage })),
+);
+const DashboardPage = lazy(() =>
+  import('./pages/Dashboard/DashboardPage').then((m) => ({ default: m.DashboardPage })),
+);
+const MemberPage = lazy(() =>
+  import('./pages/Members/MemberPage').then((m) => ({ default: m.MemberPage })),
+);
+const MembersPage = lazy(() =>
+  import('./pages/Members/MembersPage').then((m) => ({ default: m.MembersPage })),
+);
+const OperatorsPage = lazy(() =>
+  import('./pages/Operators/OperatorsPage').then((m) => ({ default: m.OperatorsPage })),
+);
+const WithdrawalsPage = lazy(() =>
+  import('./pages/Withdrawals/WithdrawalsPage').then((m) => ({ default: m.WithdrawalsPage })),
+);
 
 export function createQueryClient(): QueryClient {
   return new QueryClient({
@@ -63,7 +79,9 @@ function Root() {
   if (operator === null) return <LoginPage />;
   return (
     <ConsoleLayout operator={operator} path={path}>
-      <Page path={path} operator={operator} />
+      <Suspense fallback={<Loading />}>
+        <Page path={path} operator={operator} />
+      </Suspense>
     </ConsoleLayout>
   );
 }
