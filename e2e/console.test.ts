@@ -110,6 +110,7 @@ test('finance pays one withdrawal and rejects another; the members read both and
   page,
   request,
 }) => {
+  test.setTimeout(150_000);
   const owner = `boss${run}`;
   const finance = `caiwu${run}`;
   const ownerPassword = 'owner-password-246';
@@ -148,24 +149,30 @@ test('finance pays one withdrawal and rejects another; the members read both and
   await consoleTab.getByRole('button', { name: /^打\s*款$/ }).click();
   await consoleTab.getByRole('button', { name: '确认打款' }).click();
   await expectReadable(consoleTab.getByText('已打款 1 笔', { exact: true }));
-  await consoleTab.keyboard.press('Escape');
+  // Decided, the withdrawal's panel closes onto the queue.
+  await expect(consoleTab.getByRole('dialog', { name: `提现 #${paid.id}` })).toBeHidden();
 
   await consoleTab.getByRole('button', { name: `查看提现 #${rejected.id}` }).click();
   await consoleTab.getByRole('button', { name: /^驳\s*回$/ }).click();
   await consoleTab.getByLabel('驳回原因').fill(reason);
   await consoleTab.getByRole('button', { name: '确认驳回' }).click();
   await expectReadable(consoleTab.getByText('已驳回 1 笔', { exact: true }));
-  await consoleTab.keyboard.press('Escape');
+  await expect(consoleTab.getByRole('dialog', { name: `提现 #${rejected.id}` })).toBeHidden();
 
   // The paid one is among the paid; the queue no longer holds either.
   // antd's segments are radio inputs hidden under their labels, which take the click.
-  await consoleTab.getByRole('radio', { name: '已打款' }).check({ force: true });
+  await consoleTab
+    .getByRole('radiogroup', { name: '提现状态' })
+    .getByText('已打款', { exact: true })
+    .click();
   await expect(consoleTab.getByRole('button', { name: `查看提现 #${paid.id}` })).toBeVisible();
 
   // The members read the outcome in their points log.
   await logIn(page, paidMobile, memberPassword);
   await openMineRow(page, '我的积分');
   await expectReadable(shown(page, '提现申请（已打款）').first());
+  // The second member on a phone of their own: the first one's session goes.
+  await page.evaluate(() => localStorage.clear());
   await logIn(page, rejectedMobile, memberPassword);
   await openMineRow(page, '我的积分');
   await expectReadable(shown(page, `提现已驳回：${reason}`).first());

@@ -13,13 +13,25 @@ import { useDecide } from './useDecide';
 
 export const stateColours = { pending: 'gold', paid: 'green', rejected: 'red' } as const;
 
-export function WithdrawalDetail({ id, mayDecide }: { id: number; mayDecide: boolean }) {
+export function WithdrawalDetail({
+  id,
+  mayDecide,
+  onDecided,
+}: {
+  id: number;
+  mayDecide: boolean;
+  /** After a decision (made, or lost to another operator): back to the queue. */
+  onDecided: () => void;
+}) {
   const detail = useQuery({
     queryKey: ['withdrawals/detail', id],
     queryFn: () => api('withdrawals/detail', { id: String(id) }),
   });
   const [rejecting, setRejecting] = useState(false);
-  const decide = useDecide(() => setRejecting(false));
+  const decide = useDecide(() => {
+    setRejecting(false);
+    onDecided();
+  });
 
   if (detail.isPending) return <Loading />;
   if (detail.isError) {

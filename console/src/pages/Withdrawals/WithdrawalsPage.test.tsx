@@ -81,6 +81,8 @@ describe('the withdrawal queue', () => {
     fireEvent.change(screen.getByLabelText('驳回原因'), { target: { value: ' 收款码无法识别 ' } });
     press(/确认驳回/);
     expect(await screen.findByText('已驳回 1 笔')).toBeTruthy();
+    // Decided, the panel closes onto the queue.
+    await waitFor(() => expect(window.location.search).toBe('?state=pending&page=1'));
     expect(sent[0]!.input).toEqual({ ids: [2], decision: 'reject', reason: '收款码无法识别' });
   });
 

@@ -205,7 +205,7 @@ export function WithdrawalsPage({ operator }: { operator: Operator }) {
         destroyOnHidden
       >
         {open !== null && /^[1-9][0-9]*$/.test(open) && (
-          <WithdrawalDetail id={Number(open)} mayDecide={mayDecide} />
+          <WithdrawalDetail id={Number(open)} mayDecide={mayDecide} onDecided={() => show({})} />
         )}
       </Drawer>
       <RejectDialog
