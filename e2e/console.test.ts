@@ -189,7 +189,9 @@ test('finance pays one withdrawal and rejects another; the members read both and
   const again = await call(request, 'login', { username: paidMobile, password: memberPassword });
   expect(again).toMatchObject({ code: 0, msg: suspendedMessage });
 
-  // Nothing but rc-util's scroll bar measure was refused by the console's policy.
-  expect(desk.refused.filter((text) => !text.includes('rc-scrollbar-measure'))).toEqual([]);
+  // Nothing but the two style elements that antd's helpers write without the page's nonce (the
+  // scroll bar measure, the page's scroll lock under a dialog) was refused by the console's policy.
+  const known = /rc-scrollbar-measure|html body \{\s*overflow-y: hidden/;
+  expect(desk.refused.filter((text) => !known.test(text))).toEqual([]);
   await desk.close();
 });

@@ -26,8 +26,9 @@ export function consoleSecurityPolicy(config: Pick<ServerConfig, 'publicUrl'>, n
     'default-src': ["'self'"],
     'script-src': ["'self'"],
     'script-src-attr': ["'none'"],
-    // 'report-sample' names what was refused in the browser's report: rc-util measures the scroll
-    // bar with a style element of its own that carries no nonce; refused, the measure still works.
+    // 'report-sample' names what was refused in the browser's report. antd's helpers write two
+    // style elements without the nonce, the scroll bar measure and the scroll lock under a dialog;
+    // refused, the measure still works and the page behind a dialog can still scroll.
     'style-src': ["'self'", `'nonce-${nonce}'`, "'report-sample'"],
     'img-src': ["'self'", 'data:', 'blob:', ...publicOrigin],
     'font-src': ["'self'", 'data:'],
