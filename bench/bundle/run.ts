@@ -9,7 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { runWebExport } from '../../scripts/webExport';
+import { repoRoot, runWebExport } from '../../scripts/webExport';
 
 const KB = 1024;
 const GOAL_KB = 391;
