@@ -127,7 +127,9 @@ export function authHandlers({ db, secrets }: AdminContext) {
         },
       );
       if (result.outcome === 'locked' || result.outcome === 'busy') {
-        await auditFailure(call, name, found?.id ?? null, result.outcome);
+        // The check did not run: the row names the operator all the same.
+        const named = found ?? (await db.operators.byName(name));
+        await auditFailure(call, name, named?.id ?? null, result.outcome);
         throw new Refusal(
           result.outcome === 'locked' ? tooManyFailures(result.retryAfterSeconds) : busyChecking,
         );
