@@ -16,6 +16,7 @@ import type { ServerConfig } from './config';
 import { prepareDataDir } from './dataDir';
 import { openDatabase, type Database } from './db/database';
 import { registerCompression } from './http/compression';
+import { registerConsoleFiles } from './http/consoleFiles';
 import { registerHealthChecks } from './http/health';
 import {
   memberCheck,
@@ -133,6 +134,7 @@ export async function buildServer(
     registerSmsOutbox(app, sms);
     registerHealthChecks(app, db, options.readyTimeoutMs);
   });
+  registerConsoleFiles(app, config);
   registerStaticFiles(app, config, uploadsDir);
   if (options.sweep) registerSweeper(app, db, uploadsDir);
 

@@ -15,6 +15,8 @@ export interface ServerConfig {
   dataDir: string;
   /** Folder of the exported web app, served at `/`. */
   webDir: string;
+  /** Folder of the built operator's console, served at `/admin/`; none is served when absent. */
+  consoleDir?: string;
   /**
    * Origin (and optional path) that picture addresses are built on, without a trailing slash.
    * When absent, addresses are built from the request's own protocol and Host.
@@ -116,6 +118,9 @@ export class ConfigError extends Error {}
 /** The repository root's `dist/`, where `expo export --platform web` writes the web app. */
 export const defaultWebDir = path.resolve(__dirname, '..', '..', 'dist');
 
+/** The repository root's `dist-console/`, where the console's build writes it. */
+export const defaultConsoleDir = path.resolve(__dirname, '..', '..', 'dist-console');
+
 type Environment = Record<string, string | undefined>;
 
 export function loadConfig(
@@ -144,6 +149,9 @@ export function loadConfig(
   const dataDir = path.resolve(cwd, text('DATA_DIR') ?? './data');
   const webDirText = text('WEB_DIR');
   const webDir = webDirText === undefined ? defaultWebDir : path.resolve(cwd, webDirText);
+  const consoleDirText = text('CONSOLE_DIR');
+  const consoleDir =
+    consoleDirText === undefined ? defaultConsoleDir : path.resolve(cwd, consoleDirText);
 
   let publicUrl: string | undefined;
   const publicUrlText = text('PUBLIC_URL');
@@ -269,6 +277,7 @@ export function loadConfig(
     bind,
     dataDir,
     webDir,
+    consoleDir,
     ...(publicUrl === undefined ? {} : { publicUrl }),
     ...(databaseUrl === undefined ? {} : { databaseUrl }),
     poolSize,
