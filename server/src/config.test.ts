@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import { describe, it } from 'node:test';
-import { defaultWebDir, loadConfig } from './config';
+import { defaultConsoleDir, defaultWebDir, loadConfig } from './config';
 
 describe('loadConfig', () => {
   it('has defaults for everything, with DATA_DIR relative to the working folder', () => {
@@ -10,6 +10,7 @@ describe('loadConfig', () => {
       bind: '127.0.0.1',
       dataDir: '/srv/quillmoor/data',
       webDir: defaultWebDir,
+      consoleDir: defaultConsoleDir,
       poolSize: 10,
       rateLimit: 20,
       smsProvider: 'log',
@@ -20,6 +21,7 @@ describe('loadConfig', () => {
     });
     assert.equal(path.basename(defaultWebDir), 'dist');
     assert.equal(path.dirname(defaultWebDir), path.resolve(__dirname, '..', '..'));
+    assert.equal(path.dirname(defaultConsoleDir), path.dirname(defaultWebDir));
   });
 
   it('reads every variable', () => {
@@ -29,6 +31,7 @@ describe('loadConfig', () => {
         BIND: '0.0.0.0',
         DATA_DIR: 'var',
         WEB_DIR: '/opt/web',
+        CONSOLE_DIR: 'console-web',
         PUBLIC_URL: 'https://quiz.example/',
         DATABASE_URL: 'postgresql://quillmoor@%2Fvar%2Frun%2Fpostgresql/quillmoor',
         DB_POOL_SIZE: '4',
@@ -55,6 +58,7 @@ describe('loadConfig', () => {
       bind: '0.0.0.0',
       dataDir: '/srv/var',
       webDir: '/opt/web',
+      consoleDir: '/srv/console-web',
       publicUrl: 'https://quiz.example',
       databaseUrl: 'postgresql://quillmoor@%2Fvar%2Frun%2Fpostgresql/quillmoor',
       poolSize: 4,
