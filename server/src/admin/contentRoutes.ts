@@ -679,8 +679,6 @@ export function contentHandlers({ db, config, rules, uploadsDir }: AdminContext)
             'service_mobile',
             `${settingNames.service_mobile}不能超过 ${contentLimits.serviceMobileMax} 个字`,
           );
-        } else if (/[\r\n]/.test(contact)) {
-          problems.add('service_mobile', `${settingNames.service_mobile}不能换行`);
         }
         changes.service_mobile = contact;
       }
