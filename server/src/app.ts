@@ -1,7 +1,5 @@
 // Builds the server from a config, on its database: the operations, the uploads, the web app, and the error and
 // not-found answers. Nothing here listens; main.ts does, and tests use inject().
-import fs from 'node:fs';
-import path from 'node:path';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
@@ -14,6 +12,7 @@ import type { ServerConfig } from './config';
 import { prepareDataDir } from './dataDir';
 import { openDatabase, type Database } from './db/database';
 import { registerCompression } from './http/compression';
+import { sendServedFile, type ServedFile } from './http/fileReplies';
 import { registerHealthChecks } from './http/health';
 import {
   memberCheck,
@@ -106,7 +105,6 @@ export async function buildServer(
   refuseWhileClosing(app);
   refuseUnsafeText(app);
   app.setErrorHandler(answerError);
-  app.setNotFoundHandler((request, reply) => answerNotFound(request, reply, config.webDir));
 
   registerMemberDecoration(app);
 
@@ -128,7 +126,8 @@ export async function buildServer(
     registerSmsOutbox(app, sms);
     registerHealthChecks(app, db, options.readyTimeoutMs);
   });
-  registerStaticFiles(app, config, uploadsDir);
+  const webApp = registerStaticFiles(app, config, uploadsDir);
+  app.setNotFoundHandler((request, reply) => answerNotFound(request, reply, webApp.index));
   if (options.sweep) registerSweeper(app, db, uploadsDir);
 
   return app;
@@ -238,7 +237,11 @@ function validationMessage(error: FastifyError): string {
     : messages.badRequest;
 }
 
-function answerNotFound(request: FastifyRequest, reply: FastifyReply, webDir: string): void {
+function answerNotFound(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  webAppIndex: ServedFile | undefined,
+): void {
   const url = request.url;
   if (isApiPath(url)) {
     reply.code(404).send(refusal(messages.noSuchOperation));
@@ -253,8 +256,8 @@ function answerNotFound(request: FastifyRequest, reply: FastifyReply, webDir: st
     return;
   }
   // Any other address is a route of the web app (/Problem, /Personal...): the app reads it itself.
-  if (fs.existsSync(path.join(webDir, 'index.html'))) {
-    reply.header('cache-control', 'no-cache').sendFile('index.html', webDir);
+  if (webAppIndex !== undefined) {
+    sendServedFile(request, reply, webAppIndex);
     return;
   }
   reply
