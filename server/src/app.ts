@@ -25,6 +25,7 @@ import { Refusal, refusal } from './http/reply';
 import { registerSecurity } from './http/security';
 import { registerStaticFiles } from './http/staticFiles';
 import { refuseUnsafeText } from './http/textFields';
+import { RequestLog } from './logger';
 import { accountOperations } from './routes/account';
 import { contentOperations } from './routes/content';
 import { registerSmsOutbox } from './routes/devSms';
@@ -55,6 +56,8 @@ export interface BuildOptions {
   readyTimeoutMs?: number;
   /** Sweep what has outlived its use once listening and hourly (sweep.ts); off unless asked for. */
   sweep?: boolean;
+  /** How often the log counts the requests answered (logger.ts); a minute unless a test needs it short. */
+  requestSummaryMs?: number;
 }
 
 export const bodyLimit = 1024 * 1024;
@@ -78,8 +81,10 @@ export async function buildServer(
   const uploadsDir = prepareDataDir(config.dataDir);
   const db = await openDatabase(config);
 
+  const requestLog = new RequestLog();
   const app = Fastify({
     logger: options.logger ?? false,
+    logController: requestLog,
     bodyLimit,
     ...connectionOptions(config, options.timeouts),
     // Answered by refuseWhileClosing instead, in the reply shape.
@@ -97,6 +102,13 @@ export async function buildServer(
   });
   app.decorate('db', db);
   app.addHook('onClose', async () => db.close());
+  if (options.logger) {
+    requestLog.start(app.log, options.requestSummaryMs);
+    app.addHook('onClose', (_instance, done) => {
+      requestLog.stop();
+      done();
+    });
+  }
 
   registerSecurity(app, config);
   registerCompression(app);

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { parse as parseConnectionString } from 'pg-connection-string';
 import { defaultSmsLimits, type SmsLimits } from './db/limits';
 import { maxPasswordLength, minPasswordLength } from './http/fields';
+import { logLevels, type LogLevel } from './logger';
 import { defaultSmsProvider, smsProviders } from './sms/provider';
 
 export interface ServerConfig {
@@ -44,6 +45,8 @@ export interface ServerConfig {
   smsLimits?: SmsLimits;
   /** What a member may upload a day (defaultUploadLimits where absent). */
   uploadLimits?: UploadLimits;
+  /** LOG_LEVEL: the least level the log writes (info where absent). */
+  logLevel?: LogLevel;
 }
 
 /** A member's uploads on one day of the service's time zone, counted in the database. */
@@ -260,6 +263,11 @@ export function loadConfig(
     }
   }
 
+  const logLevel = (text('LOG_LEVEL')?.toLowerCase() ?? 'info') as LogLevel;
+  if (!logLevels.includes(logLevel)) {
+    problems.push(`LOG_LEVEL must be one of ${logLevels.join(', ')}, got "${text('LOG_LEVEL')}"`);
+  }
+
   // One line, so that a start script shows it whole.
   if (problems.length > 0)
     throw new ConfigError(`Invalid server configuration: ${problems.join('; ')}`);
@@ -278,6 +286,7 @@ export function loadConfig(
     points,
     smsLimits,
     uploadLimits: uploads,
+    logLevel,
   };
 }
 

@@ -15,7 +15,10 @@ export { loadConfig } from './config';
 /** Builds the server (which applies pending migrations), seeds an empty database, listens, and resolves with the address. */
 export async function startServer(
   config: ServerConfig,
-  options: BuildOptions = { logger: loggerOptions(), sweep: true },
+  options: BuildOptions = {
+    logger: loggerOptions(process.env, Boolean(process.stdout.isTTY), config.logLevel),
+    sweep: true,
+  },
 ): Promise<string> {
   const app = await buildServer(config, options);
   try {

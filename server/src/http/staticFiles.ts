@@ -174,7 +174,6 @@ export function registerStaticFiles(
   app.route({
     method: ['GET', 'HEAD'],
     url: '/uploads/*',
-    compress: false,
     handler: async (request: FastifyRequest, reply: FastifyReply) => {
       const picture = await pictures.find((request.params as { '*': string })['*']);
       return picture === undefined ? reply.callNotFound() : sendServedFile(request, reply, picture);

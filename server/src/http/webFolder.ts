@@ -125,7 +125,6 @@ export function registerWebFolder(app: FastifyInstance, routes: WebFolderRoutes)
   app.route({
     method: ['GET', 'HEAD'],
     url: `${routes.prefix}*`,
-    compress: false,
     handler: (request, reply) => {
       // The router has decoded the path; it is matched as it is, and a path that "..", "." or
       // a doubled slash would make name another is refused, as a folder on disk would be.
