@@ -1,17 +1,19 @@
 // The web app's download: exports it afresh into a temporary folder and prints the gzipped size
 // (zlib level 9) of every JavaScript bundle, the part the first screen loads (the scripts of
-// index.html) and the part loaded later (the member's screens, the article and the information pages), and the total against the goal.
-// It never fails the process on the size.
-import { spawnSync } from 'node:child_process';
+// index.html) against its goal and the part loaded later (the member's screens, the article and
+// the information pages), and the total against the goal. It never fails the process on the size.
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-const repoRoot = path.resolve(__dirname, '..', '..');
+import { runWebExport } from '../../scripts/webExport';
+
 const KB = 1024;
 const GOAL_KB = 391;
 const AIM_KB = 270;
+/** The first screen's script, gzipped: at most what it was before the load states and one look. */
+const FIRST_SCREEN_GOAL_KB = 282.4;
 
 function javaScriptFiles(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
@@ -28,11 +30,8 @@ function kb(bytes: number): string {
 function main(): void {
   const outDir = mkdtempSync(path.join(os.tmpdir(), 'quillmoor-bench-bundle-'));
   try {
-    const result = spawnSync(
-      'npx',
-      ['expo', 'export', '--platform', 'web', '--output-dir', outDir],
-      { cwd: repoRoot, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, CI: '1' } },
-    );
+    // The export the app ships: the same settings as npm start's and npm run export:web's.
+    const result = runWebExport(outDir, ['ignore', 'ignore', 'inherit']);
     if (result.status !== 0) throw new Error('The web export failed; see the output above.');
 
     const files = javaScriptFiles(outDir);
@@ -56,8 +55,12 @@ function main(): void {
       console.log(`  ${name}: ${kb(content.length)}, gzipped ${kb(size)} (${when})`);
     }
     const pass = gzipped <= GOAL_KB * KB;
+    const firstPass = firstScreen <= FIRST_SCREEN_GOAL_KB * KB;
     console.log(
       `First screen: gzipped ${kb(firstScreen)}; loaded later: ${kb(gzipped - firstScreen)}`,
+    );
+    console.log(
+      `First screen goal: gzipped ≤ ${FIRST_SCREEN_GOAL_KB} KB: ${firstPass ? 'PASS' : 'FAIL'}`,
     );
     console.log(`Total: ${kb(raw)}, gzipped ${kb(gzipped)}`);
     console.log(

@@ -217,51 +217,34 @@ export function loadConfig(
     problems.push('DEMO_PASSWORD must not hold control characters');
   }
 
+  /** A setting of whole digits from `min` to `max`, `what` naming what it counts; else undefined. */
+  const wholeNumber = (name: string, min: number, max: number, what = ''): number | undefined => {
+    const value = text(name);
+    if (value === undefined) return undefined;
+    if (/^[0-9]{1,10}$/.test(value) && Number(value) >= min && Number(value) <= max) {
+      return Number(value);
+    }
+    problems.push(
+      `${name} must be a whole number${what} from ${min} to ${max.toLocaleString('en')}, got "${value}"`,
+    );
+    return undefined;
+  };
+
   const points = { ...defaultPointsRules };
   for (const [key, name, min, max] of pointsSettings) {
-    const value = text(name);
-    if (value === undefined) continue;
-    if (!/^[0-9]{1,10}$/.test(value) || Number(value) < min || Number(value) > max) {
-      problems.push(
-        `${name} must be a whole number from ${min} to ${max.toLocaleString('en')}, got "${value}"`,
-      );
-    } else {
-      points[key] = Number(value);
-    }
+    points[key] = wholeNumber(name, min, max) ?? points[key];
   }
 
   const smsLimits = { ...defaultSmsLimits };
   for (const [key, name] of smsSettings) {
-    const value = text(name);
-    if (value === undefined) continue;
-    if (!/^[0-9]{1,7}$/.test(value) || Number(value) < 1) {
-      problems.push(`${name} must be a whole number of codes from 1 to 9,999,999, got "${value}"`);
-    } else {
-      smsLimits[key] = Number(value);
-    }
+    smsLimits[key] = wholeNumber(name, 1, 9_999_999, ' of codes') ?? smsLimits[key];
   }
 
   const uploads = { ...defaultUploadLimits };
-  const uploadCountText = text('UPLOAD_DAILY_COUNT');
-  if (uploadCountText !== undefined) {
-    if (!/^[0-9]{1,7}$/.test(uploadCountText) || Number(uploadCountText) < 1) {
-      problems.push(
-        `UPLOAD_DAILY_COUNT must be a whole number of pictures from 1 to 9,999,999, got "${uploadCountText}"`,
-      );
-    } else {
-      uploads.dailyCount = Number(uploadCountText);
-    }
-  }
-  const uploadMbText = text('UPLOAD_DAILY_MB');
-  if (uploadMbText !== undefined) {
-    if (!/^[0-9]{1,7}$/.test(uploadMbText) || Number(uploadMbText) < 1) {
-      problems.push(
-        `UPLOAD_DAILY_MB must be a whole number of megabytes from 1 to 9,999,999, got "${uploadMbText}"`,
-      );
-    } else {
-      uploads.dailyBytes = Number(uploadMbText) * megabyte;
-    }
-  }
+  uploads.dailyCount =
+    wholeNumber('UPLOAD_DAILY_COUNT', 1, 9_999_999, ' of pictures') ?? uploads.dailyCount;
+  const uploadMegabytes = wholeNumber('UPLOAD_DAILY_MB', 1, 9_999_999, ' of megabytes');
+  if (uploadMegabytes !== undefined) uploads.dailyBytes = uploadMegabytes * megabyte;
 
   const logLevel = (text('LOG_LEVEL')?.toLowerCase() ?? 'info') as LogLevel;
   if (!logLevels.includes(logLevel)) {
