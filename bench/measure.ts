@@ -466,8 +466,10 @@ export interface Goal {
   atMost?: number;
 }
 
+/** "≥ 0.8×", "≤ 1.0×". */
 export function goalText(goal: Goal): string {
-  return goal.atLeast !== undefined ? `≥ ${goal.atLeast}×` : `≤ ${goal.atMost}×`;
+  const text = (value: number) => (Number.isInteger(value) ? value.toFixed(1) : String(value));
+  return goal.atLeast !== undefined ? `≥ ${text(goal.atLeast)}×` : `≤ ${text(goal.atMost!)}×`;
 }
 
 /**

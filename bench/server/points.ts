@@ -32,6 +32,7 @@ import {
   Goals,
   benchSeconds,
   drift,
+  goalText,
   interleave,
   machineNote,
   mean,
@@ -294,7 +295,7 @@ function row(
     Number.isFinite(cpu) ? cpu.toFixed(0) : '',
     `${Math.max(comparison.subject[0].p99, comparison.subject[1].p99)} ms`,
     `${(drift(comparison, 'rate') * 100).toFixed(0)} %`,
-    goal === undefined ? '' : `≥ ${goal.atLeast}×`,
+    goal === undefined ? '' : goalText(goal),
     goal === undefined ? '' : goals.ratio(goalName, pair, goal, drift(comparison, 'rate')),
   ];
 }

@@ -25,6 +25,7 @@ import {
   Goals,
   benchSeconds,
   drift,
+  goalText,
   interleave,
   machineNote,
   mean,
@@ -342,7 +343,7 @@ function row(
   const verdicts: string[] = [];
   const goalTexts: string[] = [];
   if (goal !== undefined) {
-    goalTexts.push(`≥ ${goal.atLeast}×`);
+    goalTexts.push(goalText(goal));
     verdicts.push(goals.ratio(goalName!, pair, goal, drift(comparison, 'rate')));
   }
   if (p99Goal !== undefined) {
