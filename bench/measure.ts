@@ -140,6 +140,12 @@ export function onServerCores(command: string, args: string[]): [string, string[
   return ['taskset', ['-c', cpuListText(cores.server), command, ...args]];
 }
 
+/** How busy the machine is: its load average over the last minute against its CPUs. */
+export function loadNote(): string {
+  const [oneMinute] = os.loadavg();
+  return `Node ${process.version}, ${cpusAtStart.length} CPUs, load average ${oneMinute!.toFixed(1)}`;
+}
+
 /** The machine as the run found it, for the heading of a benchmark's output. */
 export function machineNote(): string {
   const [oneMinute] = os.loadavg();
