@@ -180,6 +180,10 @@ export interface ServerProcess {
   pid: number;
   /** CPU time the process has used so far (every thread, user and system), in seconds. */
   cpuSeconds(): number;
+  /** The file its log goes to, as a process manager's log file would. */
+  logFile: string;
+  /** Empties the log file (a load writes a line or two a request), after its last lines. */
+  trimLog(): string;
   stop(): Promise<void>;
 }
 
@@ -262,6 +266,13 @@ export function startServerProcess(options: ServerProcessOptions): Promise<Serve
         base: message.listening.replace(/\/$/, ''),
         pid,
         cpuSeconds: () => processCpuSeconds(pid),
+        logFile: options.logFile,
+        trimLog: () => {
+          const last = tail(options.logFile);
+          // The process writes at the end of the file (O_APPEND), wherever that now is.
+          fs.truncateSync(options.logFile, 0);
+          return last;
+        },
         stop: async () => {
           if (child.exitCode !== null || child.signalCode !== null) return;
           const killer = setTimeout(() => child.kill('SIGKILL'), 20_000);
@@ -361,16 +372,18 @@ export async function measureLoad(
     );
   await before?.();
   await run(warmUpSeconds);
+  for (const server of servers) server.trimLog();
   await before?.();
   const cpuBefore = servers.reduce((sum, server) => sum + server.cpuSeconds(), 0);
   const results = await run(seconds);
   const cpuAfter = servers.reduce((sum, server) => sum + server.cpuSeconds(), 0);
+  const logs = servers.map((server) => server.trimLog());
   let requests = 0;
   for (const result of results) {
     const failed = result.errors + result.timeouts + result.non2xx + result.mismatches;
     if (failed > 0) {
       throw new Error(
-        `${loadCase.path}: ${result.errors} errors, ${result.timeouts} time-outs, ${result.non2xx} non-2xx answers, ${result.mismatches} refused bodies`,
+        `${loadCase.path}: ${result.errors} errors, ${result.timeouts} time-outs, ${result.non2xx} non-2xx answers, ${result.mismatches} refused bodies; the servers' last log lines:\n${logs.join('\n')}`,
       );
     }
     requests += result.requests.total;

@@ -115,9 +115,19 @@ async function main(): Promise<number> {
         verdict,
       ];
     });
-    const bareRate = (rates[0]!.baseline[0].rate + rates[0]!.baseline[1].rate) / 2;
+    const bareRuns = rates.flatMap((comparison) => comparison.baseline);
+    const bareRate = bareRuns.reduce((sum, run) => sum + run.rate, 0) / bareRuns.length;
+    const bareCpu = bareRuns.reduce((sum, run) => sum + run.cpu, 0) / bareRuns.length;
+    rows.unshift([
+      'bare Fastify, constant JSON (baseline)',
+      Math.round(bareRate).toLocaleString('en'),
+      '1.00×',
+      bareCpu.toFixed(0),
+      '',
+      '',
+    ]);
     printTable(
-      `Rates against bare Fastify's constant JSON (${Math.round(bareRate).toLocaleString('en')} requests/s)`,
+      "Rates against bare Fastify's constant JSON",
       ['case', 'requests/s', 'ratio (min–max)', 'CPU µs a request', 'baseline drift', ''],
       rows,
     );

@@ -114,12 +114,27 @@ function loadUntil(base: string, token: string, until: Promise<unknown>): Promis
   });
 }
 
-/** Resolves once the log holds a line that matches, looking every 20 ms. */
+/** Resolves with the first match in what the log gains from now on, looking every 20 ms. */
 async function logged(file: string, pattern: RegExp, timeoutMs = 600_000): Promise<string> {
   const started = Date.now();
+  let read = 0;
+  let rest = '';
   for (;;) {
-    const found = pattern.exec(fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : '');
-    if (found) return found[0];
+    const size = fs.existsSync(file) ? fs.statSync(file).size : 0;
+    if (size > read) {
+      const fd = fs.openSync(file, 'r');
+      const chunk = Buffer.alloc(size - read);
+      fs.readSync(fd, chunk, 0, chunk.length, read);
+      fs.closeSync(fd);
+      read = size;
+      // Only whole lines are searched; the end of one still being written waits for the next look.
+      const lines = (rest + chunk.toString('utf8')).split('\n');
+      rest = lines.pop() ?? '';
+      for (const line of lines) {
+        const found = pattern.exec(line);
+        if (found) return found[0];
+      }
+    }
     if (Date.now() - started > timeoutMs) throw new Error(`${file} never said ${pattern}`);
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
