@@ -230,7 +230,7 @@ function exited(child: ChildProcess): Promise<void> {
  * CPUs; resolves once it listens. The process also ends when this one does (its IPC channel
  * closes).
  */
-export function startServerProcess(options: ServerProcessOptions): Promise<ServerProcess> {
+export async function startServerProcess(options: ServerProcessOptions): Promise<ServerProcess> {
   const log = fs.openSync(options.logFile, 'a');
   const [command, args] = onServerCores(process.execPath, [
     ...startScriptArguments(),
