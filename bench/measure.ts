@@ -210,9 +210,18 @@ export function processCpuSeconds(pid: number): number {
   return (Number(fields[11]) + Number(fields[12])) / clockTicks;
 }
 
+/** The last lines of a log, read from its last 16 KB. */
 function tail(file: string, lines = 20): string {
   try {
-    return fs.readFileSync(file, 'utf8').trimEnd().split('\n').slice(-lines).join('\n');
+    const fd = fs.openSync(file, 'r');
+    try {
+      const size = fs.fstatSync(fd).size;
+      const chunk = Buffer.alloc(Math.min(size, 16 * 1024));
+      fs.readSync(fd, chunk, 0, chunk.length, size - chunk.length);
+      return chunk.toString('utf8').trimEnd().split('\n').slice(-lines).join('\n');
+    } finally {
+      fs.closeSync(fd);
+    }
   } catch {
     return '';
   }
