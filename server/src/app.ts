@@ -58,6 +58,11 @@ export interface BuildOptions {
   sweep?: boolean;
   /** How often the log counts the requests answered (logger.ts); a minute unless a test needs it short. */
   requestSummaryMs?: number;
+  /**
+   * Routes of the caller's own, declared where the operations are, so that the same hooks apply
+   * to them (the benchmarks' constant route).
+   */
+  routes?: (app: FastifyInstance) => void;
 }
 
 export const bodyLimit = 1024 * 1024;
@@ -137,6 +142,7 @@ export async function buildServer(
     registerUploads(app, context);
     registerSmsOutbox(app, sms);
     registerHealthChecks(app, db, options.readyTimeoutMs);
+    options.routes?.(app);
   });
   const webApp = registerStaticFiles(app, config, uploadsDir);
   app.setNotFoundHandler((request, reply) => answerNotFound(request, reply, webApp.index));
