@@ -1,13 +1,15 @@
 // The web app's download: exports it afresh into a temporary folder and prints the gzipped size
 // (zlib level 9) of every JavaScript bundle, the part the first screen loads (the scripts of
 // index.html) against its goal and the part loaded later (the member's screens, the article and
-// the information pages), and the total against the goal. It never fails the process on the size.
+// the information pages), and the total against the goal; then the operator's console apart,
+// which never enters the member app's bundles. It never fails the process on the size.
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { runWebExport } from '../../scripts/webExport';
+import { repoRoot, runWebExport } from '../../scripts/webExport';
 
 const KB = 1024;
 const GOAL_KB = 391;
@@ -66,6 +68,46 @@ function main(): void {
     console.log(
       `Goal: gzipped ≤ ${GOAL_KB} KB (aim ~${AIM_KB} KB): ${pass ? 'PASS' : 'FAIL'} (${kb(gzipped)})`,
     );
+  } finally {
+    rmSync(outDir, { recursive: true, force: true });
+  }
+  consoleBundle();
+}
+
+/**
+ * The operator's console, apart: a Vite build into a temporary folder; what its page loads at
+ * once (the entry script, its preloaded chunks and styles) and the chunks loaded later (the charts).
+ */
+function consoleBundle(): void {
+  const outDir = mkdtempSync(path.join(os.tmpdir(), 'quillmoor-bench-console-'));
+  try {
+    const result = spawnSync(
+      'npx',
+      ['vite', 'build', '-c', 'console/vite.config.mts', '--outDir', outDir, '--logLevel', 'error'],
+      { cwd: repoRoot, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, CI: '1' } },
+    );
+    if (result.status !== 0) throw new Error('The console build failed; see the output above.');
+    const page = readFileSync(path.join(outDir, 'index.html'), 'utf8');
+    const atStart = new Set(
+      [...page.matchAll(/(?:src|href)="\/admin\/([^"]+\.(?:js|css))"/g)].map((match) => match[1]),
+    );
+    let firstLoad = 0;
+    let later = 0;
+    console.log("\nThe operator's console (its own bundle, KB = 1024 bytes):");
+    const files = readdirSync(path.join(outDir, 'assets'))
+      .filter((name) => /\.(js|css)$/.test(name))
+      .sort();
+    for (const name of files) {
+      const content = readFileSync(path.join(outDir, 'assets', name));
+      const size = gzipSync(content, { level: 9 }).length;
+      const first = atStart.has(`assets/${name}`);
+      if (first) firstLoad += size;
+      else later += size;
+      console.log(
+        `  assets/${name}: ${kb(content.length)}, gzipped ${kb(size)} (${first ? 'first load' : 'loaded later'})`,
+      );
+    }
+    console.log(`Console first load: gzipped ${kb(firstLoad)}; loaded later: ${kb(later)}`);
   } finally {
     rmSync(outDir, { recursive: true, force: true });
   }

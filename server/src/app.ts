@@ -8,10 +8,13 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 import { endpointTable, type EndpointName } from '../../app/services/endpointTable';
+import { registerAdmin } from './admin/index';
+import { adminMessages, isAdminApiPath, registerAdminNoStore } from './admin/api';
 import type { ServerConfig } from './config';
 import { prepareDataDir } from './dataDir';
 import { openDatabase, type Database } from './db/database';
 import { registerCompression } from './http/compression';
+import { registerConsoleFiles } from './http/consoleFiles';
 import { sendServedFile, type ServedFile } from './http/fileReplies';
 import { registerHealthChecks } from './http/health';
 import {
@@ -115,6 +118,8 @@ export async function buildServer(
     });
   }
 
+  // First, so that every answer under /admin/api/ is marked, the rate limit's included.
+  registerAdminNoStore(app);
   registerSecurity(app, config);
   registerCompression(app);
   acceptJsonBodies(app);
@@ -139,11 +144,13 @@ export async function buildServer(
       ...teamOperations(context),
       ...pointsOperations(context),
     });
+    registerAdmin(app, db, config);
     registerUploads(app, context);
     registerSmsOutbox(app, sms);
     registerHealthChecks(app, db, options.readyTimeoutMs);
     options.routes?.(app);
   });
+  registerConsoleFiles(app, config);
   const webApp = registerStaticFiles(app, config, uploadsDir);
   app.setNotFoundHandler((request, reply) => answerNotFound(request, reply, webApp.index));
   if (options.sweep) registerSweeper(app, db, uploadsDir);
@@ -219,7 +226,8 @@ function answerError(error: FastifyError, request: FastifyRequest, reply: Fastif
     return;
   }
   if (error.validation) {
-    reply.code(200).send(refusal(validationMessage(error)));
+    // The console's API answers a malformed request as such; the app's operations as a refusal.
+    reply.code(isAdminApiPath(request.url) ? 400 : 200).send(refusal(validationMessage(error)));
     return;
   }
   const status = error.statusCode ?? 500;
@@ -261,6 +269,10 @@ function answerNotFound(
   webAppIndex: ServedFile | undefined,
 ): void {
   const url = request.url;
+  if (isAdminApiPath(url)) {
+    reply.code(404).send(refusal(adminMessages.noSuchRoute));
+    return;
+  }
   if (isApiPath(url)) {
     reply.code(404).send(refusal(messages.noSuchOperation));
     return;

@@ -16,6 +16,8 @@ export interface ServerConfig {
   dataDir: string;
   /** Folder of the exported web app, served at `/`. */
   webDir: string;
+  /** Folder of the built operator's console, served at `/admin/`; none is served when absent. */
+  consoleDir?: string;
   /**
    * Origin (and optional path) that picture addresses are built on, without a trailing slash.
    * When absent, addresses are built from the request's own protocol and Host.
@@ -47,6 +49,11 @@ export interface ServerConfig {
   uploadLimits?: UploadLimits;
   /** LOG_LEVEL: the least level the log writes (info where absent). */
   logLevel?: LogLevel;
+  /**
+   * ADMIN_SECRET_KEY: the key that seals operators' second-factor secrets; without it, a key file
+   * in DATA_DIR (admin/secretBox.ts).
+   */
+  adminSecretKey?: Buffer;
 }
 
 /** A member's uploads on one day of the service's time zone, counted in the database. */
@@ -114,6 +121,9 @@ export class ConfigError extends Error {}
 /** The repository root's `dist/`, where `expo export --platform web` writes the web app. */
 export const defaultWebDir = path.resolve(__dirname, '..', '..', 'dist');
 
+/** The repository root's `dist-console/`, where the console's build writes it. */
+export const defaultConsoleDir = path.resolve(__dirname, '..', '..', 'dist-console');
+
 type Environment = Record<string, string | undefined>;
 
 export function loadConfig(
@@ -142,6 +152,9 @@ export function loadConfig(
   const dataDir = path.resolve(cwd, text('DATA_DIR') ?? './data');
   const webDirText = text('WEB_DIR');
   const webDir = webDirText === undefined ? defaultWebDir : path.resolve(cwd, webDirText);
+  const consoleDirText = text('CONSOLE_DIR');
+  const consoleDir =
+    consoleDirText === undefined ? defaultConsoleDir : path.resolve(cwd, consoleDirText);
 
   let publicUrl: string | undefined;
   const publicUrlText = text('PUBLIC_URL');
@@ -251,6 +264,19 @@ export function loadConfig(
     problems.push(`LOG_LEVEL must be one of ${logLevels.join(', ')}, got "${text('LOG_LEVEL')}"`);
   }
 
+  // Not echoed: it is a key.
+  let adminSecretKey: Buffer | undefined;
+  const adminSecretKeyText = text('ADMIN_SECRET_KEY');
+  if (adminSecretKeyText !== undefined) {
+    if (/^[0-9a-fA-F]{64}$/.test(adminSecretKeyText)) {
+      adminSecretKey = Buffer.from(adminSecretKeyText, 'hex');
+    } else {
+      problems.push(
+        'ADMIN_SECRET_KEY must be 64 hexadecimal digits (32 bytes), such as the output of `openssl rand -hex 32`',
+      );
+    }
+  }
+
   // One line, so that a start script shows it whole.
   if (problems.length > 0)
     throw new ConfigError(`Invalid server configuration: ${problems.join('; ')}`);
@@ -259,6 +285,7 @@ export function loadConfig(
     bind,
     dataDir,
     webDir,
+    consoleDir,
     ...(publicUrl === undefined ? {} : { publicUrl }),
     ...(databaseUrl === undefined ? {} : { databaseUrl }),
     poolSize,
@@ -270,6 +297,7 @@ export function loadConfig(
     smsLimits,
     uploadLimits: uploads,
     logLevel,
+    ...(adminSecretKey === undefined ? {} : { adminSecretKey }),
   };
 }
 
