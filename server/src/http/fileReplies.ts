@@ -214,7 +214,8 @@ function notModified(request: FastifyRequest, chosen: FileVersion): boolean {
 
 function preconditionFailed(request: FastifyRequest, chosen: FileVersion): boolean {
   const ifMatch = request.headers['if-match'];
-  if (ifMatch !== undefined && !listNames(ifMatch, chosen.etag)) return true;
+  // If-Match decides alone when both are sent (HTTP's order of evaluation).
+  if (ifMatch !== undefined) return !listNames(ifMatch, chosen.etag);
   const unmodifiedSince = httpDate(request.headers['if-unmodified-since']);
   return chosen.modifiedMs > unmodifiedSince;
 }

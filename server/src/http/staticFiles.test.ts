@@ -282,12 +282,22 @@ describe('the web app, answered from memory', () => {
     assert.equal(brotli.rawPayload.length, 4);
   });
 
-  it('refuses a request whose If-Match the file does not meet', async () => {
+  it('refuses a request whose If-Match or If-Unmodified-Since the file does not meet', async () => {
     const etag = String((await get('/favicon.ico')).headers.etag);
-    assert.equal((await get('/favicon.ico', { 'if-match': etag })).statusCode, 200);
-    const refused = await get('/favicon.ico', { 'if-match': '"another"' });
-    assert.equal(refused.statusCode, 412);
-    assert.equal(refused.json().code, 0);
+    const longAgo = new Date(0).toUTCString();
+    const cases: [Record<string, string>, number][] = [
+      [{ 'if-match': etag }, 200],
+      [{ 'if-match': '"another"' }, 412],
+      [{ 'if-unmodified-since': longAgo }, 412],
+      [{ 'if-unmodified-since': new Date(Date.now() + 60_000).toUTCString() }, 200],
+      // If-Match decides alone when both come.
+      [{ 'if-match': etag, 'if-unmodified-since': longAgo }, 200],
+    ];
+    for (const [headers, status] of cases) {
+      const response = await get('/favicon.ico', headers);
+      assert.equal(response.statusCode, status, JSON.stringify(headers));
+      if (status === 412) assert.equal(response.json().code, 0);
+    }
   });
 
   it('keeps sending the files it read at start, whatever becomes of the folder', async () => {
