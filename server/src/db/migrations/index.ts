@@ -10,6 +10,7 @@ import * as points from './006_points';
 import * as idempotency from './007_idempotency';
 import * as addressLimits from './008_address_limits';
 import * as uploadLimits from './009_upload_limits';
+import * as keywordBlocks from './010_keyword_blocks';
 
 export interface Migration {
   version: number;
@@ -51,5 +52,10 @@ export const migrations: readonly Migration[] = [
     version: 9,
     name: 'upload_limits',
     up: { sqlite: uploadLimits.sqlite, postgres: uploadLimits.postgres },
+  },
+  {
+    version: 10,
+    name: 'keyword_blocks',
+    up: { sqlite: keywordBlocks.sqlite, postgres: keywordBlocks.postgres },
   },
 ];
