@@ -463,6 +463,50 @@ const mergeIndexSegments = [
     postgres: () => sql`SELECT 1`,
   }),
 ];
+// On PostgreSQL the gram blocks are written once per statement for all of its sets, so a bulk
+// insert goes a block of ids at a time: each block's rows are then written once, and leave no dead
+// versions behind (which the long transaction would keep until its end). The sets come as one
+// JSON text, in order.
+const postgresBlockSize = 1 << postgresBlockBits;
+const nextSetId = defineQuery(
+  () => sql<{ id: number }>`SELECT coalesce(max(test_id), 0) + 1 AS id FROM test`,
+);
+const insertSetsFromJson = defineQuery(
+  () => sql<{ last: number }>`WITH added AS (
+      INSERT INTO test (class_id, title, image, people_num, create_time)
+      SELECT (item->>'class_id')::bigint, item->>'title', item->>'image',
+        (item->>'people_num')::bigint, (item->>'create_time')::bigint
+      FROM json_array_elements(${param('sets')}::json) WITH ORDINALITY AS s (item, k)
+      ORDER BY k
+      RETURNING test_id)
+    SELECT max(test_id) AS last FROM added`,
+);
+
+async function insertBlocksOnPostgres(tx: Executor, sets: Iterable<NewSet>): Promise<number> {
+  let next = (await tx.get(nextSetId))!.id;
+  let count = 0;
+  let batch: NewSet[] = [];
+  const flush = async () => {
+    const now = unixTime();
+    const rows = batch.map((set) => ({
+      class_id: set.class_id,
+      title: set.title,
+      image: set.image ?? '',
+      people_num: set.people_num ?? 0,
+      create_time: now,
+    }));
+    next = Number((await tx.get(insertSetsFromJson, { sets: JSON.stringify(rows) }))!.last) + 1;
+    batch = [];
+  };
+  for (const set of sets) {
+    batch.push(set);
+    count += 1;
+    if (batch.length >= postgresBlockSize - (next % postgresBlockSize)) await flush();
+  }
+  if (batch.length > 0) await flush();
+  return count;
+}
+
 const insertQuestion = defineQuery((qb) =>
   qb.insertInto('question').values({
     test_id: param<number>('testId'),
@@ -586,6 +630,7 @@ export function createQuizRepository(db: Executor): QuizRepository {
 
     insertSetsBulk(sets) {
       return db.transaction(async (tx) => {
+        if (tx.engine === 'postgres') return insertBlocksOnPostgres(tx, sets);
         let count = 0;
         let batch: NewSet[] = [];
         const flush = async () => {
