@@ -1,6 +1,5 @@
 const expoPreset = require('jest-expo/jest-preset');
-
-const babelTransformer = expoPreset.transform['\\.[jt]sx?$'];
+const androidPreset = require('jest-expo/android/jest-preset');
 
 // Packages shipped as untranspiled ESM that the app or msw pull into tests.
 const esmPackages = [
@@ -39,13 +38,47 @@ const esmPackages = [
   'cookie',
 ];
 
-module.exports = {
-  preset: 'jest-expo',
-  roots: ['<rootDir>/app', '<rootDir>/test', '<rootDir>/scripts'],
+/**
+ * The preset's transforms with the dynamic imports of the app turned into requires, and msw's
+ * `.mjs` files going through the same Babel set-up.
+ */
+function transformOf(preset) {
+  const [babelJest, options] = preset.transform['\\.[jt]sx?$'];
+  const plugins = [...(options.plugins ?? []), require.resolve('./test/dynamicImport.js')];
+  const babel = [babelJest, { ...options, plugins }];
+  return { ...preset.transform, '\\.[jt]sx?$': babel, '\\.mjs$': babel };
+}
+
+const shared = {
   setupFiles: ['react-native-gesture-handler/jestSetup', '<rootDir>/test/nativeConstants.ts'],
   setupFilesAfterEnv: ['<rootDir>/test/unmountFirst.ts', '<rootDir>/test/setup.ts'],
-  transform: { ...expoPreset.transform, '\\.mjs$': babelTransformer },
   transformIgnorePatterns: [`node_modules/(?!(${esmPackages.join('|')}))`],
   moduleNameMapper: { ...expoPreset.moduleNameMapper, '^@/(.*)$': '<rootDir>/app/$1' },
   testPathIgnorePatterns: ['/node_modules/', '/server/', '/e2e/'],
+};
+
+module.exports = {
+  projects: [
+    // Every test but Android's own, on the platform that React Native's own test set-up stands for (iOS).
+    {
+      ...shared,
+      displayName: 'ios',
+      preset: 'jest-expo',
+      roots: ['<rootDir>/app', '<rootDir>/test', '<rootDir>/scripts'],
+      // What only Android has (its system back action) is tested on Android alone.
+      testPathIgnorePatterns: [...shared.testPathIgnorePatterns, '\\.android\\.test\\.tsx$'],
+      transform: transformOf(expoPreset),
+    },
+    // The rendering tests again on Android, what the app ships to: React Native's Android modules
+    // are loaded (Platform.OS is 'android', the system back action reaches the navigator, the
+    // tab bar announces tabs), and Babel compiles the app for Android.
+    {
+      ...shared,
+      displayName: 'android',
+      preset: 'jest-expo/android',
+      roots: ['<rootDir>/app', '<rootDir>/test'],
+      testMatch: ['**/*.test.tsx'],
+      transform: transformOf(androidPreset),
+    },
+  ],
 };

@@ -3,10 +3,14 @@ import React from 'react';
 import { AppState, type AppStateStatus, DeviceEventEmitter } from 'react-native';
 
 import { expectConsole } from '../test/console';
+import { settleFor } from '../test/frames';
+import { LATER_PAGES_TIMEOUT, loadLaterPages } from '../test/laterPages';
 import { reply, replies, sentFor } from '../test/server';
 import { App, SPLASH_DELAY } from './App';
 import { nativeBridge } from './nativeBridge';
 import { storage } from './services/storage';
+
+beforeAll(loadLaterPages, LATER_PAGES_TIMEOUT);
 
 function answerHome() {
   reply('getSetUp', replies.ok({ service_mobile: '400-820-6688' }));
@@ -103,6 +107,8 @@ describe('App', () => {
       expect(await screen.findByText('安全知识')).toBeOnTheScreen();
       expect(screen.queryByText('页面出错了')).toBeNull();
       expect(sentFor('getIndexList')).toHaveLength(2);
+      // Home drawn again settles its tab bar a moment later: within the test.
+      await settleFor(50);
     });
 
     it('leads back to 首页 from another tab, not to the tab that failed', async () => {
@@ -120,6 +126,7 @@ describe('App', () => {
       fireEvent.press(screen.getByRole('button', { name: '返回首页' }));
       expect(await screen.findByText('安全知识')).toBeOnTheScreen();
       expect(screen.queryByText('热点')).toBeNull();
+      await settleFor(50);
     });
   });
 });

@@ -7,6 +7,9 @@ import { lazyScreen } from '@/component/widget/lazyScreen';
 
 const laterPages = () => import('@/pages/laterPages');
 
+// The 我的 tab itself: it leads only to these screens, so its code comes with theirs.
+export const Mine = lazyScreen(() => laterPages().then((pages) => pages.Mine), { tab: true });
+
 export const Login = lazyScreen(() => laterPages().then((pages) => pages.Login));
 export const Regist = lazyScreen(() => laterPages().then((pages) => pages.Regist));
 export const Forgot = lazyScreen(() => laterPages().then((pages) => pages.Forgot));

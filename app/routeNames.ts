@@ -2,11 +2,12 @@
 // start script and the server can list the addresses of the routes that open by name.
 
 export type RootStackParamList = {
-  // The tab screen, first route of the stack.
-  Home: undefined;
-  // Quiz: a question set, and the result of a run.
+  // The tab screen, first route of the stack; `screen` names the tab it opens on (by default the
+  // first, 首页).
+  Home: { screen?: keyof HomeTabParamList } | undefined;
+  // Quiz: a question set, and the result of a run with the key of its kept review.
   Answer: { id: number | string; title: string };
-  Answering: { success: number; error: number; num: number; time: number };
+  Answering: { success: number; error: number; num: number; time: number; review?: string };
   // Content: an article, and the pages of the site settings.
   Article: { id: number | string };
   Problem: undefined;

@@ -6,7 +6,7 @@ import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
-import { settle } from '../test/frames';
+import { settleFor } from '../test/frames';
 import { phoneMetrics } from '../test/renderScreen';
 import { reply, replies } from '../test/server';
 import { Screen } from './component/widget/CreatePage';
@@ -34,7 +34,8 @@ async function renderHome(insets = phoneMetrics.insets) {
       </Provider>
     </SafeAreaProvider>,
   );
-  await settle();
+  // The tab bar settles 32 ms after it first shows: within the test, on a loaded machine too.
+  await settleFor(50);
 }
 
 describe('the tab bar', () => {

@@ -20,6 +20,7 @@ import {
   IntegralTransfer,
   IntegralWithdraw,
   Login,
+  Mine,
   MyIntegral,
   Personal,
   Privacy,
@@ -30,7 +31,6 @@ import {
   Rules,
   Sign,
 } from '@/laterScreens';
-import { Mine } from '@/pages/account/Mine';
 import { News } from '@/pages/content/News';
 import { Answer } from '@/pages/quiz/Answer';
 import { Index } from '@/pages/quiz/Index';
@@ -73,6 +73,11 @@ export const stackOptions: StackNavigationOptions = {
   ...(Platform.OS === 'android'
     ? { cardStyleInterpolator: CardStyleInterpolators.forHorizontalIOS }
     : null),
+  // On the web a card that fills the page would otherwise grow with its content and leave the
+  // scrolling to the page, which does not scroll (the app fills it, and its own scroll views
+  // scroll): a screen longer than the window could not be scrolled at a phone's width. Bounded,
+  // as it already is where the app is a column narrower than the page.
+  ...(Platform.OS === 'web' ? { cardStyle: { flex: 1, overflow: 'hidden' } } : null),
 };
 
 const TAB_ICON_SIZE = 24;

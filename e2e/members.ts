@@ -4,6 +4,7 @@
 import { type APIRequestContext, expect, type Locator, type Page } from '@playwright/test';
 
 import type { EndpointName } from '../app/services/endpointTable';
+import { maskPhone } from '../app/services/phone';
 import { defaultDemoPassword } from '../server/src/config';
 import { operationPath } from '../server/src/routes/operation';
 import { expectReadable } from './readable';
@@ -120,17 +121,20 @@ export async function openMineTab(page: Page): Promise<void> {
   await page.getByRole('tab', { name: '我的' }).click();
 }
 
-/** Types the phone number and the password into the login screen and logs in; lands on Home. */
+/**
+ * Types the phone number and the password into the login screen, opened from the 我的 tab, and
+ * logs in; lands on Home's 我的 tab, which shows the member.
+ */
 export async function logInOnScreen(page: Page, mobile: string, password: string): Promise<void> {
   await field(page, '输入手机号').fill(mobile);
   await field(page, '输入密码').fill(password);
   await page.getByRole('button', { name: '立即登陆' }).click();
   await expectToast(page, '登录成功');
-  await expectReadable(page.getByRole('tab', { name: '首页', selected: true }).getByText('首页'));
-  await expect(page.getByRole('textbox', { name: '搜索题目' })).toBeVisible();
+  await expectReadable(page.getByRole('tab', { name: '我的', selected: true }).getByText('我的'));
+  await expectReadable(shown(page, maskPhone(mobile)));
 }
 
-/** From a fresh start: 我的, 登录 / 注册, and the login; ends on Home with the session stored. */
+/** From a fresh start: 我的, 登录 / 注册, and the login; ends on 我的 with the session stored. */
 export async function logIn(page: Page, mobile: string, password: string): Promise<void> {
   await openMineTab(page);
   await page.getByRole('button', { name: '登录 / 注册' }).click();

@@ -3,6 +3,8 @@ import { expect, type Locator, type Page, test } from '@playwright/test';
 
 import { colors } from '../app/theme';
 import { type DemoQuestionSet, demoQuestionSets } from '../server/src/seed/questionSets';
+import { shown } from './members';
+import { expectReadable } from './readable';
 
 const PAGE_SIZE = 8;
 // The server lists the newest set first; the seed writes them in its own order.
@@ -57,12 +59,27 @@ async function loadTwoPages(page: Page): Promise<Locator> {
   return rows;
 }
 
+/** The option `pick` makes a test choose for the question, and the right one, as shown. */
+function choiceOf(
+  question: Question,
+  index: number,
+  pick: Pick,
+): { chosen: string; right: string } {
+  const options = question.select ?? [];
+  const answerRight = pick(question, index) === 'right';
+  const chosen = options.find((option) => (option.key === question.answer) === answerRight);
+  const right = options.find((option) => option.key === question.answer);
+  if (!chosen || !right)
+    throw new Error(`The seed's question "${question.title}" lacks such an option`);
+  return { chosen: `${chosen.key}. ${chosen.value}`, right: `${right.key}. ${right.value}` };
+}
+
 /** Answers every question of the set in turn and submits; returns the number chosen right. */
 async function answerAll(page: Page, set: DemoQuestionSet, pick: Pick): Promise<number> {
   let right = 0;
-  for (const [index, question] of set.questions.entries()) {
+  for (const index of set.questions.keys()) {
     const last = index === set.questions.length - 1;
-    right += await answerOne(page, question, index, pick, last ? '提交答案' : '下一题');
+    right += await answerOne(page, set, index, pick, last ? '提交答案' : '下一题');
   }
   await expect(page.getByText('答题结束', { exact: true })).toBeVisible();
   return right;
@@ -86,6 +103,15 @@ test('the home tab pages through the sets by scrolling, and a set is answered to
   const questionShownAt = Date.now();
   await expect(page.getByText(set.title, { exact: true }).last()).toBeVisible();
 
+  // The time runs above the question, by the second.
+  const clock = shown(page, /^用时 \d{2}:\d{2}$/);
+  await expectReadable(clock);
+  expect((await clock.boundingBox())!.y).toBeLessThan((await firstQuestion.boundingBox())!.y);
+  const clockAt = seconds((await clock.innerText()).slice(3));
+  await expect
+    .poll(async () => seconds((await clock.innerText()).slice(3)))
+    .toBeGreaterThan(clockAt);
+
   // Going on without a choice is refused with a message, and the question stays.
   const toast = page.getByRole('alert').filter({ hasText: '请选择' });
   await page.getByRole('button', { name: '下一题' }).click();
@@ -95,8 +121,8 @@ test('the home tab pages through the sets by scrolling, and a set is answered to
   const pick: Pick = (_question, index) => (index % 2 === 0 ? 'right' : 'wrong');
   const lastIndex = questions.length - 1;
   let right = 0;
-  for (const [index, question] of questions.slice(0, lastIndex).entries()) {
-    right += await answerOne(page, question, index, pick, '下一题');
+  for (const index of questions.slice(0, lastIndex).keys()) {
+    right += await answerOne(page, set, index, pick, '下一题');
   }
 
   // Submitting without a choice is refused too, once the earlier message has gone.
@@ -109,7 +135,7 @@ test('the home tab pages through the sets by scrolling, and a set is answered to
   await expect(page.getByText('答题结束', { exact: true })).toHaveCount(0);
 
   const submittedAt = Date.now();
-  right += await answerOne(page, questions[lastIndex], lastIndex, pick, '提交答案');
+  right += await answerOne(page, set, lastIndex, pick, '提交答案');
   await expect(page.getByText('答题结束', { exact: true })).toBeVisible();
   const resultShownAt = Date.now();
 
@@ -122,6 +148,25 @@ test('the home tab pages through the sets by scrolling, and a set is answered to
   // The run's clock starts when the set opens and stops at the submit.
   expect(seconds(time)).toBeGreaterThanOrEqual(Math.floor((submittedAt - questionShownAt) / 1000));
   expect(seconds(time)).toBeLessThanOrEqual(Math.floor((resultShownAt - openedAt) / 1000));
+
+  // 查看答题: every question with the choice and the right option, the wrong ones marked.
+  await page.getByRole('button', { name: '查看答题' }).click();
+  for (const [index, question] of questions.entries()) {
+    const { chosen, right: rightOption } = choiceOf(question, index, pick);
+    const title = shown(page, `${index + 1}.${question.title}`);
+    const item = title.locator('xpath=../..');
+    for (const text of [
+      `${index + 1}.${question.title}`,
+      pick(question, index) === 'right' ? '答对' : '答错',
+      `你的答案：${chosen}`,
+      `正确答案：${rightOption}`,
+    ]) {
+      const line = item.getByText(text, { exact: true });
+      await scrollToReach(page, line);
+      await expectReadable(line);
+    }
+  }
+  await expect(shown(page, '答错')).toHaveCount(questions.length - right);
 });
 
 test('返回首页 after a set leads back to the list as the member left it', async ({ page }) => {
@@ -147,21 +192,40 @@ test('返回首页 after a set leads back to the list as the member left it', as
   expect(listRequests).toHaveLength(requestsBeforeOpening);
 });
 
-/** Chooses for one question, checks the choice shows, and presses the button; 1 when chosen right. */
+/** Scrolls the screen on top with the mouse wheel, as a member does, until `text` is wholly in view. */
+async function scrollToReach(page: Page, text: Locator): Promise<void> {
+  const { height } = page.viewportSize()!;
+  for (let turn = 0; turn < 20; turn++) {
+    const box = (await text.boundingBox())!;
+    if (box.y >= 0 && box.y + box.height <= height) return;
+    await page.mouse.move(195, height / 2);
+    await page.mouse.wheel(0, box.y < 0 ? -200 : 200);
+    await page.waitForTimeout(100);
+  }
+  throw new Error(`${String(text)} stays out of view however far the screen scrolls`);
+}
+
+/**
+ * Chooses for one question of the set, checks where the member is and that the choice shows, and
+ * presses the button; 1 when chosen right.
+ */
 async function answerOne(
   page: Page,
-  question: Question,
+  set: DemoQuestionSet,
   index: number,
   pick: Pick,
   button: '下一题' | '提交答案',
 ): Promise<number> {
-  await expect(page.getByText(`${index + 1}.${question.title}`, { exact: true })).toBeVisible();
+  const question = set.questions[index]!;
+  const title = page.getByText(`${index + 1}.${question.title}`, { exact: true });
+  await expect(title).toBeVisible();
+  const position = shown(page, `${index + 1}/${set.questions.length}`);
+  await expectReadable(position);
+  expect((await position.boundingBox())!.y).toBeLessThan((await title.boundingBox())!.y);
   const options = question.select ?? [];
   await expect(page.getByRole('radio')).toHaveCount(options.length);
   const answerRight = pick(question, index) === 'right';
-  const chosen = options.find((option) => (option.key === question.answer) === answerRight);
-  if (!chosen) throw new Error(`The seed's question "${question.title}" lacks such an option`);
-  const label = `${chosen.key}. ${chosen.value}`;
+  const label = choiceOf(question, index, pick).chosen;
   const radio = page.getByRole('radio', { name: label });
   await radio.click();
   // The chosen option is announced as checked, and its text takes the highlight colour.

@@ -6,12 +6,18 @@ import { Text } from 'react-native';
 import { fakeDate, settle } from './frames';
 import { renderScreen } from './renderScreen';
 
-/** Shows "done" after a timer of 0 ms, and "later" a second after. */
+/**
+ * Shows "done" after a timer of 0 ms, and "later" a second after. The timers go with the screen:
+ * a real one left running would hold the test worker open for its second after the last test.
+ */
 function Later() {
   const [state, setState] = useState('waiting');
   useEffect(() => {
-    setTimeout(() => setState('done'), 0);
-    setTimeout(() => setState('later'), 1000);
+    const timers = [
+      setTimeout(() => setState('done'), 0),
+      setTimeout(() => setState('later'), 1000),
+    ];
+    return () => timers.forEach(clearTimeout);
   }, []);
   return <Text>{state}</Text>;
 }

@@ -39,6 +39,15 @@ export async function settle(turns = TURNS): Promise<void> {
 }
 
 /**
+ * Lets `ms` of real time pass inside act, so that what falls due meanwhile runs within the test:
+ * timers fire in the order they are due, so one set for sooner (the tab bar lets go of the tab it
+ * left 32 ms after a switch or its first showing) always runs before the wait ends.
+ */
+export async function settleFor(ms: number): Promise<void> {
+  await act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+}
+
+/**
  * Sets the date that `new Date()` and `Date.now()` read, leaving every timer real: a screen that
  * opens on "this month" is tested on a month of the test's choosing, while the network, React and
  * `settle` run as usual. `jest.useRealTimers()` ends it.

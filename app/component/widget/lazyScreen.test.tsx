@@ -37,6 +37,16 @@ describe('lazyScreen', () => {
     expect(load).toHaveBeenCalledTimes(1);
   });
 
+  it("shows a tab's indicator alone, with no back arrow to a screen it does not have", async () => {
+    const { load, calls } = controlledLoad();
+    const Lazy = lazyScreen(load, { tab: true });
+    await renderScreen(Lazy, { name: 'Mine' });
+    expect(screen.getByLabelText('加载中')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: '返回' })).toBeNull();
+    await act(async () => calls[0].resolve(Loaded));
+    expect(await screen.findByText('loaded')).toBeOnTheScreen();
+  });
+
   it('says so when the code cannot be loaded, and loads it on 重试', async () => {
     const { load, calls } = controlledLoad();
     const Lazy = lazyScreen(load);

@@ -1,6 +1,7 @@
 // A route's screen whose code is loaded the first time it is shown. Until then the page shows an
-// indicator under a back arrow; if the code cannot be loaded (the connection dropped), it says so
-// and offers to try again, rather than leave a blank page or take the app down.
+// indicator under a back arrow (a tab's, which has nothing to go back to, the indicator alone); if
+// the code cannot be loaded (the connection dropped), it says so and offers to try again, rather
+// than leave a blank page or take the app down.
 import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
@@ -21,9 +22,15 @@ function LoadFailed({ onRetry }: { onRetry: () => void }) {
   );
 }
 
+export interface LazyScreenOptions {
+  /** The screen is a tab's: no back arrow above the indicator. */
+  tab?: boolean;
+}
+
 /** A screen made from `load`, which answers the screen's component once its code is there. */
 export function lazyScreen<Props extends object>(
   load: () => Promise<React.ComponentType<Props>>,
+  { tab = false }: LazyScreenOptions = {},
 ): (props: Props) => React.ReactElement {
   // Once loaded, every later visit draws the screen at once.
   let loaded: React.ComponentType<Props> | null = null;
@@ -57,7 +64,7 @@ export function lazyScreen<Props extends object>(
     };
     return (
       <View style={styles.page}>
-        <PageHeader />
+        {tab ? null : <PageHeader />}
         {failed ? (
           <LoadFailed onRetry={handleRetry} />
         ) : (

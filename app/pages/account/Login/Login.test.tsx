@@ -1,14 +1,19 @@
-import { describe, expect, it, jest } from '@jest/globals';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { beforeAll, describe, expect, it, jest } from '@jest/globals';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
+import React from 'react';
 
+import { App } from '@/App';
 import { storage } from '@/services/storage';
 
-import { settle } from '../../../../test/frames';
 import { BLUE_FACE, faceColors, GREY_FACE } from '../../../../test/buttonFace';
+import { settle, settleFor } from '../../../../test/frames';
+import { LATER_PAGES_TIMEOUT, loadLaterPages } from '../../../../test/laterPages';
 import { renderScreen } from '../../../../test/renderScreen';
 import { reply, replies, sentFor } from '../../../../test/server';
 import { Login } from './index';
+
+beforeAll(loadLaterPages, LATER_PAGES_TIMEOUT);
 
 async function open() {
   reply('getSetUp', replies.ok({ agreement: '<p>协议</p>' }));
@@ -124,6 +129,21 @@ describe('Login', () => {
     expect(await storage.load('token')).toBeNull();
   });
 
+  it('offers the back arrow over a screen below, and goes back to it without logging in', async () => {
+    const { navigator } = await open();
+    fireEvent.press(screen.getByRole('button', { name: '返回' }));
+    expect(await screen.findByText('route:Home')).toBeOnTheScreen();
+    expect(routeNames(navigator)).toEqual(['Home']);
+    expect(sentFor('login')).toHaveLength(0);
+  });
+
+  it('has no back arrow as the only screen of the stack', async () => {
+    reply('getSetUp', replies.ok({}));
+    await renderScreen(Login, { name: 'Login' });
+    expect(loginButton()).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: '返回' })).toBeNull();
+  });
+
   it.each([
     ['立即注册', 'Regist'],
     ['忘记密码?', 'Forgot'],
@@ -133,5 +153,45 @@ describe('Login', () => {
     await open();
     fireEvent.press(screen.getByRole('link', { name }));
     expect(await screen.findByText(`route:${route}`)).toBeOnTheScreen();
+  });
+});
+
+describe('a login started from the 我的 tab', () => {
+  afterEach(() => storage.clear());
+
+  it('lands on the 我的 tab of the Home that takes its place, showing the member, each time', async () => {
+    reply('getSetUp', replies.ok({}));
+    reply('getIndexClass', replies.ok([{ id: 1, name: '常识' }]));
+    reply('getIndexList', replies.ok([]));
+    reply('login', replies.ok({ token: 'tok-9' }, '登录成功'));
+    reply('getUserInfo', replies.ok({ id: 9, user_nickname: '小明', mobile: '13800138000' }));
+    render(<App />);
+    fireEvent.press(await screen.findByText('我的'));
+    fireEvent.press(await screen.findByRole('button', { name: '登录 / 注册' }));
+    fireEvent.changeText(await screen.findByLabelText('输入手机号'), '13800138000');
+    fireEvent.changeText(passwordField(), '123456');
+    fireEvent.press(loginButton());
+
+    expect(await screen.findByText('138****8000')).toBeOnTheScreen();
+    expect(sentFor('getUserInfo')[0].headers.token).toBe('tok-9');
+    // On Android the tabs are announced as tabs, on iOS as buttons.
+    const selectedTab = screen.getByRole(/^(tab|button)$/, { name: /^我的/, selected: true });
+    expect(selectedTab).toBeOnTheScreen();
+    expect(screen.queryByRole(/^(tab|button)$/, { name: /^首页/, selected: true })).toBeNull();
+    await settle();
+
+    // Logged out from 个人中心 and in again: back on 我的 once more, though that Home was opened
+    // on its tab rather than moved to it.
+    reply('logout', replies.ok(null, '已退出登录'));
+    fireEvent.press(screen.getByRole('button', { name: '个人中心' }));
+    fireEvent.press(await screen.findByRole('button', { name: '退出登录' }));
+    fireEvent.changeText(await screen.findByLabelText('输入手机号'), '13800138000');
+    fireEvent.changeText(passwordField(), '123456');
+    fireEvent.press(loginButton());
+    await waitFor(() => expect(sentFor('getUserInfo')).toHaveLength(3));
+    expect(await screen.findByText('138****8000')).toBeOnTheScreen();
+    expect(screen.getByRole(/^(tab|button)$/, { name: /^我的/, selected: true })).toBeOnTheScreen();
+    // The new Home's tab bar settles a moment after it opens: within the test.
+    await settleFor(50);
   });
 });

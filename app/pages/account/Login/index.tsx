@@ -1,9 +1,11 @@
 // Logging in with a phone number and a password. The site settings are loaded when the screen is
-// first shown; a successful login stores the session token and puts Home in this screen's place.
+// first shown; a successful login stores the session token and puts Home in this screen's place,
+// on the tab the member came from. The back arrow shows whenever there is a screen to go back to.
 import React, { useEffect, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { CreatePage, type PageProps, Screen } from '@/component/widget/CreatePage';
+import { PageHeader } from '@/component/widget/PageHeader';
 import { PrimaryButton } from '@/component/widget/PrimaryButton';
 import { TextField } from '@/component/widget/TextField';
 import { Toast } from '@/component/widget/Toast';
@@ -20,13 +22,16 @@ import { AccountPage } from '../common/AccountPage';
 import { loginFormComplete, PHONE_FIELD_LENGTH } from '../common/accountForms';
 import { ConsentRow } from '../common/ConsentRow';
 import { Logo } from '../common/Logo';
+import { tabBelow } from './landing';
 
-function LoginScreen({ navigation, dispatch }: PageProps<'Login'>) {
+function LoginScreen({ navigation, route, dispatch }: PageProps<'Login'>) {
   const nav = useMemo(() => pageNav(navigation), [navigation]);
   const [phoneText, setPhoneText] = useState('');
   const [passwordText, setPasswordText] = useState('');
   const [agreed, setAgreed] = useState(false);
   const formComplete = loginFormComplete({ phoneText, passwordText });
+  // Opened by its address on Android, the login can be the only screen of the stack.
+  const canGoBack = navigation.canGoBack();
 
   useEffect(() => {
     request<SetUp>('getSetUp', {}).then(
@@ -49,9 +54,10 @@ function LoginScreen({ navigation, dispatch }: PageProps<'Login'>) {
         const reply = response.data;
         Toast.show(replyText(reply));
         if (!isSuccess(reply)) return;
+        const screen = tabBelow(navigation.getState(), route.key);
         // Written before Home shows, so that Home's first member request carries the token.
         await storage.save(TOKEN_KEY, reply.data.token);
-        nav.replace('Home');
+        nav.replace('Home', screen ? { screen } : undefined);
       },
       (error: Error) => Toast.show(error),
     );
@@ -59,6 +65,9 @@ function LoginScreen({ navigation, dispatch }: PageProps<'Login'>) {
 
   return (
     <AccountPage>
+      {/* The header of the registration and password reset screens: the logo and the form then
+          stand where they stand there. */}
+      {canGoBack ? <PageHeader /> : null}
       <Logo />
       <View style={styles.form}>
         <TextField

@@ -1,15 +1,19 @@
-import { afterEach, describe, expect, it } from '@jest/globals';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { afterEach, beforeAll, describe, expect, it } from '@jest/globals';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
+import { Image } from 'react-native';
 
 import { App } from '@/App';
 import { storage } from '@/services/storage';
 
-import { settle } from '../../../../test/frames';
+import { settle, settleFor } from '../../../../test/frames';
+import { LATER_PAGES_TIMEOUT, loadLaterPages } from '../../../../test/laterPages';
 import { renderScreen } from '../../../../test/renderScreen';
 import { heldReply, reply, replies, sentFor } from '../../../../test/server';
 import { Mine } from './index';
-import { mineRows } from './mineRows';
+import { mineGroups } from './mineRows';
+
+beforeAll(loadLaterPages, LATER_PAGES_TIMEOUT);
 
 const member = {
   id: 1,
@@ -17,74 +21,134 @@ const member = {
   user_nickname: '小明',
   mobile: '13800138000',
   code: '100001',
+  balance: 950,
+  score: 100,
 };
+
+const allRows = mineGroups.flatMap((group) => group.rows);
+const helpRows = ['联系客服', '常见问题', '推荐规则', '用户协议', '隐私政策'];
 
 async function open(token: string | null) {
   if (token) await storage.save('token', token);
   return renderScreen(Mine, {
     name: 'Mine',
-    otherRoutes: ['Login', ...mineRows.map((row) => row.route)],
+    otherRoutes: ['Login', ...allRows.map((row) => row.route)],
   });
 }
 
-describe('Mine', () => {
+/** The text right above a caption, as the member reads it. */
+function valueOver(caption: string): string {
+  const texts = screen.getAllByText(/.*/).map((node) => [node.props.children].flat().join(''));
+  return texts[texts.indexOf(caption) - 1];
+}
+
+/** The labels of the buttons and the group titles, top to bottom. */
+function buttonsAndTitles(): string[] {
+  return screen
+    .getAllByRole(/^(button|header)$/)
+    .map((node) => node.props.accessibilityLabel ?? [node.props.children].flat().join(''));
+}
+
+describe('Mine for a guest', () => {
   afterEach(() => storage.clear());
 
-  it('offers the login without a stored session, and asks the server for nothing', async () => {
+  it('offers the login and, below it, the rows that need no account; it asks the server nothing', async () => {
     await open(null);
+    expect(buttonsAndTitles()).toEqual(['我的', '登录 / 注册', '帮助', ...helpRows]);
     expect(sentFor('getUserInfo')).toHaveLength(0);
-    for (const row of mineRows)
-      expect(screen.queryByRole('button', { name: row.label })).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: '登录 / 注册' }));
     expect(await screen.findByText('route:Login')).toBeOnTheScreen();
   });
 
-  it('shows the member with the phone number masked, and every row in order', async () => {
+  it.each([
+    ['联系客服', 'Customer'],
+    ['常见问题', 'Problem'],
+    ['推荐规则', 'Rules'],
+    ['用户协议', 'Agreement'],
+    ['隐私政策', 'Privacy'],
+  ])('%s opens %s without an account', async (label, route) => {
+    await open(null);
+    fireEvent.press(screen.getByRole('button', { name: label }));
+    expect(await screen.findByText(`route:${route}`)).toBeOnTheScreen();
+  });
+});
+
+describe('Mine for a member', () => {
+  afterEach(() => storage.clear());
+
+  it('shows the member with the phone number masked and the points beside the avatar', async () => {
     reply('getUserInfo', replies.ok(member));
     const { store } = await open('tok');
     expect(await screen.findByText('小明')).toBeOnTheScreen();
-    expect(screen.getByText('138****8000')).toBeOnTheScreen();
+    const avatar = screen.getByRole('image', { name: '头像' });
+    expect(avatar.props.source).toEqual({ uri: member.avatar });
+    // Beside the avatar, in its row: the names, then the balance and the pledged points.
+    let row = screen.getByText('扣押积分').parent;
+    while (row && !within(row).queryByRole('image', { name: '头像' })) row = row.parent;
+    // The card's own row, not the page around it.
+    expect(row).toBeTruthy();
+    expect(within(row!).queryByText('账户')).toBeNull();
+    expect(within(row!).getByText('小明')).toBeOnTheScreen();
+    expect(within(row!).getByText('138****8000')).toBeOnTheScreen();
+    expect(screen.getAllByText('扣押积分')).toHaveLength(1);
+    expect(valueOver('积分')).toBe('950');
+    expect(valueOver('扣押积分')).toBe('100');
     expect(screen.queryByText('13800138000')).toBeNull();
-    expect(screen.getByRole('image', { name: '头像' }).props.source).toEqual({
-      uri: member.avatar,
-    });
     expect(store.getState().user.userInfo).toEqual(member);
     expect(sentFor('getUserInfo')[0].headers.token).toBe('tok');
-    expect(screen.queryByRole('button', { name: '登录 / 注册' })).toBeNull();
-    const labels = screen.getAllByRole('button').map((node) => node.props.accessibilityLabel);
-    expect(labels).toEqual([
+  });
+
+  it('lists every row, with its own icon, in the groups account, points and help', async () => {
+    reply('getUserInfo', replies.ok(member));
+    await open('tok');
+    await screen.findByText('小明');
+    expect(buttonsAndTitles()).toEqual([
+      '我的',
+      '账户',
       '个人中心',
       '我的推荐',
-      '联系客服',
-      '常见问题',
-      '推荐规则',
-      '用户协议',
-      '隐私政策',
+      '积分',
       '每日签到',
       '我的积分',
       '签到记录',
+      '帮助',
+      ...helpRows,
     ]);
+    // Each row's first picture is its icon, the chevron its last.
+    const icons = allRows.map(
+      (row) =>
+        within(screen.getByRole('button', { name: row.label })).UNSAFE_getAllByType(Image)[0].props
+          .source,
+    );
+    expect(new Set(icons).size).toBe(allRows.length);
   });
 
-  it.each(mineRows.map((row) => [row.label, row.route]))(
-    '%s opens %s, and coming back loads the member again',
+  it.each(allRows.map((row) => [row.label, row.route]))(
+    '%s opens %s, and coming back shows the member as loaded again',
     async (label, route) => {
       reply('getUserInfo', replies.ok(member));
       const { navigator } = await open('tok');
       await screen.findByText('小明');
       fireEvent.press(screen.getByRole('button', { name: label }));
       expect(await screen.findByText(`route:${route}`)).toBeOnTheScreen();
+      reply('getUserInfo', replies.ok({ ...member, user_nickname: '小明明', balance: 1050 }));
       await act(async () => navigator.current.goBack());
-      await waitFor(() => expect(sentFor('getUserInfo')).toHaveLength(2));
+      // Waiting for what the reply shows, not for the request: a reply handled after the test
+      // has stopped looking would update the screen outside the test.
+      expect(await screen.findByText('小明明')).toBeOnTheScreen();
+      expect(screen.getByText('1050')).toBeOnTheScreen();
+      expect(sentFor('getUserInfo')).toHaveLength(2);
     },
   );
 
-  it('offers the login again, with the rows, when the server no longer takes the session', async () => {
+  it('offers the login again, with every row, when the server no longer takes the session', async () => {
     reply('getUserInfo', replies.refused('请先登录'));
     await open('expired');
     expect(await screen.findByText('登录已失效，请重新登录')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: '登录 / 注册' })).toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: '个人中心' })).toBeOnTheScreen();
+    for (const row of allRows) {
+      expect(screen.getByRole('button', { name: row.label })).toBeOnTheScreen();
+    }
   });
 
   it('shows the indicator in the card while the member loads, not an avatar spinner', async () => {
@@ -127,9 +191,10 @@ describe('the 我的 tab', () => {
     render(<App />);
     await screen.findByText('首页');
     const labels = ['首页', '咨讯', '我的'];
+    // Android announces the tabs as tabs, iOS as buttons.
     const tabs = screen
-      .getAllByRole('button')
-      .map((node) => labels.find((label) => node.props.accessibilityLabel?.startsWith(label)))
+      .getAllByRole(/^(tab|button)$/)
+      .map((node) => labels.find((label) => within(node).queryByText(label)))
       .filter(Boolean);
     expect(tabs).toEqual(labels);
     await settle();
@@ -137,5 +202,7 @@ describe('the 我的 tab', () => {
     fireEvent.press(screen.getByText('我的'));
     expect(await screen.findByText('138****8000')).toBeOnTheScreen();
     expect(sentFor('getUserInfo')).toHaveLength(1);
+    // The tab bar lets the tab it left go a moment after the switch: within the test.
+    await settleFor(50);
   });
 });

@@ -1,6 +1,7 @@
 // The 我的 tab (third tab of Home), the member's way in: without a stored session it offers the
-// login; with one it shows the member's summary and a row for each route that otherwise opens
-// only by its name. The session and the member's record are read each time the tab is focused.
+// login; with one it shows the member's summary with the points, and a row for each route that
+// otherwise opens only by its name, in groups. The help rows need no account and show for every
+// visitor. The session and the member's record are read each time the tab is focused.
 import { useFocusEffect } from '@react-navigation/native';
 import React, { useCallback, useMemo, useRef, useState } from 'react';
 import {
@@ -16,17 +17,15 @@ import {
 import { CreatePage, type PageProps, Screen } from '@/component/widget/CreatePage';
 import { LoadFailed } from '@/component/widget/LoadState';
 import { PrimaryButton } from '@/component/widget/PrimaryButton';
-import { RemoteImage } from '@/component/widget/RemoteImage';
 import { TopBackground } from '@/component/widget/TopBackground';
-import { preloadLaterScreens } from '@/laterScreens';
 import { pageNav } from '@/pageNav';
-import { maskPhone } from '@/services/phone';
 import { storage } from '@/services/storage';
 import { TOKEN_KEY } from '@/services/storageCore';
 import { colors, fontSizes, radii, spacing } from '@/theme';
 
 import { getUserInfo } from '../common/session';
-import { mineRows } from './mineRows';
+import { MemberSummary } from './MemberSummary';
+import { groupsFor, type MineGroup } from './mineRows';
 
 const chevron = require('@/assets/images/common/arrowRight.png');
 
@@ -35,6 +34,41 @@ const chevron = require('@/assets/images/common/arrowRight.png');
  * `ended` when the server no longer takes the stored token (it expired or was revoked).
  */
 type Session = 'checking' | 'guest' | 'member' | 'ended';
+
+function RowGroup({
+  group,
+  onOpen,
+}: {
+  group: MineGroup;
+  onOpen: (row: MineGroup['rows'][number]) => void;
+}) {
+  return (
+    <View style={styles.group}>
+      <Text style={styles.groupTitle} accessibilityRole="header">
+        {group.title}
+      </Text>
+      <View style={styles.rows}>
+        {group.rows.map((row, index) => (
+          <Pressable
+            key={row.route}
+            accessibilityRole="button"
+            accessibilityLabel={row.label}
+            onPress={() => onOpen(row)}
+            style={({ pressed }) => [
+              styles.row,
+              index > 0 && styles.rowBelow,
+              pressed && styles.pressed,
+            ]}
+          >
+            <Image source={row.icon} style={styles.rowIcon} />
+            <Text style={styles.rowLabel}>{row.label}</Text>
+            <Image source={chevron} style={styles.chevron} />
+          </Pressable>
+        ))}
+      </View>
+    </View>
+  );
+}
 
 function MineScreen({ navigation, user, dispatch }: PageProps<'Mine'>) {
   const nav = useMemo(() => pageNav(navigation), [navigation]);
@@ -55,7 +89,6 @@ function MineScreen({ navigation, user, dispatch }: PageProps<'Mine'>) {
 
   useFocusEffect(
     useCallback(() => {
-      preloadLaterScreens();
       focused.current = true;
       let current = true;
       void storage.load(TOKEN_KEY).then((token) => {
@@ -82,17 +115,7 @@ function MineScreen({ navigation, user, dispatch }: PageProps<'Mine'>) {
   } else if (session === 'member' && !userInfo) {
     summary = <LoadFailed onRetry={readRecord} style={styles.failed} />;
   } else if (session === 'member') {
-    summary = (
-      <View style={styles.member}>
-        <RemoteImage uri={userInfo?.avatar} style={styles.avatar} accessibilityLabel="头像" />
-        <View style={styles.memberTexts}>
-          <Text style={styles.nickname} numberOfLines={1}>
-            {userInfo?.user_nickname ?? ''}
-          </Text>
-          <Text style={styles.mobile}>{maskPhone(userInfo?.mobile)}</Text>
-        </View>
-      </View>
-    );
+    summary = <MemberSummary userInfo={userInfo} />;
   } else {
     summary = (
       <View style={styles.guest}>
@@ -109,29 +132,14 @@ function MineScreen({ navigation, user, dispatch }: PageProps<'Mine'>) {
         我的
       </Text>
       <View style={styles.card}>{summary}</View>
-      {session === 'member' || session === 'ended' ? (
-        <View style={styles.rows}>
-          {mineRows.map((row) => (
-            <Pressable
-              key={row.route}
-              accessibilityRole="button"
-              accessibilityLabel={row.label}
-              onPress={() => nav.push(row.route)}
-              style={({ pressed }) => [styles.row, pressed && styles.pressed]}
-            >
-              <Text style={styles.rowLabel}>{row.label}</Text>
-              <Image source={chevron} style={styles.chevron} />
-            </Pressable>
-          ))}
-        </View>
-      ) : null}
+      {groupsFor(session === 'member' || session === 'ended').map((group) => (
+        <RowGroup key={group.title} group={group} onOpen={(row) => nav.push(row.route)} />
+      ))}
     </ScrollView>
   );
 }
 
 export const Mine = CreatePage({ Component: MineScreen });
-
-const AVATAR = Screen.calc(60);
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
@@ -152,25 +160,6 @@ const styles = StyleSheet.create({
     borderRadius: radii.card,
     backgroundColor: colors.card,
   },
-  member: { flexDirection: 'row', alignItems: 'center' },
-  // Dim behind the stand-in indicator, which is white.
-  avatar: {
-    width: AVATAR,
-    height: AVATAR,
-    borderRadius: AVATAR / 2,
-    backgroundColor: colors.textDim,
-  },
-  memberTexts: { flex: 1, marginLeft: Screen.calc(14) },
-  nickname: {
-    fontSize: Screen.calc(fontSizes.header),
-    fontWeight: 'bold',
-    color: colors.title,
-  },
-  mobile: {
-    marginTop: Screen.calc(6),
-    fontSize: Screen.calc(fontSizes.body),
-    color: colors.label,
-  },
   guest: { alignItems: 'stretch' },
   failed: { paddingVertical: 0 },
   ended: {
@@ -179,23 +168,30 @@ const styles = StyleSheet.create({
     fontSize: Screen.calc(fontSizes.small),
     color: colors.textDim,
   },
-  rows: {
+  group: {
     marginTop: Screen.calc(spacing.lg),
     marginHorizontal: Screen.calc(spacing.gutter),
-    borderRadius: radii.card,
-    overflow: 'hidden',
-    backgroundColor: colors.card,
   },
+  groupTitle: {
+    marginBottom: Screen.calc(spacing.sm),
+    marginLeft: Screen.calc(spacing.xxs),
+    fontSize: Screen.calc(fontSizes.small),
+    color: colors.textDim,
+  },
+  rows: { borderRadius: radii.card, overflow: 'hidden', backgroundColor: colors.card },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    justifyContent: 'space-between',
     height: Screen.calc(52),
     paddingHorizontal: Screen.calc(spacing.gutter),
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.divider,
   },
-  rowLabel: { fontSize: Screen.calc(fontSizes.label), color: colors.text },
+  rowBelow: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.divider },
+  rowIcon: {
+    width: Screen.calc(24),
+    height: Screen.calc(24),
+    marginRight: Screen.calc(spacing.lg),
+  },
+  rowLabel: { flex: 1, fontSize: Screen.calc(fontSizes.label), color: colors.text },
   chevron: { width: Screen.calc(14), height: Screen.calc(14) },
   pressed: { opacity: 0.7 },
 });

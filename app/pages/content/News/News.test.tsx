@@ -1,14 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, jest } from '@jest/globals';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { SpiedFunction } from 'jest-mock';
 
 import { Toast } from '@/component/widget/Toast';
 
 import { settle } from '../../../../test/frames';
+import { LATER_PAGES_TIMEOUT, loadLaterPages } from '../../../../test/laterPages';
 import { renderScreen } from '../../../../test/renderScreen';
 import { heldReply, reply, replies, sentFor } from '../../../../test/server';
 import { News } from './index';
 import type { ArticleEntry } from './useArticleList';
+
+beforeAll(loadLaterPages, LATER_PAGES_TIMEOUT);
 
 const categories = [
   { id: 7, name: '热点' },

@@ -8,6 +8,7 @@ import { colors } from '@/theme';
 import { settle } from '../../../../test/frames';
 import { renderScreen } from '../../../../test/renderScreen';
 import { reply, replies, sentFor } from '../../../../test/server';
+import { keptReview } from '../runReview';
 import { Answer, NO_QUESTIONS } from '.';
 import type { Question } from './answerRun';
 
@@ -246,6 +247,23 @@ describe('answering', () => {
   });
 });
 
+describe('the review of the run', () => {
+  it('goes to the result as the key of the choices made, each judged as the counts are', async () => {
+    const { navigator } = await openWith();
+    fireEvent.press(option('C. 120'));
+    await press('下一题');
+    fireEvent.press(option('A. 斑马线'));
+    await press('提交答案');
+    await screen.findByText('route:Answering');
+    const { params } = navigator.current.getCurrentRoute();
+    expect(params).toMatchObject({ success: 1, error: 1, num: 2 });
+    expect(keptReview(params.review)).toEqual([
+      { title: '火警电话是多少？', chosen: 'C. 120', right: 'B. 119', correct: false },
+      { title: '过马路应走哪里？', chosen: 'A. 斑马线', right: 'A. 斑马线', correct: true },
+    ]);
+  });
+});
+
 describe('time of the run', () => {
   it('counts from the opening of the screen to each press of "提交答案"', async () => {
     let clock = 1_700_000_000_000;
@@ -266,6 +284,7 @@ describe('time of the run', () => {
       error: 0,
       num: 1,
       time: 65_000,
+      review: expect.any(String),
     });
 
     // Back on the set, the last question stands as it was left and can be submitted again.
@@ -280,6 +299,7 @@ describe('time of the run', () => {
       error: 0,
       num: 1,
       time: 75_000,
+      review: expect.any(String),
     });
   });
 });
@@ -313,5 +333,43 @@ describe('leaving', () => {
     expect(
       navigator.current.getRootState().routes.map((route: { name: string }) => route.name),
     ).toEqual(['Home']);
+  });
+});
+
+describe('where the member is', () => {
+  it('shows the position in the set and the running time above the question', async () => {
+    jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
+    reply('getIndexListDetail', replies.ok(twoQuestions));
+    await renderAnswer();
+    await act(() => jest.advanceTimersByTimeAsync(100));
+    const texts = () => screen.getAllByText(/.*/).map((node) => [node.props.children].join(''));
+    expect(texts().slice(texts().indexOf('1/2'))).toEqual([
+      '1/2',
+      '用时 00:00',
+      '1.火警电话是多少？',
+      'A. 110',
+      'B. 119',
+      'C. 120',
+      '下一题',
+    ]);
+    expect(screen.getByLabelText('第1题，共2题')).toBeOnTheScreen();
+
+    // The clock counts from the opening of the set, the questions' wait included.
+    await act(() => jest.advanceTimersByTimeAsync(4_900));
+    expect(screen.getByText('用时 00:05')).toBeOnTheScreen();
+    fireEvent.press(option('A. 110'));
+    await press('下一题');
+    expect(screen.getByText('2/2')).toBeOnTheScreen();
+    expect(screen.getByLabelText('第2题，共2题')).toBeOnTheScreen();
+    await act(() => jest.advanceTimersByTimeAsync(60_000));
+    expect(screen.getByText('用时 01:05')).toBeOnTheScreen();
+  });
+
+  it('shows neither while there is no question to answer', async () => {
+    reply('getIndexListDetail', replies.ok([]));
+    await renderAnswer();
+    expect(await screen.findByText(NO_QUESTIONS)).toBeOnTheScreen();
+    expect(screen.queryByText(/^\d+\/\d+$/)).toBeNull();
+    expect(screen.queryByText(/^用时/)).toBeNull();
   });
 });

@@ -9,6 +9,7 @@ import {
   judge,
   nextQuestion,
   type Question,
+  reviewRun,
   startRun,
   submitRun,
 } from './answerRun';
@@ -131,5 +132,58 @@ describe('submitRun', () => {
     // Coming back from the result and submitting again judges the choice that stands then.
     expect(submitRun(atLast)).toEqual({ success: 2, error: 0, num: 2 });
     expect(submitRun(choose(atLast, 'A'))).toEqual({ success: 1, error: 1, num: 2 });
+  });
+});
+
+describe('reviewRun', () => {
+  it('is null while no option is chosen for the question shown', () => {
+    expect(reviewRun(startRun([question(1)]))).toBeNull();
+  });
+
+  it.each<[string, Question, string, { chosen: string; right: string; correct: boolean }]>([
+    ['a right choice', question(1, 'B'), 'B', { chosen: 'B. 乙1', right: 'B. 乙1', correct: true }],
+    [
+      'a wrong choice',
+      question(1, 'B'),
+      'A',
+      { chosen: 'A. 甲1', right: 'B. 乙1', correct: false },
+    ],
+    [
+      'keys sent as numbers, answered by a text',
+      { title: '一加一', select: [{ key: 1, value: '二' } as never], answer: '1' },
+      '1',
+      { chosen: '1. 二', right: '1. 二', correct: true },
+    ],
+    [
+      'a right key that names no option, shown alone',
+      question(1, 'D'),
+      'A',
+      { chosen: 'A. 甲1', right: 'D', correct: false },
+    ],
+    [
+      'a question without options',
+      { title: '无选项', select: null, answer: 'A' },
+      'A',
+      { chosen: 'A', right: 'A', correct: true },
+    ],
+  ])('shows %s with the texts of the options', (_name, asked, key, expected) => {
+    expect(reviewRun(choose(startRun([asked]), key))).toEqual([
+      { title: asked.title, ...expected },
+    ]);
+  });
+
+  it('reviews every question in order with the choice that stands for the last, as judged', () => {
+    const run = answerAll(startRun([question(1, 'A'), question(2, 'B'), question(3, 'A')]), [
+      'A',
+      'A',
+      'B',
+    ]);
+    const review = reviewRun(run)!;
+    expect(review.map((item) => [item.title, item.chosen, item.correct])).toEqual([
+      ['第1题', 'A. 甲1', true],
+      ['第2题', 'A. 甲2', false],
+      ['第3题', 'B. 乙3', false],
+    ]);
+    expect(review.filter((item) => item.correct)).toHaveLength(submitRun(run)!.success);
   });
 });

@@ -1,6 +1,7 @@
 // One answering run of a question set, judged on the device: each question comes with the key of
 // its right option. Every step is a pure function of the run, so the rules are tested without
 // rendering.
+import type { ReviewItem } from '../runReview';
 
 export interface QuestionOption {
   key: string;
@@ -97,4 +98,27 @@ export function judge(questionList: Question[], answerList: AnswerRecord[]): Run
 export function submitRun(run: AnswerRun): RunResult | null {
   if (run.chosenKey === '') return null;
   return judge(run.questionList, [...run.answerList, { answer: run.chosenKey }]);
+}
+
+/** An option as the question shows it, found by its key; a key of no option shows alone. */
+function optionText(question: Question, key: unknown): string {
+  if (key === undefined || key === null || key === '') return '';
+  const options = Array.isArray(question.select) ? question.select : [];
+  const option = options.find((candidate) => sameKey(candidate.key, key));
+  return option ? `${option.key}. ${option.value}` : String(key);
+}
+
+/**
+ * Each question of the run with the member's choice and the right option, judged as `submitRun`
+ * judges them; null when no option is chosen for the question shown.
+ */
+export function reviewRun(run: AnswerRun): ReviewItem[] | null {
+  if (run.chosenKey === '') return null;
+  const answers = [...run.answerList, { answer: run.chosenKey }];
+  return run.questionList.map((question, i) => ({
+    title: question.title,
+    chosen: optionText(question, answers[i]?.answer),
+    right: optionText(question, question.answer),
+    correct: sameKey(answers[i]?.answer, question.answer),
+  }));
 }

@@ -1,5 +1,6 @@
-// A question set answered question by question against the clock; after the last question the
-// run is judged here and the result screen opened with the counts and the time taken.
+// A question set answered question by question against the clock, which runs above the question
+// beside where the member is in the set; after the last question the run is judged here and the
+// result screen opened with the counts and the time taken.
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -16,6 +17,9 @@ import { isSuccess, replyText } from '@/services/reply';
 import { request } from '@/services/request';
 import { colors, fontSizes, radii, spacing } from '@/theme';
 
+import { formatDuration } from '../formatDuration';
+import { keepReview } from '../runReview';
+
 import {
   type AnswerRun,
   choose,
@@ -24,11 +28,13 @@ import {
   emptyRun,
   isLastQuestion,
   nextQuestion,
+  reviewRun,
   sameKey,
   startRun,
   submitRun,
 } from './answerRun';
 import { OptionRow } from './OptionRow';
+import { useRunClock } from './useRunClock';
 
 type AnswerProps = PageProps<'Answer'>;
 
@@ -88,14 +94,21 @@ function AnswerScreen({ navigation, route }: AnswerProps) {
 
   const handleSubmit = () => {
     const result = submitRun(run);
-    if (!result) {
+    const review = reviewRun(run);
+    if (!result || !review) {
       Toast.show('请选择');
       return;
     }
-    pageNav(navigation).push('Answering', { ...result, time: Date.now() - startTime.current });
+    pageNav(navigation).push('Answering', {
+      ...result,
+      time: Date.now() - startTime.current,
+      review: keepReview(review),
+    });
   };
 
   const question = currentQuestion(run);
+  const total = run.questionList.length;
+  const elapsed = useRunClock(startTime, status === 'done' && total > 0);
   const last = isLastQuestion(run);
   const buttonTitle = last ? '提交答案' : '下一题';
 
@@ -111,6 +124,13 @@ function AnswerScreen({ navigation, route }: AnswerProps) {
     body = (
       <>
         <View style={styles.card}>
+          <View style={styles.progress}>
+            <Text
+              style={styles.position}
+              accessibilityLabel={`第${run.questionIndex + 1}题，共${total}题`}
+            >{`${run.questionIndex + 1}/${total}`}</Text>
+            <Text style={styles.clock}>{`用时 ${formatDuration(elapsed)}`}</Text>
+          </View>
           <Text style={styles.question}>{`${run.questionIndex + 1}.${question?.title ?? ''}`}</Text>
           {currentOptions(run).map((option) => (
             <OptionRow
@@ -152,6 +172,19 @@ const styles = StyleSheet.create({
     padding: Screen.calc(spacing.gutter),
     backgroundColor: colors.card,
     borderRadius: radii.card,
+  },
+  progress: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginBottom: Screen.calc(spacing.lg),
+  },
+  position: { fontSize: Screen.calc(fontSizes.label), fontWeight: 'bold', color: colors.primary },
+  // Figures of one width, so that the clock does not shift as its digits change.
+  clock: {
+    fontSize: Screen.calc(fontSizes.small),
+    fontVariant: ['tabular-nums'],
+    color: colors.label,
   },
   question: {
     marginBottom: Screen.calc(spacing.lg),

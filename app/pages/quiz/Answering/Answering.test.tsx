@@ -4,6 +4,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { settle } from '../../../../test/frames';
 import { renderScreen } from '../../../../test/renderScreen';
 import { sent } from '../../../../test/server';
+import { keepReview, type ReviewItem } from '../runReview';
 import { Answering } from '.';
 
 async function renderResult(params: object | undefined) {
@@ -87,5 +88,49 @@ describe('leaving', () => {
     await settle();
     expect(routeNames(navigator)).toEqual(['Home', 'Answer']);
     expect(screen.getByText('route:Answer')).toBeOnTheScreen();
+  });
+});
+
+describe('查看答题', () => {
+  const items: ReviewItem[] = [
+    { title: '火警电话是多少？', chosen: 'C. 120', right: 'B. 119', correct: false },
+    { title: '过马路应走哪里？', chosen: 'A. 斑马线', right: 'A. 斑马线', correct: true },
+  ];
+  const reviewTexts = [
+    '1.火警电话是多少？',
+    '答错',
+    '你的答案：C. 120',
+    '正确答案：B. 119',
+    '2.过马路应走哪里？',
+    '答对',
+    '你的答案：A. 斑马线',
+    '正确答案：A. 斑马线',
+  ];
+  const texts = () => screen.getAllByText(/.*/).map((node) => [node.props.children].join(''));
+
+  it('lists every question with the choice and the right option, the wrong ones marked', async () => {
+    await renderResult({ success: 1, error: 1, num: 2, time: 1000, review: keepReview(items) });
+    expect(screen.queryByText('你的答案：C. 120')).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: '查看答题' }));
+    await settle();
+    const shownTexts = texts();
+    expect(shownTexts.slice(shownTexts.indexOf(reviewTexts[0]))).toEqual(reviewTexts);
+    const toggle = screen.getByRole('button', { name: '收起答题' });
+    expect(toggle).toBeExpanded();
+
+    fireEvent.press(toggle);
+    expect(screen.queryByText('你的答案：C. 120')).toBeNull();
+    expect(screen.getByRole('button', { name: '查看答题' })).toBeOnTheScreen();
+    expect(sent).toHaveLength(0);
+  });
+
+  it.each([
+    ['a typed address, with no review', { success: '1', error: '1', num: '2', time: '1000' }],
+    ['a review the app no longer keeps (the page reloaded)', { success: 1, review: 'gone-1' }],
+  ])('is not offered for %s', async (_name, params) => {
+    await renderResult(params);
+    expect(screen.getByRole('button', { name: '返回首页' })).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: '查看答题' })).toBeNull();
   });
 });

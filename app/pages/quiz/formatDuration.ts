@@ -1,4 +1,5 @@
-// The time of an answering run as the result screen shows it: MM:SS, and H:MM:SS from one hour.
+// The time of an answering run as the question set's clock and the result screen show it: MM:SS,
+// and H:MM:SS from one hour.
 
 function twoDigits(n: number): string {
   return String(n).padStart(2, '0');
