@@ -390,10 +390,10 @@ function firstPageOnSqlite(search: SearchOnSqlite, rows: number): Query<SetListR
   return query;
 }
 
-// A later page of a 1- or 2-character keyword on SQLite starts from the block counts: skipping a
-// match in the gram index costs about 50 ns, so the blocks cost less from a few hundred matches on,
-// and as little for the second page. Its statements, too, hold the page size as a literal (at 100,000
-// sets, 33 µs against 4 µs when it is bound), one per page size.
+// Every later page of a 1- or 2-character keyword on SQLite starts from the block counts: at
+// 100,000 sets they cost less than skipping in the gram index from the second page on (17 µs
+// against 21 µs for "知识" at offset 8, 21 µs against 290 µs at 9,992). Its statements, too, hold
+// the page size as a literal (a bound one costs about 30 µs more here), one per page size.
 const laterPagesOnSqlite = new Map<number, Query<SetListRow>>();
 
 function laterGramPageOnSqlite(rows: number): Query<SetListRow> {
@@ -495,7 +495,7 @@ async function insertBlocksOnPostgres(tx: Executor, sets: Iterable<NewSet>): Pro
       people_num: set.people_num ?? 0,
       create_time: now,
     }));
-    next = Number((await tx.get(insertSetsFromJson, { sets: JSON.stringify(rows) }))!.last) + 1;
+    next = (await tx.get(insertSetsFromJson, { sets: JSON.stringify(rows) }))!.last + 1;
     batch = [];
   };
   for (const set of sets) {
