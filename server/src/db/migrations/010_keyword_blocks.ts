@@ -1,6 +1,7 @@
-// Deep pages of a 1- or 2-character keyword on SQLite.
+// The matches of a 1- or 2-character keyword by blocks of set ids: on SQLite so that a deep page
+// costs about as much as the first, on PostgreSQL so that the index takes a tenth of the room.
 //
-// FTS5 walks a posting list from its start (a rowid bound does not let it seek), so a page 10,000
+// SQLite: FTS5 walks a posting list from its start (a rowid bound does not let it seek), so a page 10,000
 // matches deep costs 10,000 steps. Two structures, kept in step with `test` by the triggers, let a
 // page start near its first row instead:
 // - test_title_gram_block: for each gram and each block of 2,048 set ids that holds it, how many
@@ -16,7 +17,7 @@
 //
 // The triggers are those of the title indexes with the block statements added.
 
-/** Set ids per block: test_id >> blockBits. The queries use the same number. */
+/** Set ids per block on SQLite: test_id >> blockBits. */
 export const blockBits = 11;
 
 /**
@@ -123,7 +124,9 @@ END;
 // each gram and each block of 4,096 set ids that holds it: how many sets of the block hold the gram
 // (n) and which (ids: test_id & 4095, newest first), about 3 bytes a gram. A page walks the
 // gram's rows from the newest block, summing n to the block where the page starts, and takes the
-// page's ids from the arrays of that block and the next ones.
+// page's ids from the arrays of that block and the next ones. (The RUM extension's index, which
+// keeps an order key beside each entry, took 42 MB for 100,000 sets, besides a column of the grams
+// to attach it to, against 10 MB here; and it sorted every match for a first page: 3 ms for "知识".)
 //
 // Statement triggers keep it in step with `test`: each statement changes a block's row once, for
 // all of the statement's sets together, so that a bulk insert a block at a time writes each row
