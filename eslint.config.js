@@ -10,6 +10,7 @@ module.exports = [
     ignores: [
       'node_modules/**',
       'dist/**',
+      'dist-console/**',
       'dist-android/**',
       'web-build/**',
       '.expo/**',

@@ -1,3 +1,5 @@
+const path = require('node:path');
+
 const expoPreset = require('jest-expo/jest-preset');
 const androidPreset = require('jest-expo/android/jest-preset');
 
@@ -49,11 +51,28 @@ function transformOf(preset) {
   return { ...preset.transform, '\\.[jt]sx?$': babel, '\\.mjs$': babel };
 }
 
+// The jsdom that the tests' own DOMs are made with: the one jest's jsdom environment is built on,
+// which runs under jest as it is. The console's tests (Vitest) take a newer jsdom, shipped as ESM
+// that jest does not load.
+const jestJsdom = require.resolve('jsdom', {
+  paths: [
+    path.dirname(
+      require.resolve('jest-environment-jsdom/package.json', {
+        paths: [path.dirname(require.resolve('jest-expo/package.json'))],
+      }),
+    ),
+  ],
+});
+
 const shared = {
   setupFiles: ['react-native-gesture-handler/jestSetup', '<rootDir>/test/nativeConstants.ts'],
   setupFilesAfterEnv: ['<rootDir>/test/unmountFirst.ts', '<rootDir>/test/setup.ts'],
   transformIgnorePatterns: [`node_modules/(?!(${esmPackages.join('|')}))`],
-  moduleNameMapper: { ...expoPreset.moduleNameMapper, '^@/(.*)$': '<rootDir>/app/$1' },
+  moduleNameMapper: {
+    ...expoPreset.moduleNameMapper,
+    '^@/(.*)$': '<rootDir>/app/$1',
+    '^jsdom$': jestJsdom,
+  },
   testPathIgnorePatterns: ['/node_modules/', '/server/', '/e2e/'],
 };
 

@@ -2,7 +2,7 @@
 // approval and a rejection do to the member's points and log, its messages and exit codes, run as
 // the process the operator starts and, for the many refusals, as the function behind it.
 import assert from 'node:assert/strict';
-import { execFile } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { promisify } from 'node:util';
@@ -13,6 +13,7 @@ import {
   type TestDatabaseSettings,
   type TestServer,
 } from './test/harness';
+import { auditRows, consoleClient, injectSend } from './test/console';
 import { fundedMembers, holdingsOf, uploadPicture, type PointsMember } from './test/points';
 
 const admin = path.join(__dirname, 'admin.ts');
@@ -23,12 +24,13 @@ interface Run {
   stderr: string;
 }
 
-async function inProcess(args: string[], env: NodeJS.ProcessEnv): Promise<Run> {
+async function inProcess(args: string[], env: NodeJS.ProcessEnv, password?: string): Promise<Run> {
   const out: string[] = [];
   const error: string[] = [];
   const code = await runAdmin(args, env, {
     out: (line) => out.push(line),
     error: (line) => error.push(line),
+    ...(password === undefined ? {} : { password: async () => password }),
   });
   return { code, stdout: out.join('\n'), stderr: error.join('\n') };
 }
@@ -45,6 +47,23 @@ async function asProcess(args: string[], env: NodeJS.ProcessEnv): Promise<Run> {
     const failed = error as { code: number; stdout: string; stderr: string };
     return { code: failed.code, stdout: failed.stdout, stderr: failed.stderr };
   }
+}
+
+/** The command as a process whose standard input is `input`, as `printf … | npm run admin` gives it. */
+function withInput(args: string[], env: NodeJS.ProcessEnv, input: string): Promise<Run> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', admin, ...args], {
+      env: { ...process.env, ...env },
+      stdio: ['pipe', 'pipe', 'pipe'],
+    });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+    child.on('error', reject);
+    child.on('exit', (code) => resolve({ code: code ?? 1, stdout, stderr }));
+    child.stdin.end(input);
+  });
 }
 
 describe('npm run admin -- withdrawals', () => {
@@ -128,6 +147,13 @@ describe('npm run admin -- withdrawals', () => {
       '提现申请（已打款） -150',
     ]);
     assert.equal((await server.app.db.points.audit()).paidOut, 150);
+    const [row] = (await auditRows(server.app.db)).filter(
+      (one) => one.target === `withdrawal:${ids[0]}`,
+    );
+    assert.deepEqual(
+      [row?.action, row?.operator_id, row?.operator_name, row?.address],
+      ['withdrawal_approve', null, '命令行', ''],
+    );
   });
 
   it('rejects one with a reason: the points come back and the member reads why', async () => {
@@ -204,4 +230,175 @@ describe('npm run admin -- withdrawals', () => {
     assert.match(run.stderr, /DATABASE_URL/);
     assert.doesNotMatch(run.stderr, /hidden-word/);
   });
+});
+
+describe('npm run admin -- operators', () => {
+  let database: TestDatabaseSettings;
+  let server: TestServer;
+  let env: NodeJS.ProcessEnv;
+  before(async () => {
+    database = await createTestDatabase();
+    server = await startTestServer({ database });
+    env = {
+      DATA_DIR: database.dataDir,
+      ...(database.databaseUrl ? { DATABASE_URL: database.databaseUrl } : {}),
+    };
+  });
+  after(async () => {
+    await server.close();
+    await database.remove();
+  });
+
+  const browser = () => consoleClient(injectSend(server.app));
+
+  it('adds the first owner with the password from standard input, who then logs in', async () => {
+    assert.deepEqual(await inProcess(['operators', 'list'], env), {
+      code: 0,
+      stdout: 'No operators yet: add the first with "operators add NAME --role owner".',
+      stderr: '',
+    });
+    const added = await withInput(
+      ['operators', 'add', 'Alice', '--role', 'owner'],
+      env,
+      'first owner pass\n',
+    );
+    assert.deepEqual(added, {
+      code: 0,
+      stdout: 'Operator "alice" added as owner. They log in to the console at /admin/.\n',
+      stderr: '',
+    });
+    await browser().login('alice', 'first owner pass');
+    const [row] = await auditRows(server.app.db);
+    assert.deepEqual(
+      [row?.action, row?.operator_name, row?.target, row?.after_json],
+      ['operator_add', '命令行', 'operator:alice', '{"role":"owner"}'],
+    );
+    assert.ok(!JSON.stringify(await auditRows(server.app.db)).includes('first owner pass'));
+  });
+
+  it('refuses a password that is short, missing or of control characters, and a taken name', async () => {
+    const table: [string, string[], string, RegExp][] = [
+      ['a short password', ['add', 'bob', '--role', 'finance'], 'nine char', /\(9 given\)/],
+      [
+        'no password',
+        ['add', 'bob', '--role', 'finance'],
+        '',
+        /No password came on standard input/,
+      ],
+      ['a tab', ['add', 'bob', '--role', 'finance'], 'ten\tchars!!', /without control characters/],
+      [
+        'a taken name',
+        ['add', 'alice', '--role', 'viewer'],
+        'long enough pass',
+        /that name is taken/,
+      ],
+    ];
+    for (const [name, args, password, message] of table) {
+      const run = await withInput(['operators', ...args], env, password);
+      assert.equal(run.code, 1, name);
+      assert.match(run.stderr, message, name);
+    }
+    assert.doesNotMatch((await inProcess(['operators', 'list'], env)).stdout, /^bob/m);
+  });
+
+  it('lists, disables, enables, sets a new password and removes a second factor', async () => {
+    assert.equal(
+      (await inProcess(['operators', 'add', 'carol', '--role', 'finance'], env, 'carol password'))
+        .code,
+      0,
+    );
+    const carol = browser();
+    await carol.login('carol', 'carol password');
+    const listed = await inProcess(['operators', 'list'], env);
+    assert.match(listed.stdout, /^alice +owner +active +- +added \S+ \S+ +last login \S+ \S+$/m);
+    assert.match(listed.stdout, /^carol +finance +active +- +added .* last login /m);
+
+    assert.equal(
+      (await inProcess(['operators', 'disable', 'carol'], env)).stdout.trim(),
+      'Operator "carol" disabled; their sessions ended.',
+    );
+    assert.equal((await carol.call('members')).status, 401);
+    assert.equal(
+      (await browser().tryLogin('carol', 'carol password')).body.msg,
+      '该账号已停用，请联系所有者',
+    );
+    assert.match(
+      (await inProcess(['operators', 'list'], env)).stdout,
+      /^carol +finance +disabled/m,
+    );
+    assert.equal((await inProcess(['operators', 'enable', 'carol'], env)).code, 0);
+
+    const reset = await withInput(
+      ['operators', 'reset-password', 'carol'],
+      env,
+      'carol new password\r\n',
+    );
+    assert.equal(reset.code, 0, reset.stderr);
+    assert.equal((await browser().tryLogin('carol', 'carol password')).body.code, 0);
+    await browser().login('carol', 'carol new password');
+
+    const id = (await server.app.db.operators.byName('carol'))!.id;
+    await server.app.db.operators.setPendingTotp(id, 'v1.sealed');
+    await server.app.db.operators.confirmTotp(id, 'v1.sealed', 1);
+    assert.equal((await inProcess(['operators', 'reset-totp', 'carol'], env)).code, 0);
+    assert.equal((await server.app.db.operators.byName('carol'))?.totp, false);
+    assert.deepEqual(
+      (await auditRows(server.app.db))
+        .filter((row) => row.target === 'operator:carol' && row.operator_name === '命令行')
+        .map((row) => row.action),
+      [
+        'operator_add',
+        'operator_disable',
+        'operator_enable',
+        'operator_reset_password',
+        'operator_reset_totp',
+      ],
+    );
+  });
+
+  it('keeps an active owner, and answers an unknown operator', async () => {
+    const last = await inProcess(['operators', 'disable', 'alice'], env);
+    assert.deepEqual(last, {
+      code: 1,
+      stdout: '',
+      stderr:
+        'Refused: the console must keep one owner who is not disabled; add another owner first.',
+    });
+    const unknown = await inProcess(['operators', 'enable', 'nobody'], env);
+    assert.equal(unknown.code, 1);
+    assert.match(unknown.stderr, /there is no such operator/);
+  });
+
+  const usageErrors: [string, string[], RegExp][] = [
+    ['no role', ['operators', 'add', 'dave'], /^Give the role: --role ROLE/],
+    [
+      'an unknown role',
+      ['operators', 'add', 'dave', '--role', 'admin'],
+      /^ROLE must be one of owner, finance, editor, viewer, got "admin"/,
+    ],
+    [
+      'a name of one letter',
+      ['operators', 'add', 'd', '--role', 'viewer'],
+      /^NAME must be 2 to 32/,
+    ],
+    ['a name with a space', ['operators', 'disable', 'd e'], /^NAME must be/],
+    [
+      'a password on the command line',
+      ['operators', 'reset-password', 'carol', 'secret'],
+      /^Unknown command "operators reset-password carol secret"/,
+    ],
+    [
+      'another command',
+      ['operators', 'remove', 'carol'],
+      /^Unknown command "operators remove carol"/,
+    ],
+  ];
+  for (const [name, args, message] of usageErrors) {
+    it(`answers ${name} with the usage and exit code 2`, async () => {
+      const run = await inProcess(args, { DATA_DIR: '/nonexistent' });
+      assert.equal(run.code, 2);
+      assert.match(run.stderr, message);
+      assert.match(run.stderr, /operators add NAME --role ROLE/);
+    });
+  }
 });

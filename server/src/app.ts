@@ -10,10 +10,13 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 import { endpointTable, type EndpointName } from '../../app/services/endpointTable';
+import { registerAdmin } from './admin/index';
+import { adminMessages, isAdminApiPath, registerAdminNoStore } from './admin/api';
 import type { ServerConfig } from './config';
 import { prepareDataDir } from './dataDir';
 import { openDatabase, type Database } from './db/database';
 import { registerCompression } from './http/compression';
+import { registerConsoleFiles } from './http/consoleFiles';
 import { registerHealthChecks } from './http/health';
 import {
   memberCheck,
@@ -104,6 +107,8 @@ export async function buildServer(
   app.decorate('db', db);
   app.addHook('onClose', async () => db.close());
 
+  // First, so that every answer under /admin/api/ is marked, the rate limit's included.
+  registerAdminNoStore(app);
   registerSecurity(app, config);
   registerCompression(app);
   acceptJsonBodies(app);
@@ -129,11 +134,13 @@ export async function buildServer(
       ...teamOperations(context),
       ...pointsOperations(context),
     });
+    registerAdmin(app, db, config);
     registerUploads(app, context);
     registerSmsOutbox(app, sms);
     registerHealthChecks(app, db, options.readyTimeoutMs);
     options.routes?.(app);
   });
+  registerConsoleFiles(app, config);
   registerStaticFiles(app, config, uploadsDir);
   if (options.sweep) registerSweeper(app, db, uploadsDir);
 
@@ -208,7 +215,8 @@ function answerError(error: FastifyError, request: FastifyRequest, reply: Fastif
     return;
   }
   if (error.validation) {
-    reply.code(200).send(refusal(validationMessage(error)));
+    // The console's API answers a malformed request as such; the app's operations as a refusal.
+    reply.code(isAdminApiPath(request.url) ? 400 : 200).send(refusal(validationMessage(error)));
     return;
   }
   const status = error.statusCode ?? 500;
@@ -246,6 +254,10 @@ function validationMessage(error: FastifyError): string {
 
 function answerNotFound(request: FastifyRequest, reply: FastifyReply, webDir: string): void {
   const url = request.url;
+  if (isAdminApiPath(url)) {
+    reply.code(404).send(refusal(adminMessages.noSuchRoute));
+    return;
+  }
   if (isApiPath(url)) {
     reply.code(404).send(refusal(messages.noSuchOperation));
     return;

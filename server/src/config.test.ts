@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import { describe, it } from 'node:test';
-import { defaultWebDir, loadConfig } from './config';
+import { defaultConsoleDir, defaultWebDir, loadConfig } from './config';
 
 describe('loadConfig', () => {
   it('has defaults for everything, with DATA_DIR relative to the working folder', () => {
@@ -10,6 +10,7 @@ describe('loadConfig', () => {
       bind: '127.0.0.1',
       dataDir: '/srv/quillmoor/data',
       webDir: defaultWebDir,
+      consoleDir: defaultConsoleDir,
       poolSize: 10,
       rateLimit: 20,
       smsProvider: 'log',
@@ -20,6 +21,7 @@ describe('loadConfig', () => {
     });
     assert.equal(path.basename(defaultWebDir), 'dist');
     assert.equal(path.dirname(defaultWebDir), path.resolve(__dirname, '..', '..'));
+    assert.equal(path.dirname(defaultConsoleDir), path.dirname(defaultWebDir));
   });
 
   it('reads every variable', () => {
@@ -29,6 +31,7 @@ describe('loadConfig', () => {
         BIND: '0.0.0.0',
         DATA_DIR: 'var',
         WEB_DIR: '/opt/web',
+        CONSOLE_DIR: 'console-web',
         PUBLIC_URL: 'https://quiz.example/',
         DATABASE_URL: 'postgresql://quillmoor@%2Fvar%2Frun%2Fpostgresql/quillmoor',
         DB_POOL_SIZE: '4',
@@ -46,6 +49,7 @@ describe('loadConfig', () => {
         SMS_HOURLY_LIMIT: '2000',
         UPLOAD_DAILY_COUNT: '12',
         UPLOAD_DAILY_MB: '8',
+        ADMIN_SECRET_KEY: 'ab'.repeat(32),
       },
       '/srv',
     );
@@ -54,6 +58,7 @@ describe('loadConfig', () => {
       bind: '0.0.0.0',
       dataDir: '/srv/var',
       webDir: '/opt/web',
+      consoleDir: '/srv/console-web',
       publicUrl: 'https://quiz.example',
       databaseUrl: 'postgresql://quillmoor@%2Fvar%2Frun%2Fpostgresql/quillmoor',
       poolSize: 4,
@@ -64,6 +69,7 @@ describe('loadConfig', () => {
       points: { daySign: 3, danPrice: 20, withdrawMin: 50, pledgePoints: 200, demoPoints: 1000 },
       smsLimits: { perAddressHourly: 8, perAddressDaily: 30, serviceHourly: 2000 },
       uploadLimits: { dailyCount: 12, dailyBytes: 8 * 1024 * 1024 },
+      adminSecretKey: Buffer.alloc(32, 0xab),
     });
   });
 
@@ -119,6 +125,8 @@ describe('loadConfig', () => {
     ['uploads a day that are not whole', { UPLOAD_DAILY_COUNT: '2.5' }],
     ['megabytes a day given with their unit', { UPLOAD_DAILY_MB: '50MB' }],
     ['no megabytes a day', { UPLOAD_DAILY_MB: '0' }],
+    ['a secret key of 31 bytes', { ADMIN_SECRET_KEY: 'ab'.repeat(31) }],
+    ['a secret key that is not hexadecimal', { ADMIN_SECRET_KEY: 'z'.repeat(64) }],
   ];
   for (const [name, env] of invalid) {
     it(`refuses ${name} in one line naming the setting`, () => {
@@ -128,7 +136,9 @@ describe('loadConfig', () => {
         (error: Error) =>
           /^Invalid server configuration: /.test(error.message) &&
           error.message.includes(setting) &&
-          !error.message.includes('\n'),
+          !error.message.includes('\n') &&
+          // A key is not echoed.
+          (setting !== 'ADMIN_SECRET_KEY' || !error.message.includes(env[setting]!)),
       );
     });
   }

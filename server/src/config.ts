@@ -15,6 +15,8 @@ export interface ServerConfig {
   dataDir: string;
   /** Folder of the exported web app, served at `/`. */
   webDir: string;
+  /** Folder of the built operator's console, served at `/admin/`; none is served when absent. */
+  consoleDir?: string;
   /**
    * Origin (and optional path) that picture addresses are built on, without a trailing slash.
    * When absent, addresses are built from the request's own protocol and Host.
@@ -44,6 +46,11 @@ export interface ServerConfig {
   smsLimits?: SmsLimits;
   /** What a member may upload a day (defaultUploadLimits where absent). */
   uploadLimits?: UploadLimits;
+  /**
+   * ADMIN_SECRET_KEY: the key that seals operators' second-factor secrets; without it, a key file
+   * in DATA_DIR (admin/secretBox.ts).
+   */
+  adminSecretKey?: Buffer;
 }
 
 /** A member's uploads on one day of the service's time zone, counted in the database. */
@@ -111,6 +118,9 @@ export class ConfigError extends Error {}
 /** The repository root's `dist/`, where `expo export --platform web` writes the web app. */
 export const defaultWebDir = path.resolve(__dirname, '..', '..', 'dist');
 
+/** The repository root's `dist-console/`, where the console's build writes it. */
+export const defaultConsoleDir = path.resolve(__dirname, '..', '..', 'dist-console');
+
 type Environment = Record<string, string | undefined>;
 
 export function loadConfig(
@@ -139,6 +149,9 @@ export function loadConfig(
   const dataDir = path.resolve(cwd, text('DATA_DIR') ?? './data');
   const webDirText = text('WEB_DIR');
   const webDir = webDirText === undefined ? defaultWebDir : path.resolve(cwd, webDirText);
+  const consoleDirText = text('CONSOLE_DIR');
+  const consoleDir =
+    consoleDirText === undefined ? defaultConsoleDir : path.resolve(cwd, consoleDirText);
 
   let publicUrl: string | undefined;
   const publicUrlText = text('PUBLIC_URL');
@@ -214,49 +227,45 @@ export function loadConfig(
     problems.push('DEMO_PASSWORD must not hold control characters');
   }
 
+  /** A setting of whole digits from `min` to `max`, `what` naming what it counts; else undefined. */
+  const wholeNumber = (name: string, min: number, max: number, what = ''): number | undefined => {
+    const value = text(name);
+    if (value === undefined) return undefined;
+    if (/^[0-9]{1,10}$/.test(value) && Number(value) >= min && Number(value) <= max) {
+      return Number(value);
+    }
+    problems.push(
+      `${name} must be a whole number${what} from ${min} to ${max.toLocaleString('en')}, got "${value}"`,
+    );
+    return undefined;
+  };
+
   const points = { ...defaultPointsRules };
   for (const [key, name, min, max] of pointsSettings) {
-    const value = text(name);
-    if (value === undefined) continue;
-    if (!/^[0-9]{1,10}$/.test(value) || Number(value) < min || Number(value) > max) {
-      problems.push(
-        `${name} must be a whole number from ${min} to ${max.toLocaleString('en')}, got "${value}"`,
-      );
-    } else {
-      points[key] = Number(value);
-    }
+    points[key] = wholeNumber(name, min, max) ?? points[key];
   }
 
   const smsLimits = { ...defaultSmsLimits };
   for (const [key, name] of smsSettings) {
-    const value = text(name);
-    if (value === undefined) continue;
-    if (!/^[0-9]{1,7}$/.test(value) || Number(value) < 1) {
-      problems.push(`${name} must be a whole number of codes from 1 to 9,999,999, got "${value}"`);
-    } else {
-      smsLimits[key] = Number(value);
-    }
+    smsLimits[key] = wholeNumber(name, 1, 9_999_999, ' of codes') ?? smsLimits[key];
   }
 
   const uploads = { ...defaultUploadLimits };
-  const uploadCountText = text('UPLOAD_DAILY_COUNT');
-  if (uploadCountText !== undefined) {
-    if (!/^[0-9]{1,7}$/.test(uploadCountText) || Number(uploadCountText) < 1) {
-      problems.push(
-        `UPLOAD_DAILY_COUNT must be a whole number of pictures from 1 to 9,999,999, got "${uploadCountText}"`,
-      );
+  uploads.dailyCount =
+    wholeNumber('UPLOAD_DAILY_COUNT', 1, 9_999_999, ' of pictures') ?? uploads.dailyCount;
+  const uploadMegabytes = wholeNumber('UPLOAD_DAILY_MB', 1, 9_999_999, ' of megabytes');
+  if (uploadMegabytes !== undefined) uploads.dailyBytes = uploadMegabytes * megabyte;
+
+  // Not echoed: it is a key.
+  let adminSecretKey: Buffer | undefined;
+  const adminSecretKeyText = text('ADMIN_SECRET_KEY');
+  if (adminSecretKeyText !== undefined) {
+    if (/^[0-9a-fA-F]{64}$/.test(adminSecretKeyText)) {
+      adminSecretKey = Buffer.from(adminSecretKeyText, 'hex');
     } else {
-      uploads.dailyCount = Number(uploadCountText);
-    }
-  }
-  const uploadMbText = text('UPLOAD_DAILY_MB');
-  if (uploadMbText !== undefined) {
-    if (!/^[0-9]{1,7}$/.test(uploadMbText) || Number(uploadMbText) < 1) {
       problems.push(
-        `UPLOAD_DAILY_MB must be a whole number of megabytes from 1 to 9,999,999, got "${uploadMbText}"`,
+        'ADMIN_SECRET_KEY must be 64 hexadecimal digits (32 bytes), such as the output of `openssl rand -hex 32`',
       );
-    } else {
-      uploads.dailyBytes = Number(uploadMbText) * megabyte;
     }
   }
 
@@ -268,6 +277,7 @@ export function loadConfig(
     bind,
     dataDir,
     webDir,
+    consoleDir,
     ...(publicUrl === undefined ? {} : { publicUrl }),
     ...(databaseUrl === undefined ? {} : { databaseUrl }),
     poolSize,
@@ -278,6 +288,7 @@ export function loadConfig(
     points,
     smsLimits,
     uploadLimits: uploads,
+    ...(adminSecretKey === undefined ? {} : { adminSecretKey }),
   };
 }
 

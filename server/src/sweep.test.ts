@@ -119,13 +119,21 @@ describe(`the sweep, on ${testEngine}`, () => {
     assert.ok(await db().uploads.isOwnedBy(member.id, avatar));
   });
 
-  it('removes expired sessions, spent codes, password checks and send counts that count no more, past days of upload counts and expired idempotency keys, and keeps live ones', async () => {
+  it('removes expired sessions, console sessions past either end, spent codes, password checks and send counts that count no more, past days of upload counts and expired idempotency keys, and keeps live ones', async () => {
     const [member, other] = members as [PointsMember, PointsMember];
     const database = db();
     /** label, table, key column, key, kept */
     const rows: [
       string,
-      'session' | 'sms_code' | 'password_try' | 'sms_send' | 'upload_day' | 'idempotency_key',
+      (
+        | 'session'
+        | 'operator_session'
+        | 'sms_code'
+        | 'password_try'
+        | 'sms_send'
+        | 'upload_day'
+        | 'idempotency_key'
+      ),
       string,
       string | number,
       boolean,
@@ -141,6 +149,28 @@ describe(`the sweep, on ${testEngine}`, () => {
         }),
       );
       rows.push([label, 'session', 'token_hash', hash, kept]);
+    };
+    const [operator] = await database.once((qb) =>
+      qb
+        .insertInto('operator')
+        .values({ name: 'sweeper', password_hash: 'x', role: 'viewer', create_time: now })
+        .returning('id'),
+    );
+    const operatorSession = async (
+      label: string,
+      times: { created: number; lastSeen: number },
+      kept: boolean,
+    ) => {
+      const hash = randomBytes(32).toString('hex');
+      await database.once((qb) =>
+        qb.insertInto('operator_session').values({
+          token_hash: hash,
+          operator_id: operator!.id,
+          create_time: times.created,
+          last_seen: times.lastSeen,
+        }),
+      );
+      rows.push([label, 'operator_session', 'token_hash', hash, kept]);
     };
     const code = async (
       label: string,
@@ -212,6 +242,21 @@ describe(`the sweep, on ${testEngine}`, () => {
     await session('an expired session', now - 1, false);
     await session('a session expiring now', now, false);
     await session('a live session', now + 1, true);
+    await operatorSession(
+      'a console session idle 30 minutes',
+      { created: now - hour, lastSeen: now - 30 * 60 },
+      false,
+    );
+    await operatorSession(
+      'a console session of 12 hours',
+      { created: now - 12 * hour, lastSeen: now - 60 },
+      false,
+    );
+    await operatorSession(
+      'a live console session',
+      { created: now - 12 * hour + 1, lastSeen: now - 30 * 60 + 1 },
+      true,
+    );
     await code('a code sent yesterday', '13700000001', dayStart - 2 * hour, 3, false);
     // Its day's sends still count.
     await code('a code sent today and used up', '13700000002', now - 2 * hour, 10, true);
@@ -256,6 +301,7 @@ describe(`the sweep, on ${testEngine}`, () => {
     }
     assert.deepEqual(report, {
       'expired sessions': 2,
+      'expired console sessions': 2,
       'spent verification codes': 1,
       'password checks that count no more': 2,
       'code send counts past their window': 1,
@@ -266,7 +312,7 @@ describe(`the sweep, on ${testEngine}`, () => {
     assert.deepEqual(
       lines.map((line) => line.msg),
       [
-        'Swept 2 expired sessions, 1 spent verification codes, 2 password checks that count no more, 1 code send counts past their window, 1 upload counts of past days, 1 expired idempotency keys',
+        'Swept 2 expired sessions, 2 expired console sessions, 1 spent verification codes, 2 password checks that count no more, 1 code send counts past their window, 1 upload counts of past days, 1 expired idempotency keys',
       ],
     );
     // The session the test member signed in with is live, and still opens the account.

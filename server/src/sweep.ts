@@ -7,6 +7,7 @@ import type { Database } from './db/database';
 import { defaultBatchSize, type Sweep } from './db/expiry';
 import { idempotencySweeps } from './db/idempotency';
 import { limitsSweeps } from './db/limits';
+import { operatorSessionSweeps } from './db/operators';
 import { sessionSweeps } from './db/sessions';
 import { uploadDaySweeps, uploadSweeps } from './db/uploads';
 import { removeUploadedFiles } from './routes/upload';
@@ -14,6 +15,7 @@ import { removeUploadedFiles } from './routes/upload';
 /** Every sweep, in the order they run. A table of rows that expire adds its repository's here. */
 export const sweeps: readonly Sweep[] = [
   ...sessionSweeps,
+  ...operatorSessionSweeps,
   ...limitsSweeps,
   ...uploadSweeps,
   ...uploadDaySweeps,

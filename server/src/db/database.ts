@@ -20,13 +20,17 @@
 // Inside the work, a query through `db` instead of `tx` is refused at once (transactionScope.ts).
 import { parse as parseConnectionString } from 'pg-connection-string';
 import { ConfigError } from '../config';
+import { createAuditRepository, type AuditRepository } from './audit';
 import { createContentRepository, type ContentRepository } from './content';
+import { createDashboardRepository, type DashboardRepository } from './dashboard';
 import type { EngineConnection, Executor, TransactionOptions } from './executor';
 import { createIdempotencyRepository, type IdempotencyRepository } from './idempotency';
 import { createLimitsRepository, type LimitsRepository } from './limits';
+import { createMemberAdminRepository, type MemberAdminRepository } from './memberAdmin';
 import { createMembersRepository, type MembersRepository } from './members';
 import { applyMigrations } from './migrate';
 import { createPointsRepository, type PointsRepository } from './points';
+import { createOperatorsRepository, type OperatorsRepository } from './operators';
 import { openPostgres } from './postgresEngine';
 import { createQuizRepository, type QuizRepository } from './quiz';
 import { createSessionsRepository, type SessionsRepository } from './sessions';
@@ -49,6 +53,10 @@ export interface Repositories {
   team: TeamRepository;
   points: PointsRepository;
   idempotency: IdempotencyRepository;
+  operators: OperatorsRepository;
+  audit: AuditRepository;
+  memberAdmin: MemberAdminRepository;
+  dashboard: DashboardRepository;
 }
 
 /** Queries and repositories on one executor: the database itself, or an open transaction. */
@@ -92,6 +100,10 @@ function repositoriesOn(executor: Executor): Repositories {
     team: createTeamRepository(executor),
     points: createPointsRepository(executor),
     idempotency: createIdempotencyRepository(executor),
+    operators: createOperatorsRepository(executor),
+    audit: createAuditRepository(executor),
+    memberAdmin: createMemberAdminRepository(executor),
+    dashboard: createDashboardRepository(executor),
   };
 }
 

@@ -76,8 +76,10 @@ export interface MembersRepository {
    * leaves the code unused.
    */
   register(registration: Registration): Promise<RegisterOutcome>;
-  /** The password hash of the active member with this phone number. */
-  credentials(mobile: string): Promise<{ id: number; password_hash: string } | undefined>;
+  /** The password hash of the active member with this phone number, and whether they are suspended. */
+  credentials(
+    mobile: string,
+  ): Promise<{ id: number; password_hash: string; suspended: boolean } | undefined>;
   /** The phone number and password hash of an active member. */
   credentialsOf(memberId: number): Promise<{ mobile: string; password_hash: string } | undefined>;
   /** Sets a new password and ends every session of the member but `keepTokenHash`. */
@@ -136,7 +138,7 @@ const insertMember = defineQuery((qb) =>
 const credentialsByMobile = defineQuery((qb) =>
   qb
     .selectFrom('member')
-    .select(['id', 'password_hash'])
+    .select(['id', 'password_hash', 'suspend_time'])
     .where('mobile', '=', mobile)
     .where('cancel_time', 'is', null),
 );
@@ -295,7 +297,7 @@ export function createMembersRepository(db: Executor): MembersRepository {
       const row = await db.get(credentialsByMobile, { mobile: phone });
       return row === undefined || row.password_hash === null
         ? undefined
-        : { id: row.id, password_hash: row.password_hash };
+        : { id: row.id, password_hash: row.password_hash, suspended: row.suspend_time !== null };
     },
 
     credentialsOf: async (id) => {

@@ -298,6 +298,15 @@ describe('a failure half-way through a move of points', () => {
         ),
     ],
     [
+      "an operator's adjustment",
+      'adjust',
+      () =>
+        assert.rejects(
+          server.app.db.points.adjust(member.id, -50, '积分调整：测试', unixTime()),
+          /forced failure/,
+        ),
+    ],
+    [
       'points given',
       'grant',
       () =>

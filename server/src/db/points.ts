@@ -1,5 +1,5 @@
 // The points ledger (migrations/006_points.ts): sign-ins, transfers, withdrawals and their
-// decisions, pledges, and points given by the service. Each operation that moves points is one
+// decisions, pledges, points given by the service and operators' adjustments. Each operation that moves points is one
 // transaction here, in which every member's holding changes by one conditional UPDATE that
 // refuses to take anything below 0 (`change`), and every change is one row of points_log. Nothing
 // is read first and written later: a refused condition rolls the whole operation back.
@@ -13,7 +13,7 @@
 // reading of the tables; the tests run it after every concurrent mix.
 import { sql } from 'kysely';
 import type { Executor } from './executor';
-import { defineQuery, param } from './query';
+import { defineQuery, param, type QueryBuilder } from './query';
 import type { PointsKind, WithdrawalState } from './schema';
 import { takeOwnUpload } from './uploads';
 
@@ -87,6 +87,9 @@ export interface WithdrawalRow {
   /** null once the member's account is deleted. */
   mobile: string | null;
   user_nickname: string;
+  suspend_time: number | null;
+  /** The name of the operator who decided it; null while pending and for the command line. */
+  decided_by: string | null;
 }
 
 export type Decision = 'approve' | 'reject';
@@ -105,6 +108,8 @@ export interface LedgerAudit {
   pending: number;
   /** Points that came in: sign-ins and grants. */
   granted: number;
+  /** Points that operators' adjustments brought in (above 0) or took out (below 0), together. */
+  adjusted: number;
   /** Points that went out: paid withdrawals, by the log and by the withdrawals. */
   paidOut: number;
   paidWithdrawals: number;
@@ -157,11 +162,33 @@ export interface PointsRepository {
   release(memberId: number, amount: number, desc: string, now: number): Promise<MoveOutcome>;
   /** Points given by the service (the demo members' start). */
   grant(memberId: number, amount: number, desc: string, now: number): Promise<void>;
+  /**
+   * An operator's adjustment of a member's balance by `amount` (signed, not 0); refused when it
+   * would take the balance below 0, or the account is deleted.
+   */
+  adjust(
+    memberId: number,
+    amount: number,
+    desc: string,
+    now: number,
+  ): Promise<{ ok: true; balance: number } | { ok: false; reason: 'short' | 'no-member' }>;
   /** Pending withdrawals, oldest first. */
   pendingWithdrawals(): Promise<WithdrawalRow[]>;
+  /** A page of the withdrawals in a state: pending ones oldest first, decided ones newest first. */
+  withdrawals(state: WithdrawalState, paging: Paging): Promise<WithdrawalRow[]>;
+  /** How many withdrawals are in a state, and their points together. */
+  withdrawalTotals(state: WithdrawalState): Promise<{ count: number; sum: number }>;
+  withdrawal(id: number): Promise<WithdrawalRow | undefined>;
+  /** The member's withdrawals in a state, oldest first. */
+  withdrawalsOf(memberId: number, state: WithdrawalState): Promise<WithdrawalRow[]>;
+  /** The withdrawals paid out in a period (by the time of the decision), oldest first. */
+  paidIn(period: Period): Promise<WithdrawalRow[]>;
+  /** The member's latest log rows, newest first. */
+  recentLog(memberId: number, limit: number): Promise<LogRow[]>;
   /**
    * Approves (pays out) or rejects a pending withdrawal; a rejection gives the points back.
-   * `desc` is the text of the log row that the member reads.
+   * `desc` is the text of the log row that the member reads; `operatorId` who decided it (null
+   * for the command line).
    */
   decide(
     id: number,
@@ -169,6 +196,7 @@ export interface PointsRepository {
     reason: string,
     desc: string,
     now: number,
+    operatorId?: number | null,
   ): Promise<DecideOutcome>;
   audit(): Promise<LedgerAudit>;
 }
@@ -195,6 +223,10 @@ const change = defineQuery((qb) =>
       ]),
     )
     .returning(['balance', 'score']),
+);
+
+const activeMember = defineQuery((qb) =>
+  qb.selectFrom('member').select('id').where('id', '=', memberId).where('cancel_time', 'is', null),
 );
 
 // The points of a rejected withdrawal go back also to an account deleted meanwhile, where they
@@ -293,23 +325,78 @@ const withdrawalColumns = [
   'w.decide_time',
   'm.mobile',
   'm.user_nickname',
+  'm.suspend_time',
+  'o.name as decided_by',
 ] as const;
 
-const pending = defineQuery((qb) =>
+const withdrawalRows = (qb: QueryBuilder) =>
   qb
     .selectFrom('withdrawal as w')
     .innerJoin('member as m', 'm.id', 'w.member_id')
-    .select(withdrawalColumns)
+    .leftJoin('operator as o', 'o.id', 'w.decided_by')
+    .select(withdrawalColumns);
+
+const pending = defineQuery((qb) =>
+  withdrawalRows(qb).where('w.state', '=', param<WithdrawalState>('state')).orderBy('w.id'),
+);
+
+const pendingPage = defineQuery((qb) =>
+  withdrawalRows(qb)
+    .where('w.state', '=', 'pending')
+    .orderBy('w.id')
+    .limit(param<number>('limit'))
+    .offset(param<number>('offset')),
+);
+
+// Decided ones by the time of the decision, the latest first.
+const decidedPage = defineQuery((qb) =>
+  withdrawalRows(qb)
+    .where('w.state', '=', param<WithdrawalState>('state'))
+    .orderBy('w.decide_time', 'desc')
+    .orderBy('w.id', 'desc')
+    .limit(param<number>('limit'))
+    .offset(param<number>('offset')),
+);
+
+const stateTotals = defineQuery((qb) =>
+  qb
+    .selectFrom('withdrawal')
+    .select((eb) => [
+      eb.fn.countAll<number>().as('count'),
+      eb.fn.coalesce(eb.fn.sum<number>('amount'), sql<number>`0`).as('sum'),
+    ])
+    .where('state', '=', param<WithdrawalState>('state')),
+);
+
+const withdrawalById = defineQuery((qb) =>
+  withdrawalRows(qb).where('w.id', '=', param<number>('id')),
+);
+
+const memberWithdrawals = defineQuery((qb) =>
+  withdrawalRows(qb)
+    .where('w.member_id', '=', memberId)
     .where('w.state', '=', param<WithdrawalState>('state'))
     .orderBy('w.id'),
 );
 
-const withdrawalById = defineQuery((qb) =>
+const paidPeriod = defineQuery((qb) =>
+  withdrawalRows(qb)
+    .where('w.state', '=', 'paid')
+    .where('w.decide_time', '>=', param<number>('from'))
+    .where('w.decide_time', '<', param<number>('to'))
+    .orderBy('w.decide_time')
+    .orderBy('w.id'),
+);
+
+const recentLog = defineQuery((qb) =>
   qb
-    .selectFrom('withdrawal as w')
-    .innerJoin('member as m', 'm.id', 'w.member_id')
-    .select(withdrawalColumns)
-    .where('w.id', '=', param<number>('id')),
+    .selectFrom('points_log as l')
+    .leftJoin('withdrawal as w', 'w.id', 'l.withdrawal_id')
+    .select(['l.kind', 'l.desc', 'l.change_blance', 'l.create_time', 'w.state'])
+    .where('l.member_id', '=', memberId)
+    .orderBy('l.create_time', 'desc')
+    .orderBy('l.id', 'desc')
+    .limit(param<number>('limit')),
 );
 
 // Only a pending withdrawal is decided, once: the condition on its state is the lock.
@@ -320,6 +407,7 @@ const decide = defineQuery((qb) =>
       state: param<WithdrawalState>('state'),
       reason: param('reason'),
       decide_time: now,
+      decided_by: param<number | null>('operatorId'),
     })
     .where('id', '=', param<number>('id'))
     .where('state', '=', 'pending')
@@ -327,19 +415,22 @@ const decide = defineQuery((qb) =>
 );
 
 // The ledger's totals: what members hold (balances, pledged points, pending withdrawals) must be
-// what came in less what went out.
+// what came in (sign-ins, grants, adjustments up) less what went out (paid withdrawals,
+// adjustments down).
 const totals = defineQuery(
   () =>
     sql<{
       held: number;
       pending: number;
       granted: number;
+      adjusted: number;
       paid_out: number;
       paid_withdrawals: number;
     }>`SELECT
     (SELECT coalesce(sum(balance + score), 0) FROM member) AS held,
     (SELECT coalesce(sum(amount), 0) FROM withdrawal WHERE state = 'pending') AS pending,
     (SELECT coalesce(sum(change_blance), 0) FROM points_log WHERE kind IN ('sign', 'grant')) AS granted,
+    (SELECT coalesce(sum(change_blance), 0) FROM points_log WHERE kind = 'adjust') AS adjusted,
     (SELECT coalesce(-sum(change_pending), 0) FROM points_log WHERE kind = 'withdraw_paid') AS paid_out,
     (SELECT coalesce(sum(amount), 0) FROM withdrawal WHERE state = 'paid') AS paid_withdrawals`,
 );
@@ -568,15 +659,49 @@ export function createPointsRepository(db: Executor): PointsRepository {
         await appendLog(tx, id, { kind: 'grant', desc, changeBlance: amount, now: at });
       }),
 
+    adjust: (id, amount, desc, at) =>
+      refusedAs(
+        () =>
+          db.transaction(async (tx) => {
+            const changed = await changeHoldings(tx, id, { balance: amount });
+            if (changed === undefined) {
+              const found = await tx.get(activeMember, { memberId: id });
+              throw new Refused(found === undefined ? 'no-member' : 'short');
+            }
+            await appendLog(tx, id, { kind: 'adjust', desc, changeBlance: amount, now: at });
+            return { ok: true as const, balance: changed.balance };
+          }),
+        (reason) => ({ ok: false as const, reason: reason as 'short' | 'no-member' }),
+      ),
+
     pendingWithdrawals: () => db.all(pending, { state: 'pending' }),
 
-    decide: (id, decision, reason, desc, at) =>
+    withdrawals: (state, paging) =>
+      state === 'pending'
+        ? db.all(pendingPage, { ...paging })
+        : db.all(decidedPage, { state, ...paging }),
+
+    withdrawalTotals: async (state) => {
+      const row = await db.get(stateTotals, { state });
+      return { count: row?.count ?? 0, sum: row?.sum ?? 0 };
+    },
+
+    withdrawal: (id) => db.get(withdrawalById, { id }),
+
+    withdrawalsOf: (id, state) => db.all(memberWithdrawals, { memberId: id, state }),
+
+    paidIn: (period) => db.all(paidPeriod, { ...period }),
+
+    recentLog: (id, limit) => db.all(recentLog, { memberId: id, limit }),
+
+    decide: (id, decision, reason, desc, at, operatorId = null) =>
       db.transaction(async (tx): Promise<DecideOutcome> => {
         const decided = await tx.get(decide, {
           id,
           state: decision === 'approve' ? 'paid' : 'rejected',
           reason: decision === 'approve' ? '' : reason,
           now: at,
+          operatorId,
         });
         if (decided === undefined) {
           const found = await tx.get(withdrawalById, { id });
@@ -603,16 +728,17 @@ export function createPointsRepository(db: Executor): PointsRepository {
         db.all(memberMismatches),
         db.all(withdrawalMismatches),
       ]);
-      const { held, pending: pendingTotal, granted, paid_out, paid_withdrawals } = sums!;
+      const { held, pending: pendingTotal, granted, adjusted, paid_out, paid_withdrawals } = sums!;
       return {
         balanced:
-          held + pendingTotal === granted - paid_out &&
+          held + pendingTotal === granted + adjusted - paid_out &&
           paid_out === paid_withdrawals &&
           members.length === 0 &&
           withdrawals.length === 0,
         held,
         pending: pendingTotal,
         granted,
+        adjusted,
         paidOut: paid_out,
         paidWithdrawals: paid_withdrawals,
         members,

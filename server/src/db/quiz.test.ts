@@ -11,7 +11,7 @@ import type { EngineConnection } from './executor';
 import { applyMigrations } from './migrate';
 import { migrations } from './migrations';
 import { openPostgres } from './postgresEngine';
-import { blockBits, postgresBlockBits } from './migrations/010_keyword_blocks';
+import { blockBits, postgresBlockBits } from './migrations/011_keyword_blocks';
 import { foldKeyword, type SetListRow } from './quiz';
 import { openSqlite } from './sqliteEngine';
 

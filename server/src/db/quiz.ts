@@ -2,7 +2,7 @@
 import { sql, type RawBuilder, type SelectQueryBuilder, type SqlBool } from 'kysely';
 import { unixTime } from './clock';
 import type { Executor } from './executor';
-import { postgresBlockBits } from './migrations/010_keyword_blocks';
+import { postgresBlockBits } from './migrations/011_keyword_blocks';
 import {
   defineEngineQuery,
   defineQuery,

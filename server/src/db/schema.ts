@@ -110,6 +110,10 @@ export interface MemberTable {
   number: Generated<number>;
   create_time: number;
   cancel_time: number | null;
+  /** Set while the member is suspended by an operator. */
+  suspend_time: number | null;
+  /** The operator's reason for the suspension, or "". */
+  suspend_reason: Generated<string>;
 }
 
 export interface SessionTable {
@@ -201,6 +205,8 @@ export interface WithdrawalTable {
   create_time: number;
   /** When an operator approved or rejected it; null while pending. */
   decide_time: number | null;
+  /** The operator who decided it; null for the command line. */
+  decided_by: number | null;
 }
 
 export type PointsKind =
@@ -212,7 +218,8 @@ export type PointsKind =
   | 'release'
   | 'withdraw'
   | 'withdraw_paid'
-  | 'withdraw_rejected';
+  | 'withdraw_rejected'
+  | 'adjust';
 
 /** One change of a member's points; see migrations/006_points.ts for the kinds. */
 export interface PointsLogTable {
@@ -253,6 +260,49 @@ export interface IdempotencyKeyTable {
   create_time: number;
 }
 
+export type OperatorRole = 'owner' | 'finance' | 'editor' | 'viewer';
+
+/** An operator of the console; see migrations/010_operators.ts. */
+export interface OperatorTable {
+  id: Generated<number>;
+  /** Lower case: a-z, 0-9, ".", "_" and "-". */
+  name: string;
+  password_hash: string;
+  role: OperatorRole;
+  /** 1 while disabled. */
+  disabled: Generated<number>;
+  create_time: number;
+  last_login: number | null;
+  /** The confirmed second factor's secret, sealed (admin/secretBox.ts). */
+  totp_secret: string | null;
+  /** A secret being set up, sealed, until a code of it confirms it. */
+  totp_pending: string | null;
+  /** The time step of the last code accepted. */
+  totp_last_step: Generated<number>;
+}
+
+export interface OperatorSessionTable {
+  /** Hex SHA-256 of the token. */
+  token_hash: string;
+  operator_id: number;
+  create_time: number;
+  last_seen: number;
+}
+
+/** One row of the audit log, never changed or removed. */
+export interface AuditLogTable {
+  id: Generated<number>;
+  operator_id: number | null;
+  operator_name: string;
+  action: string;
+  target: string;
+  /** JSON text, or null. */
+  before_json: string | null;
+  after_json: string | null;
+  address: string;
+  create_time: number;
+}
+
 export interface SchemaMigrationTable {
   version: number;
   name: string;
@@ -282,5 +332,8 @@ export interface Tables {
   points_log: PointsLogTable;
   sign_day: SignDayTable;
   idempotency_key: IdempotencyKeyTable;
+  operator: OperatorTable;
+  operator_session: OperatorSessionTable;
+  audit_log: AuditLogTable;
   schema_migration: SchemaMigrationTable;
 }

@@ -4,11 +4,17 @@ import { deleteInBatches, type Sweep } from './expiry';
 import { memberColumns, type MemberRecord } from './members';
 import { defineQuery, param } from './query';
 
+/**
+ * The member of a live session; `suspended` for a session of a suspended member (whose sessions
+ * ended with the suspension, and stay until the sweep); undefined for an unknown, expired or ended
+ * session and for a deleted account.
+ */
+export type SessionMember = MemberRecord | 'suspended' | undefined;
+
 export interface SessionsRepository {
   /** Opens a session that lasts until `expireTime`, and drops the member's expired sessions. */
   open(memberId: number, tokenHash: string, now: number, expireTime: number): Promise<void>;
-  /** The member of a session that has not expired, ended or lost its account. */
-  member(tokenHash: string, now: number): Promise<MemberRecord | undefined>;
+  member(tokenHash: string, now: number): Promise<SessionMember>;
   /** Ends one session. */
   end(tokenHash: string): Promise<void>;
 }
@@ -28,14 +34,15 @@ const insert = defineQuery((qb) =>
 const dropExpired = defineQuery((qb) =>
   qb.deleteFrom('session').where('member_id', '=', memberId).where('expire_time', '<=', now),
 );
-// The member check of every member operation: one indexed lookup that also gives the record.
+// The member check of every member operation: one indexed lookup that also gives the record. A
+// suspended member's session is found whatever its time, so that it can be told why it is refused.
 const sessionMember = defineQuery((qb) =>
   qb
     .selectFrom('session as s')
     .innerJoin('member as m', 'm.id', 's.member_id')
-    .select(memberColumns.map((column) => `m.${column}` as const))
+    .select([...memberColumns.map((column) => `m.${column}` as const), 'm.suspend_time'])
     .where('s.token_hash', '=', tokenHash)
-    .where('s.expire_time', '>', now)
+    .where((eb) => eb.or([eb('s.expire_time', '>', now), eb('m.suspend_time', 'is not', null)]))
     .where('m.cancel_time', 'is', null),
 );
 const end = defineQuery((qb) => qb.deleteFrom('session').where('token_hash', '=', tokenHash));
@@ -62,8 +69,13 @@ export function createSessionsRepository(db: Executor): SessionsRepository {
         await tx.run(insert, { memberId: id, tokenHash: hash, now: at, expireTime });
       }),
 
-    member: async (hash, at) =>
-      (await db.get(sessionMember, { tokenHash: hash, now: at })) as MemberRecord | undefined,
+    member: async (hash, at) => {
+      const row = await db.get(sessionMember, { tokenHash: hash, now: at });
+      if (row === undefined) return undefined;
+      if (row.suspend_time !== null) return 'suspended';
+      const { suspend_time: _suspended, ...member } = row;
+      return member as MemberRecord;
+    },
 
     end: async (hash) => {
       await db.run(end, { tokenHash: hash });

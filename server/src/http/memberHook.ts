@@ -1,6 +1,7 @@
 // The member check of the member operations and the upload: one hook that finds the session of
 // the request's token before anything else of the request is read. A missing, unknown, expired
-// or ended session is refused with "请先登录" without touching any data.
+// or ended session is refused with "请先登录" without touching any data; a session of a suspended
+// member with "账号已停用，请联系客服".
 import type { FastifyInstance, FastifyRequest, onRequestHookHandler } from 'fastify';
 import { tokenDigest } from '../accounts/sessionTokens';
 import { unixTime } from '../db/clock';
@@ -9,6 +10,9 @@ import type { MemberRecord } from '../db/members';
 import { Refusal } from './reply';
 
 export const loginFirst = '请先登录';
+
+/** The answer to a suspended member, at login and in every member operation. */
+export const suspendedMessage = '账号已停用，请联系客服';
 
 /** The logged-in member of a request, and the digest of the session's token. */
 export interface SignedIn {
@@ -48,6 +52,7 @@ export function memberCheck(db: Database, readToken: TokenReader): MemberCheck {
     if (tokenHash === undefined) throw new Refusal(loginFirst);
     const member = await db.sessions.member(tokenHash, unixTime());
     if (member === undefined) throw new Refusal(loginFirst);
+    if (member === 'suspended') throw new Refusal(suspendedMessage);
     request.signedIn = { member, tokenHash };
   };
 }

@@ -11,6 +11,7 @@ import { unixTime } from '../db/clock';
 import { defaultSmsLimits, type SendOutcome } from '../db/limits';
 import { absoluteUrl, requestOrigin, uploadPathOf } from '../http/addresses';
 import { clientAddress } from '../http/clientAddress';
+import { suspendedMessage } from '../http/memberHook';
 import {
   readInviteCode,
   readNewPassword,
@@ -106,7 +107,7 @@ export function accountOperations({ db, config, sms, uploadsDir }: RouteContext)
       const password = readPasswordToCheck(body.password);
       // Too short or too long for any member's password: nothing to count or check.
       if (password === undefined) throw new Refusal(wrongCredentials);
-      let member: { id: number; password_hash: string } | undefined;
+      let member: { id: number; password_hash: string; suspended: boolean } | undefined;
       const result = await guardedCheck(
         db,
         { kind: 'login', mobile, address: clientAddress(request.ip) },
@@ -118,6 +119,8 @@ export function accountOperations({ db, config, sms, uploadsDir }: RouteContext)
       );
       if (result.outcome === 'locked' || result.outcome === 'busy') refuseUnchecked(result);
       if (result.outcome === 'wrong' || member === undefined) throw new Refusal(wrongCredentials);
+      // Told only after the right password, so that the answer tells a stranger nothing.
+      if (member.suspended) throw new Refusal(suspendedMessage);
       const token = newSessionToken();
       const now = unixTime();
       await db.sessions.open(member.id, tokenDigest(token)!, now, now + sessionSeconds);

@@ -37,6 +37,8 @@ export interface TestServer {
 export interface TestServerOptions {
   seed?: boolean;
   webDir?: string;
+  /** The built console's folder; none is served when absent. */
+  consoleDir?: string;
   publicUrl?: string;
   /** Requests a second per address; off unless a test is about the limit. */
   rateLimit?: number;
@@ -144,6 +146,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     bind: '127.0.0.1',
     dataDir,
     webDir: options.webDir ?? path.join(dataDir, 'no-web-app'),
+    ...(options.consoleDir === undefined ? {} : { consoleDir: options.consoleDir }),
     ...(options.publicUrl === undefined ? {} : { publicUrl: options.publicUrl }),
     ...(database.databaseUrl === undefined ? {} : { databaseUrl: database.databaseUrl }),
     ...(database.poolSize === undefined ? {} : { poolSize: database.poolSize }),

@@ -104,7 +104,11 @@ export async function assertLedgerBalanced(db: Database): Promise<void> {
   const audit = await db.points.audit();
   assert.deepEqual(audit.members, [], 'members whose holdings differ from their log rows');
   assert.deepEqual(audit.withdrawals, [], 'withdrawals whose log rows differ from their state');
-  assert.equal(audit.held + audit.pending, audit.granted - audit.paidOut, JSON.stringify(audit));
+  assert.equal(
+    audit.held + audit.pending,
+    audit.granted + audit.adjusted - audit.paidOut,
+    JSON.stringify(audit),
+  );
   assert.equal(audit.paidOut, audit.paidWithdrawals);
   assert.ok(audit.balanced);
   const [negative] = await db.once<{ n: number }>(

@@ -10,7 +10,8 @@ import * as points from './006_points';
 import * as idempotency from './007_idempotency';
 import * as addressLimits from './008_address_limits';
 import * as uploadLimits from './009_upload_limits';
-import * as keywordBlocks from './010_keyword_blocks';
+import * as operators from './010_operators';
+import * as keywordBlocks from './011_keyword_blocks';
 
 export interface Migration {
   version: number;
@@ -55,6 +56,11 @@ export const migrations: readonly Migration[] = [
   },
   {
     version: 10,
+    name: 'operators',
+    up: { sqlite: operators.sqlite, postgres: operators.postgres },
+  },
+  {
+    version: 11,
     name: 'keyword_blocks',
     up: { sqlite: keywordBlocks.sqlite, postgres: keywordBlocks.postgres },
   },
