@@ -314,7 +314,21 @@ async function measureEngine(
     measurement(engine, loaded, benchCase, membersFile, label);
   const rows: string[][] = [];
   try {
-    for (const comparison of await interleave(machineLimit, [on('setZhuanyi'), on('login')])) {
+    const againstLimit = await interleave(machineLimit, [on('setZhuanyi'), on('login')]);
+    const limits = againstLimit.flatMap((comparison) => comparison.baseline);
+    rows.push([
+      `${machineLimit.name} (${machineHashThreads} CPUs)`,
+      Math.round(limits.reduce((sum, limit) => sum + limit.rate, 0) / limits.length).toLocaleString(
+        'en',
+      ),
+      '1.00×',
+      '',
+      '',
+      '',
+      '',
+      '',
+    ]);
+    for (const comparison of againstLimit) {
       rows.push(
         row(
           comparison,
