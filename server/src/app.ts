@@ -59,6 +59,11 @@ export interface BuildOptions {
   readyTimeoutMs?: number;
   /** Sweep what has outlived its use once listening and hourly (sweep.ts); off unless asked for. */
   sweep?: boolean;
+  /**
+   * Routes of the caller's own, declared where the operations are, so that the same hooks apply
+   * to them (the benchmarks' constant route).
+   */
+  routes?: (app: FastifyInstance) => void;
 }
 
 export const bodyLimit = 1024 * 1024;
@@ -133,6 +138,7 @@ export async function buildServer(
     registerUploads(app, context);
     registerSmsOutbox(app, sms);
     registerHealthChecks(app, db, options.readyTimeoutMs);
+    options.routes?.(app);
   });
   registerConsoleFiles(app, config);
   registerStaticFiles(app, config, uploadsDir);

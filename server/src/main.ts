@@ -12,10 +12,15 @@ import { threadPoolWarning } from './threadPool';
 
 export { loadConfig } from './config';
 
+/** How the server runs when started: its log (JSON at info in production) and the hourly sweep. */
+export function startOptions(): BuildOptions {
+  return { logger: loggerOptions(), sweep: true };
+}
+
 /** Builds the server (which applies pending migrations), seeds an empty database, listens, and resolves with the address. */
 export async function startServer(
   config: ServerConfig,
-  options: BuildOptions = { logger: loggerOptions(), sweep: true },
+  options: BuildOptions = startOptions(),
 ): Promise<string> {
   const app = await buildServer(config, options);
   try {
