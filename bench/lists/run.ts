@@ -329,7 +329,12 @@ async function main(): Promise<number> {
     const flingRows: string[][] = [];
     for (const row of rowKinds) {
       if (!listKinds.includes('FlatList')) break;
-      const runs = [await measureFling(browser, url, row), await measureFling(browser, url, row)];
+      const runs: Fling[] = [];
+      for (let round = 0; round < 2; round += 1) {
+        const started = Date.now();
+        runs.push(await measureFling(browser, url, row));
+        console.log(`  flung ${row} (${((Date.now() - started) / 1000).toFixed(0)} s)`);
+      }
       const longest = Math.max(0, ...runs.flatMap((run) => run.longTasks));
       const verdict = goals.check(
         `${row}: a fling through a FlatList of ${LONG.toLocaleString('en')} rows at ${FLING_CPU_SLOWDOWN}× CPU, no main-thread task over ${LONG_TASK_MS} ms`,
