@@ -1,8 +1,9 @@
 // npm run bench:layers: what the product's layers cost a request, every server in a process of its
 // own as npm start starts it (bench/measure.ts). The constant route of bare Fastify (bare.ts) is
-// the floor; against it, the same route on the product's server with the rate limit off and on
-// (a ceiling no load reaches: every request counted, none refused), getSetUp, the first page of
-// sets and a 2 KB static file (/favicon.ico of the web export). Rates are ratios to bare
+// the floor; against it, bare Fastify with each of the product's layers alone (the request log,
+// the security headers, the rate limit, JSON compression), and the same route on the product's
+// server with the rate limit off and on (a ceiling no load reaches: every request counted, none
+// refused), getSetUp, the first page of sets and a 2 KB static file (/favicon.ico of the web export). Rates are ratios to bare
 // Fastify's; the servers' CPU time a request is a ratio to the product's constant route's. Each
 // ratio is measured twice, interleaved with its baseline.
 import fs from 'node:fs';
@@ -58,9 +59,22 @@ async function main(): Promise<number> {
   const goals = new Goals();
   try {
     const logFile = (name: string) => path.join(dir, `${name}.log`);
-    const bare = await start(
-      startServerProcess({ entry: path.join(__dirname, 'bare.ts'), logFile: logFile('bare') }),
-    );
+    const bareWith = (layers: string) =>
+      start(
+        startServerProcess({
+          entry: path.join(__dirname, 'bare.ts'),
+          env: { BENCH_LAYERS: layers },
+          logFile: logFile(`bare-${layers || 'alone'}`),
+        }),
+      );
+    const bare = await bareWith('');
+    // Each layer alone on bare Fastify, as the product registers it.
+    const layers = [
+      ['the request log at info', await bareWith('log')],
+      ['the security headers', await bareWith('headers')],
+      ['the security headers and the rate limit', await bareWith('limit')],
+      ['JSON compression', await bareWith('compression')],
+    ] as const;
     const product = (name: string, rateLimit: string) =>
       start(
         startProductServer(
@@ -82,6 +96,9 @@ async function main(): Promise<number> {
       connections,
     });
     const subjects: Measurement<Figures>[] = [
+      ...layers.map(([name, server]) =>
+        measurement(`bare Fastify + ${name}, constant JSON`, server, post(constantPath)),
+      ),
       measurement('server, RATE_LIMIT=0, constant JSON', off, post(constantPath)),
       constantOn,
       measurement('server, rate limit on, getSetUp', on, post(operationPath('getSetUp'))),

@@ -85,7 +85,7 @@ function keywordCase(label: string, keyword: string, matches: 'common' | 'rare')
     name: `getIndexList, ${label} "${keyword}"`,
     path: list,
     body: listBody(keyword),
-    goal: matches === 'common' ? { sqlite: 0.3, postgres: 0.2 } : { sqlite: 0.1, postgres: 0.2 },
+    goal: matches === 'common' ? { sqlite: 0.3, postgres: 0.3 } : { sqlite: 0.1, postgres: 0.3 },
     matches,
   };
 }
@@ -178,8 +178,11 @@ const searchTablesSize = defineEngineQuery<{ total: number; search: number }>({
       (SELECT sum(pgsize) FROM dbstat WHERE name LIKE 'test_title_%') AS search`,
   postgres: () => sql`SELECT
       pg_database_size(current_database()) AS total,
-      pg_total_relation_size('test_title_gram') + pg_relation_size('test_title_trgm') AS search`,
+      pg_total_relation_size('test_title_gram_block') + pg_relation_size('test_title_trgm') AS search`,
 });
+
+/** The largest share of PostgreSQL's database that the search tables may take. */
+const searchShareGoal: Partial<Record<EngineName, number>> = { postgres: 0.5 };
 
 interface Engine {
   name: EngineName;
@@ -190,7 +193,7 @@ interface Engine {
 const matchedSets = new Map<string, number>();
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
 
-async function prepare(name: EngineName, dataDir: string): Promise<Engine> {
+async function prepare(name: EngineName, dataDir: string, goals: Goals): Promise<Engine> {
   let cluster: Cluster | undefined;
   let databaseUrl: string | undefined;
   if (name === 'postgres') ({ cluster, databaseUrl } = await startBenchPostgres());
@@ -204,9 +207,18 @@ async function prepare(name: EngineName, dataDir: string): Promise<Engine> {
     if (name === 'postgres') await db.once(() => sql`VACUUM ANALYZE`);
     else await db.once(() => sql`VACUUM`);
     const size = (await db.get(searchTablesSize))!;
+    const share = Number(size.search) / Number(size.total);
     console.log(
-      `${name}: seeded the demo content and ${bulkSets.toLocaleString('en')} sets in ${((Date.now() - started) / 1000).toFixed(0)} s; the database takes ${mb(size.total)}, the search tables ${mb(size.search)} (${((size.search / size.total) * 100).toFixed(0)} %)`,
+      `${name}: seeded the demo content and ${bulkSets.toLocaleString('en')} sets in ${((Date.now() - started) / 1000).toFixed(0)} s; the database takes ${mb(size.total)}, the search tables ${mb(size.search)} (${percent(share)})`,
     );
+    const shareGoal = searchShareGoal[name];
+    if (shareGoal !== undefined) {
+      goals.check(
+        `${name}: the search tables' share of the database`,
+        share <= shareGoal,
+        `≤ ${percent(shareGoal)}: ${percent(share)} (${mb(size.search)} of ${mb(size.total)})`,
+      );
+    }
     for (const keyword of Object.values(keywords)) {
       const n = (await db.get(titlesContaining, { keyword }))!.n;
       matchedSets.set(`${name} ${keyword}`, n);
@@ -484,7 +496,7 @@ async function main(): Promise<number> {
   );
   try {
     for (const name of engines) {
-      const engine = await prepare(name, dataDir);
+      const engine = await prepare(name, dataDir, goals);
       try {
         await measureEngine(engine, dataDir, goals);
       } finally {

@@ -11,7 +11,7 @@ async function main(): Promise<void> {
   const config = loadConfig(process.env);
   prepareDataDir(config.dataDir);
   const address = await startServer(config, {
-    ...startOptions(),
+    ...startOptions(config),
     routes: (app) => app.post(constantPath, async () => constantReply),
   });
   reportListening(address);

@@ -11,6 +11,7 @@ import * as idempotency from './007_idempotency';
 import * as addressLimits from './008_address_limits';
 import * as uploadLimits from './009_upload_limits';
 import * as operators from './010_operators';
+import * as keywordBlocks from './011_keyword_blocks';
 
 export interface Migration {
   version: number;
@@ -57,5 +58,10 @@ export const migrations: readonly Migration[] = [
     version: 10,
     name: 'operators',
     up: { sqlite: operators.sqlite, postgres: operators.postgres },
+  },
+  {
+    version: 11,
+    name: 'keyword_blocks',
+    up: { sqlite: keywordBlocks.sqlite, postgres: keywordBlocks.postgres },
   },
 ];
