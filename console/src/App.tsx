@@ -11,6 +11,7 @@ import { useSession } from './api/session';
 import { ConsoleLayout, entriesFor } from './layout/ConsoleLayout';
 import { LoginPage } from './pages/Login/LoginPage';
 import { navigate, useLocation } from './router';
+import { pageNonce } from './ui/nonce';
 import { LoadFailed, Loading } from './ui/States';
 
 // Each page is a chunk of its own, fetched when first opened: the login needs none of them.
@@ -47,13 +48,6 @@ export function createQueryClient(): QueryClient {
       mutations: { retry: false },
     },
   });
-}
-
-/** The nonce the server wrote into this page, for antd's style elements. */
-function pageNonce(): string | undefined {
-  const meta = document.querySelector<HTMLMetaElement>('meta[property="csp-nonce"]');
-  const nonce = meta?.nonce || meta?.getAttribute('nonce') || undefined;
-  return nonce === undefined || nonce.startsWith('__') ? undefined : nonce;
 }
 
 export function App({ queryClient }: { queryClient: QueryClient }) {
