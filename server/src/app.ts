@@ -205,7 +205,7 @@ function isApiPath(url: string): boolean {
 
 function answerError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
   if (error instanceof Refusal) {
-    reply.code(error.status).send(refusal(error.msg));
+    reply.code(error.status).send({ ...refusal(error.msg), data: error.data });
     return;
   }
   if (error.validation) {

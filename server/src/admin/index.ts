@@ -5,6 +5,7 @@ import type { ServerConfig } from '../config';
 import type { Database } from '../db/database';
 import { adminContext, registerAdminApi, type AdminHandlers } from './api';
 import { authHandlers } from './authRoutes';
+import { contentHandlers } from './contentRoutes';
 import { moneyHandlers } from './moneyRoutes';
 import { operatorHandlers } from './operatorRoutes';
 import { reportHandlers } from './reportRoutes';
@@ -12,11 +13,19 @@ import { reportHandlers } from './reportRoutes';
 export function registerAdmin(app: FastifyInstance, db: Database, config: ServerConfig): void {
   const context = adminContext(db, config);
   const money = moneyHandlers(context);
+  const content = contentHandlers(context);
   const handlers: AdminHandlers = {
     ...authHandlers(context),
     ...operatorHandlers(context),
     ...money.handlers,
     ...reportHandlers(context),
+    ...content.handlers,
   };
-  registerAdminApi(app, { db, config, handlers, files: money.files });
+  registerAdminApi(app, {
+    db,
+    config,
+    handlers,
+    files: { ...money.files, ...content.files },
+    multipart: content.multipart,
+  });
 }
