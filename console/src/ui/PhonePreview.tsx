@@ -3,11 +3,11 @@
 // inline styles the sanitizer keeps are moved onto the elements through the CSSOM, which it allows.
 import { useLayoutEffect, useMemo, useRef } from 'react';
 import { Typography } from 'antd';
+import { BOX_CLASS, boxStyleSheet } from '../../../app/component/widget/HtmlView/boxStyle';
 import {
-  BOX_CLASS,
-  boxStyleSheet,
-} from '../../../app/component/widget/HtmlView/boxStyle';
-import { createSanitizer, type HtmlSanitizer } from '../../../app/component/widget/HtmlView/sanitizeHtml';
+  createSanitizer,
+  type HtmlSanitizer,
+} from '../../../app/component/widget/HtmlView/sanitizeHtml';
 import { pageNonce } from './nonce';
 
 /** The phone width the preview is laid out in, as the member app's column on the web. */
@@ -34,7 +34,7 @@ export function previewNodes(html: string): { nodes: Node[]; styles: Map<Element
 
 export function PhonePreview({ html, title }: { html: string; title?: string }) {
   const box = useRef<HTMLDivElement>(null);
-  const nonce = useMemo(pageNonce, []);
+  const nonce = useMemo(() => pageNonce(), []);
   useLayoutEffect(() => {
     const target = box.current;
     if (target === null) return;

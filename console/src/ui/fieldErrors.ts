@@ -36,12 +36,14 @@ export function showFieldErrors(
   form: FormInstance,
   error: unknown,
   fields: readonly string[],
+  /** The form's field that shows a field of the server, when they differ. */
+  fieldOf: (field: string) => string = (field) => field,
 ): string[] {
   const errors = fieldErrorsOf(error);
   const placed = new Map<string, { name: (string | number)[]; errors: string[] }>();
   const rest: string[] = [];
   for (const item of errors) {
-    const name = namePath(item.field);
+    const name = namePath(fieldOf(item.field));
     if (!fields.includes(String(name[0]))) {
       rest.push(item.msg);
       continue;
@@ -63,8 +65,9 @@ export function saveProblem(
   form: FormInstance,
   error: unknown,
   fields: readonly string[],
+  fieldOf?: (field: string) => string,
 ): string | undefined {
   if (fieldErrorsOf(error).length === 0) return errorText(error);
-  const rest = showFieldErrors(form, error, fields);
+  const rest = showFieldErrors(form, error, fields, fieldOf);
   return rest.length === 0 ? undefined : rest.join('；');
 }

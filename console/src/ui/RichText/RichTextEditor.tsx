@@ -2,14 +2,15 @@
 // lists, http(s) links and uploaded pictures, which is all the server keeps of a body; anything
 // else pasted in (scripts, styles, frames, other links) never enters the document. Loaded as a
 // chunk of its own by the pages that edit a body. A form field: `value` and `onChange` are HTML.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { App, Button, Divider, Form, Input, Modal, Space, Tooltip } from 'antd';
 import { EditorContent, useEditor, useEditorState, type Editor } from '@tiptap/react';
-import StarterKit from '@tiptap/starter-kit';
-import Image from '@tiptap/extension-image';
+import { StarterKit } from '@tiptap/starter-kit';
+import { Image } from '@tiptap/extension-image';
 import { pageNonce } from '../nonce';
 import { errorText } from '../States';
-import { editorHtml, isWebAddress, pictureTypes } from './editorHtml';
+import { pictureProblem } from '../PicturesField';
+import { editorHtml, isWebAddress } from './editorHtml';
 import './RichTextEditor.css';
 
 export interface RichTextEditorProps {
@@ -32,7 +33,9 @@ export function RichTextEditor({
 }: RichTextEditorProps) {
   const { message } = App.useApp();
   const changed = useRef(onChange);
-  changed.current = onChange;
+  useLayoutEffect(() => {
+    changed.current = onChange;
+  }, [onChange]);
   const [linking, setLinking] = useState(false);
   const [uploading, setUploading] = useState(false);
   const fileInput = useRef<HTMLInputElement>(null);
@@ -88,8 +91,9 @@ export function RichTextEditor({
 
   const handlePicture = async (file: File | undefined) => {
     if (file === undefined || onUpload === undefined) return;
-    if (!pictureTypes.includes(file.type)) {
-      void message.error('请选择 PNG、JPEG 或 WebP 图片');
+    const problem = pictureProblem(file);
+    if (problem !== undefined) {
+      void message.error(problem);
       return;
     }
     setUploading(true);
@@ -119,7 +123,7 @@ export function RichTextEditor({
       <input
         ref={fileInput}
         type="file"
-        accept={pictureTypes.join(',')}
+        accept="image/png,image/jpeg,image/webp"
         aria-label={`${label}插入图片`}
         hidden
         onChange={(event) => {
@@ -137,7 +141,11 @@ export function RichTextEditor({
           const chain = editor.chain().focus().extendMarkRange('link');
           if (editor.state.selection.empty && !editor.isActive('link')) {
             chain
-              .insertContent({ type: 'text', text: href, marks: [{ type: 'link', attrs: { href } }] })
+              .insertContent({
+                type: 'text',
+                text: href,
+                marks: [{ type: 'link', attrs: { href } }],
+              })
               .run();
           } else {
             chain.setLink({ href }).run();
@@ -198,9 +206,7 @@ function Toolbar({ editor, label, pictures, uploading, onLink, onPicture }: Tool
         {toggle('斜体', 'I', state.italic, () => chain().toggleItalic().run())}
         <Divider orientation="vertical" />
         {toggle('无序列表', '• 列表', state.bulletList, () => chain().toggleBulletList().run())}
-        {toggle('有序列表', '1. 列表', state.orderedList, () =>
-          chain().toggleOrderedList().run(),
-        )}
+        {toggle('有序列表', '1. 列表', state.orderedList, () => chain().toggleOrderedList().run())}
         <Divider orientation="vertical" />
         {toggle('插入链接', '链接', state.link, onLink)}
         {state.link && (

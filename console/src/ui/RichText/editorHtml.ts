@@ -1,9 +1,6 @@
 // What the editor hands to its form, and what it lets in: plain helpers, tested without an editor.
 import { openableUrl } from '../../../../app/component/widget/HtmlView/openableUrl';
 
-/** The picture types the server takes (it checks the bytes too). */
-export const pictureTypes = ['image/png', 'image/jpeg', 'image/webp'];
-
 /** Whether a link may point there: an absolute http(s) address, as the member app opens. */
 export function isWebAddress(url: string): boolean {
   return openableUrl(url) !== null;
