@@ -12,7 +12,7 @@ import Fastify, {
 import { endpointTable, type EndpointName } from '../../app/services/endpointTable';
 import { registerAdmin } from './admin/index';
 import { adminMessages, isAdminApiPath, registerAdminNoStore } from './admin/api';
-import type { ServerConfig } from './config';
+import { pointsRules, type ServerConfig } from './config';
 import { prepareDataDir } from './dataDir';
 import { openDatabase, type Database } from './db/database';
 import { registerCompression } from './http/compression';
@@ -26,6 +26,7 @@ import {
 } from './http/memberHook';
 import { connectionOptions, keepAliveAfterRefusedBody, type Timeouts } from './http/connections';
 import { Refusal, refusal } from './http/reply';
+import { rulesSource } from './points/rules';
 import { registerSecurity } from './http/security';
 import { registerStaticFiles } from './http/staticFiles';
 import { refuseUnsafeText } from './http/textFields';
@@ -118,7 +119,8 @@ export async function buildServer(
   const sms =
     options.smsProvider ??
     smsProviders[config.smsProvider ?? defaultSmsProvider]!((line) => app.log.info(line));
-  const context: RouteContext = { db, config, sms, uploadsDir };
+  const rules = rulesSource(db, pointsRules(config));
+  const context: RouteContext = { db, config, sms, uploadsDir, rules };
   // Declared once the plugins above have loaded, so that their per-route hooks (compression) apply.
   app.after(() => {
     registerOperations(app, memberCheck(db, tokenHeader), {
@@ -129,7 +131,7 @@ export async function buildServer(
       ...teamOperations(context),
       ...pointsOperations(context),
     });
-    registerAdmin(app, db, config);
+    registerAdmin(app, context);
     registerUploads(app, context);
     registerSmsOutbox(app, sms);
     registerHealthChecks(app, db, options.readyTimeoutMs);

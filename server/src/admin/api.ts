@@ -14,6 +14,8 @@ import { unixTime } from '../db/clock';
 import type { Database } from '../db/database';
 import type { OperatorRecord } from '../db/operators';
 import { requestOrigin } from '../http/addresses';
+import type { RulesSource } from '../points/rules';
+import type { RouteContext } from '../routes/operation';
 import { Refusal, refusal, type ApiReply } from '../http/reply';
 import { fieldWithUnsafeText } from '../http/textFields';
 import {
@@ -56,6 +58,10 @@ declare module 'fastify' {
 export interface AdminContext {
   db: Database;
   config: ServerConfig;
+  /** The points rules in force, dropped by this process when the owner changes them. */
+  rules: RulesSource;
+  /** Where uploads are stored, served at /uploads/. */
+  uploadsDir: string;
   /** The box that seals second-factor secrets; its key is read the first time it is needed. */
   secrets(): SecretBox;
 }
@@ -384,11 +390,13 @@ export function registerAdminApi(
 }
 
 /** The context of the handlers: the database, the settings and the sealing key, read once. */
-export function adminContext(db: Database, config: ServerConfig): AdminContext {
+export function adminContext({ db, config, rules, uploadsDir }: RouteContext): AdminContext {
   let box: SecretBox | undefined;
   return {
     db,
     config,
+    rules,
+    uploadsDir,
     secrets: () => (box ??= secretBox(loadSecretKey(config.adminSecretKey, config.dataDir))),
   };
 }

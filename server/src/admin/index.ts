@@ -1,8 +1,7 @@
 // The operator's API on the server: the handlers of every route of the contract, registered by
 // registerAdminApi (api.ts).
 import type { FastifyInstance } from 'fastify';
-import type { ServerConfig } from '../config';
-import type { Database } from '../db/database';
+import type { RouteContext } from '../routes/operation';
 import { adminContext, registerAdminApi, type AdminHandlers } from './api';
 import { authHandlers } from './authRoutes';
 import { contentHandlers } from './contentRoutes';
@@ -10,8 +9,9 @@ import { moneyHandlers } from './moneyRoutes';
 import { operatorHandlers } from './operatorRoutes';
 import { reportHandlers } from './reportRoutes';
 
-export function registerAdmin(app: FastifyInstance, db: Database, config: ServerConfig): void {
-  const context = adminContext(db, config);
+export function registerAdmin(app: FastifyInstance, routes: RouteContext): void {
+  const { db, config } = routes;
+  const context = adminContext(routes);
   const money = moneyHandlers(context);
   const content = contentHandlers(context);
   const handlers: AdminHandlers = {

@@ -357,14 +357,15 @@ const setValues = (suffix = '') => ({
   people_num: param<number>(`peopleNum${suffix}`),
   create_time: param<number>(`createTime${suffix}`),
 });
+// Sets are written into quiz_set, whose triggers put the published ones into test.
 const insertSet = defineQuery((qb) =>
-  qb.insertInto('test').values(setValues()).returning('test_id'),
+  qb.insertInto('quiz_set').values(setValues()).returning('test_id'),
 );
 /** Rows per statement of the bulk insert. */
 const bulkRows = 200;
 const insertSetsTogether = defineQuery((qb) =>
   qb
-    .insertInto('test')
+    .insertInto('quiz_set')
     .values(Array.from({ length: bulkRows }, (_, index) => setValues(String(index)))),
 );
 // After a bulk load, SQLite's FTS5 indexes hold many small segments, which every search must merge;

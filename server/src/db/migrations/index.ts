@@ -11,6 +11,7 @@ import * as idempotency from './007_idempotency';
 import * as addressLimits from './008_address_limits';
 import * as uploadLimits from './009_upload_limits';
 import * as operators from './010_operators';
+import * as consoleContent from './012_console_content';
 
 export interface Migration {
   version: number;
@@ -57,5 +58,10 @@ export const migrations: readonly Migration[] = [
     version: 10,
     name: 'operators',
     up: { sqlite: operators.sqlite, postgres: operators.postgres },
+  },
+  {
+    version: 11,
+    name: 'console_content',
+    up: { sqlite: consoleContent.sqlite, postgres: consoleContent.postgres },
   },
 ];
