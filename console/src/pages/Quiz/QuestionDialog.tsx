@@ -1,5 +1,6 @@
 // One question of a set: its text, two to eight options lettered A to H in order, and the one
 // right option. The server checks it again and names the field of each problem, shown beneath it.
+// Mounted afresh for each question, so its form starts from that question.
 import { App, Button, Form, Input, Modal, Radio, Space, Typography } from 'antd';
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { contentLimits } from '../../../../server/src/admin/contract';
@@ -66,12 +67,7 @@ export function QuestionDialog({
       okButtonProps={{ loading: save.isPending }}
       onCancel={onClose}
       onOk={() => form.submit()}
-      afterOpenChange={(visible) => {
-        if (visible) form.setFieldsValue(questionFields(question));
-        else form.resetFields();
-      }}
       width={680}
-      forceRender
     >
       <Form<QuestionFields>
         form={form}
@@ -107,63 +103,71 @@ export function QuestionDialog({
         >
           {(fields, { add, remove }, { errors }) => (
             <>
-              <Typography.Text strong>选项（选中正确的一项）</Typography.Text>
-              <Form.Item
-                name="answer"
-                rules={[{ required: true, message: '请选择正确选项' }]}
-                style={{ marginTop: 8 }}
-              >
-                <Radio.Group style={{ width: '100%' }} aria-label="正确选项">
-                  <Space orientation="vertical" style={{ width: '100%' }}>
-                    {fields.map((field, index) => (
-                      <Space key={field.key} align="start" style={{ width: '100%' }}>
-                        <Radio value={keyAt(index)} aria-label={`${keyAt(index)} 为正确选项`}>
-                          {keyAt(index)}
-                        </Radio>
-                        <Form.Item
-                          name={[field.name, 'value']}
-                          rules={[
-                            { required: true, whitespace: true, message: '请输入选项内容' },
-                            {
-                              max: contentLimits.optionTextMax,
-                              message: `最多 ${contentLimits.optionTextMax} 个字`,
-                            },
-                          ]}
-                          style={{ marginBottom: 0, flex: 1, minWidth: 260 }}
-                        >
-                          <Input aria-label={`选项${keyAt(index)}`} autoComplete="off" />
-                        </Form.Item>
-                        <Button
-                          type="text"
-                          danger
-                          aria-label={`删除选项${keyAt(index)}`}
-                          disabled={fields.length <= optionCount.min}
-                          onClick={() => {
-                            form.setFieldValue(
-                              'answer',
-                              answerAfterRemoving(form.getFieldValue('answer'), index),
-                            );
-                            remove(field.name);
-                          }}
-                        >
-                          删除
-                        </Button>
-                      </Space>
-                    ))}
+              <Typography.Text strong>选项</Typography.Text>
+              <Space orientation="vertical" style={{ width: '100%', marginTop: 8 }}>
+                {fields.map((field, index) => (
+                  <Space key={field.key} align="start" style={{ width: '100%' }}>
+                    <Typography.Text
+                      style={{ display: 'inline-block', width: 20, lineHeight: '32px' }}
+                    >
+                      {keyAt(index)}
+                    </Typography.Text>
+                    <Form.Item
+                      name={[field.name, 'value']}
+                      rules={[
+                        { required: true, whitespace: true, message: '请输入选项内容' },
+                        {
+                          max: contentLimits.optionTextMax,
+                          message: `最多 ${contentLimits.optionTextMax} 个字`,
+                        },
+                      ]}
+                      style={{ marginBottom: 0, flex: 1, minWidth: 260 }}
+                    >
+                      <Input aria-label={`选项${keyAt(index)}`} autoComplete="off" />
+                    </Form.Item>
+                    <Button
+                      type="text"
+                      danger
+                      aria-label={`删除选项${keyAt(index)}`}
+                      disabled={fields.length <= optionCount.min}
+                      onClick={() => {
+                        form.setFieldValue(
+                          'answer',
+                          answerAfterRemoving(form.getFieldValue('answer'), index),
+                        );
+                        remove(field.name);
+                      }}
+                    >
+                      删除
+                    </Button>
                   </Space>
-                </Radio.Group>
-              </Form.Item>
+                ))}
+              </Space>
               <Form.ErrorList errors={errors} />
               <Button
                 onClick={() => add({ value: '' })}
                 disabled={options.length >= optionCount.max}
-                style={{ marginBottom: 8 }}
+                style={{ margin: '8px 0 16px' }}
               >
                 添加选项
               </Button>
             </>
           )}
         </Form.List>
+        <Form.Item
+          label="正确选项"
+          name="answer"
+          rules={[{ required: true, message: '请选择正确选项' }]}
+        >
+          <Radio.Group
+            aria-label="正确选项"
+            optionType="button"
+            options={options.map((_option, index) => ({
+              value: keyAt(index),
+              label: keyAt(index),
+            }))}
+          />
+        </Form.Item>
       </Form>
     </Modal>
   );
