@@ -200,7 +200,13 @@ export function CategoryPanel({ kind, mayEdit }: { kind: CategoryKind; mayEdit: 
       ) : (
         <Space orientation="vertical" style={{ width: '100%' }}>
           {mayEdit && (
-            <Form form={addForm} layout="inline" onFinish={handleAdd} style={{ rowGap: 8 }}>
+            <Form
+              form={addForm}
+              name={`${kind}-category-add`}
+              layout="inline"
+              onFinish={handleAdd}
+              style={{ rowGap: 8 }}
+            >
               <Form.Item name="name" rules={nameRules} style={{ flex: 1, minWidth: 140 }}>
                 <Input placeholder="新分类名称" aria-label="新分类名称" autoComplete="off" />
               </Form.Item>
@@ -223,26 +229,30 @@ export function CategoryPanel({ kind, mayEdit }: { kind: CategoryKind; mayEdit: 
           />
         </Space>
       )}
-      <Modal
-        title={renaming ? `重命名“${renaming.name}”` : ''}
-        open={renaming !== null}
-        okText="保存"
-        cancelText="取消"
-        okButtonProps={{ loading: save.isPending }}
-        onCancel={() => setRenaming(null)}
-        onOk={() => renameForm.submit()}
-        afterOpenChange={(visible) => {
-          if (visible && renaming) renameForm.setFieldsValue({ name: renaming.name });
-          if (!visible) renameForm.resetFields();
-        }}
-        forceRender
-      >
-        <Form form={renameForm} layout="vertical" onFinish={handleRename}>
-          <Form.Item label="分类名称" name="name" rules={nameRules}>
-            <Input autoComplete="off" />
-          </Form.Item>
-        </Form>
-      </Modal>
+      {renaming !== null && (
+        <Modal
+          title={`重命名“${renaming.name}”`}
+          open
+          okText="保存"
+          cancelText="取消"
+          okButtonProps={{ loading: save.isPending }}
+          onCancel={() => setRenaming(null)}
+          onOk={() => renameForm.submit()}
+        >
+          {/* Mounted for each category, so that the field starts from its name. */}
+          <Form
+            form={renameForm}
+            name={`${kind}-category-rename`}
+            layout="vertical"
+            initialValues={{ name: renaming.name }}
+            onFinish={handleRename}
+          >
+            <Form.Item label="分类名称" name="name" rules={nameRules}>
+              <Input autoComplete="off" />
+            </Form.Item>
+          </Form>
+        </Modal>
+      )}
     </Card>
   );
 }

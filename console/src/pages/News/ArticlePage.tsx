@@ -178,6 +178,7 @@ function ArticleForm({ article, mayEdit }: { article: Article | undefined; mayEd
         <Col xs={24} xxl={14}>
           <Form<ArticleFields>
             form={form}
+            name="article"
             layout="vertical"
             disabled={!mayEdit}
             initialValues={fieldsOf(saved)}

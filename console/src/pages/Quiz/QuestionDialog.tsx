@@ -71,6 +71,7 @@ export function QuestionDialog({
     >
       <Form<QuestionFields>
         form={form}
+        name="question"
         layout="vertical"
         initialValues={questionFields(question)}
         onFinish={(fields) => save.mutate(fields)}

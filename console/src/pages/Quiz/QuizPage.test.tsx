@@ -18,9 +18,11 @@ function quizPage(role: Role, sets = [quizSet(1, { peopleNum: 37, questions: 3 }
 const row = async (text: string) => (await screen.findByText(text)).closest('tr') as HTMLElement;
 
 describe('the question sets', () => {
-  it('adds a category at the end and moves one, and removes only an empty one, after asking', async () => {
+  it('adds, renames and moves a category, and removes only an empty one, after asking', async () => {
     quizPage('editor');
-    const saved = answer('quiz/categories/save', { data: category(3, '地理') });
+    const saved = answer('quiz/categories/save', (input) => ({
+      data: category(Number(input.id ?? 3), String(input.name)),
+    }));
     const ordered = answer('quiz/categories/order', {
       data: { list: [category(2, '历史'), category(1, '常识', 1)] },
     });
@@ -30,6 +32,18 @@ describe('the question sets', () => {
     fireEvent.click(screen.getByRole('button', { name: '添加分类' }));
     expect(await screen.findByText('已添加分类')).toBeTruthy();
     expect(saved.map((request) => request.input)).toEqual([{ name: '地理' }]);
+
+    fireEvent.click(screen.getByRole('button', { name: '重命名历史' }));
+    // antd names its dialogs by an id that is the same for all in jsdom: found by their titles.
+    const rename = (await screen.findByText('重命名“历史”')).closest(
+      '[role=dialog]',
+    ) as HTMLElement;
+    const field = within(rename).getByLabelText('分类名称');
+    expect((field as HTMLInputElement).value).toBe('历史');
+    fireEvent.change(field, { target: { value: '中国历史' } });
+    fireEvent.click(within(rename).getByRole('button', { name: /^保\s*存$/ }));
+    expect(await screen.findByText('已修改分类')).toBeTruthy();
+    expect(saved[1]!.input).toEqual({ id: 2, name: '中国历史' });
 
     fireEvent.click(screen.getByRole('button', { name: '上移历史' }));
     await waitFor(() => expect(ordered.map((request) => request.input)).toEqual([{ ids: [2, 1] }]));

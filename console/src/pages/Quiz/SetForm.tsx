@@ -83,6 +83,7 @@ export function SetForm({
   return (
     <Form<SetFields>
       form={form}
+      name="set"
       layout="vertical"
       disabled={disabled}
       initialValues={fieldsOf(set)}

@@ -45,7 +45,7 @@ describe("a set's questions", () => {
     );
 
     fireEvent.click(await screen.findByRole('button', { name: '添加题目' }));
-    const dialog = await screen.findByRole('dialog', { name: '添加第 3 题' });
+    const dialog = (await screen.findByText('添加第 3 题')).closest('[role=dialog]') as HTMLElement;
     fireEvent.change(within(dialog).getByLabelText('题目'), { target: { value: '水的化学式？' } });
     fireEvent.change(within(dialog).getByLabelText('选项A'), { target: { value: 'H2O' } });
     fireEvent.change(within(dialog).getByLabelText('选项B'), { target: { value: 'H2O' } });
@@ -81,7 +81,7 @@ describe("a set's questions", () => {
     setPage('editor');
     const saved = answer('quiz/questions/save', { data: question(13, 3) });
     fireEvent.click(await screen.findByRole('button', { name: '添加题目' }));
-    const dialog = await screen.findByRole('dialog', { name: '添加第 3 题' });
+    const dialog = (await screen.findByText('添加第 3 题')).closest('[role=dialog]') as HTMLElement;
     fireEvent.click(within(dialog).getByRole('button', { name: /^保\s*存$/ }));
     expect(await within(dialog).findByText('请输入题目')).toBeTruthy();
     expect(within(dialog).getAllByText('请输入选项内容')).toHaveLength(4);

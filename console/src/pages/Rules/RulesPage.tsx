@@ -69,6 +69,7 @@ export function RulesPage() {
         />
         <Form<Rules>
           form={form}
+          name="rules"
           layout="vertical"
           initialValues={rules}
           onFinish={(fields) => {

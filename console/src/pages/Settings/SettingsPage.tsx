@@ -117,6 +117,7 @@ function TextEditor({
       <Col xs={24} xl={14}>
         <Form
           form={form}
+          name={`text-${field}`}
           layout="vertical"
           disabled={!mayEdit}
           initialValues={{ html: saved }}
@@ -206,6 +207,7 @@ function ServiceEditor({ settings, mayEdit }: { settings: Settings; mayEdit: boo
   return (
     <Form<ServiceFields>
       form={form}
+      name="service"
       layout="vertical"
       disabled={!mayEdit}
       initialValues={initial}

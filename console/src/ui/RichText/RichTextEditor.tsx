@@ -86,7 +86,8 @@ export function RichTextEditor({
   }, [editor, value]);
 
   useEffect(() => {
-    editor.setEditable(!disabled);
+    // Not an edit: the form is not told.
+    if (editor.isEditable === disabled) editor.setEditable(!disabled, false);
   }, [editor, disabled]);
 
   const handlePicture = async (file: File | undefined) => {
@@ -132,26 +133,27 @@ export function RichTextEditor({
           void handlePicture(file);
         }}
       />
-      <LinkDialog
-        open={linking}
-        initial={String(editor.getAttributes('link').href ?? '')}
-        onCancel={() => setLinking(false)}
-        onSave={(href) => {
-          setLinking(false);
-          const chain = editor.chain().focus().extendMarkRange('link');
-          if (editor.state.selection.empty && !editor.isActive('link')) {
-            chain
-              .insertContent({
-                type: 'text',
-                text: href,
-                marks: [{ type: 'link', attrs: { href } }],
-              })
-              .run();
-          } else {
-            chain.setLink({ href }).run();
-          }
-        }}
-      />
+      {linking && (
+        <LinkDialog
+          initial={String(editor.getAttributes('link').href ?? '')}
+          onCancel={() => setLinking(false)}
+          onSave={(href) => {
+            setLinking(false);
+            const chain = editor.chain().focus().extendMarkRange('link');
+            if (editor.state.selection.empty && !editor.isActive('link')) {
+              chain
+                .insertContent({
+                  type: 'text',
+                  text: href,
+                  marks: [{ type: 'link', attrs: { href } }],
+                })
+                .run();
+            } else {
+              chain.setLink({ href }).run();
+            }
+          }}
+        />
+      )}
     </div>
   );
 }
@@ -250,13 +252,12 @@ function Toolbar({ editor, label, pictures, uploading, onLink, onPicture }: Tool
   );
 }
 
+/** Mounted for each link, so that its field starts from the link under the caret. */
 function LinkDialog({
-  open,
   initial,
   onCancel,
   onSave,
 }: {
-  open: boolean;
   initial: string;
   onCancel: () => void;
   onSave: (href: string) => void;
@@ -265,18 +266,19 @@ function LinkDialog({
   return (
     <Modal
       title="插入链接"
-      open={open}
+      open
       okText="确定"
       cancelText="取消"
       onCancel={onCancel}
       onOk={() => form.submit()}
-      afterOpenChange={(visible) => {
-        if (visible) form.setFieldsValue({ href: initial });
-        else form.resetFields();
-      }}
-      forceRender
     >
-      <Form form={form} layout="vertical" onFinish={({ href }) => onSave(href.trim())}>
+      <Form
+        form={form}
+        name="link"
+        layout="vertical"
+        initialValues={{ href: initial }}
+        onFinish={({ href }) => onSave(href.trim())}
+      >
         <Form.Item
           label="链接地址"
           name="href"

@@ -6,7 +6,10 @@ export function isWebAddress(url: string): boolean {
   return openableUrl(url) !== null;
 }
 
-/** The document as HTML, or "" when nothing is written (the editor's empty paragraph). */
+/**
+ * The document as HTML, or "" when nothing is written; without the empty paragraphs at its end,
+ * one of which the editor keeps after a last heading or picture for the caret to go to.
+ */
 export function editorHtml(editor: { isEmpty: boolean; getHTML(): string }): string {
-  return editor.isEmpty ? '' : editor.getHTML();
+  return editor.isEmpty ? '' : editor.getHTML().replace(/(?:<p><\/p>)+$/, '');
 }
