@@ -360,6 +360,7 @@ export function registerAdminApi(
       method: route.method,
       url: adminPath(name),
       onRequest: check,
+      config: { multilineFields: route.multiline ?? [] },
       schema: {
         [isGet ? 'querystring' : 'body']: route.input,
         ...(route.produces === 'csv' || route.produces === 'file'

@@ -640,6 +640,8 @@ interface RouteShape<
   consumes?: 'multipart';
   /** Whether a refusal may carry `FieldErrors` as its `data`. */
   fieldErrors?: boolean;
+  /** Top-level fields (HTML) whose texts may hold line breaks and tabs, refused elsewhere. */
+  multiline?: readonly string[];
   /** Whether the route takes an Idempotency-Key. */
   idempotent?: boolean;
   /** What the route does, for the reference. */
@@ -1113,6 +1115,7 @@ export const adminRoutes = {
     ),
     data: ArticleDetail,
     fieldErrors: true,
+    multiline: ['content'],
     summary: 'Adds an article or changes one; its body is sanitized as the app renders it',
   }),
   'news/articles/publish': route({
@@ -1159,6 +1162,7 @@ export const adminRoutes = {
     ),
     data: SettingsData,
     fieldErrors: true,
+    multiline: htmlSettingFields,
     summary: 'Changes the texts given (the others stay); HTML is sanitized as the app renders it',
   }),
   'settings/rules': route({

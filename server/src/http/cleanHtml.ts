@@ -3,13 +3,13 @@
 // time HTML is saved: a server that never saves HTML never loads jsdom.
 //
 // Our own pictures are kept as paths (/uploads/...) and made absolute when answering; the rules
-// keep absolute http(s) addresses only, so the HTML is made absolute on the request's origin
-// before cleaning and that origin's addresses are made paths again afterwards.
+// keep pictures of absolute http(s) addresses only, so pictures given as paths are made absolute
+// on the request's origin before cleaning, and that origin's addresses are made paths again
+// afterwards. A link given as a path goes, as the app's renderer drops it.
 import {
   createSanitizer,
   type HtmlSanitizer,
 } from '../../../app/component/widget/HtmlView/htmlRules';
-import { absolutizeHtml } from './addresses';
 
 let sanitizer: Promise<HtmlSanitizer> | undefined;
 
@@ -19,6 +19,17 @@ function serverSanitizer(): Promise<HtmlSanitizer> {
     return createSanitizer(window as unknown as Parameters<typeof createSanitizer>[0]);
   });
   return sanitizer;
+}
+
+/** Pictures given as paths of this server, on `origin`. */
+function absolutizePictures(origin: string, html: string): string {
+  if (origin === '') return html;
+  return html.replace(
+    /(\ssrc\s*=\s*)(["'])\/(?!\/)/gi,
+    (_match, attribute: string, quote: string) => {
+      return `${attribute}${quote}${origin}/`;
+    },
+  );
 }
 
 /** The origin's own addresses in src and href attributes, as paths. */
@@ -35,5 +46,5 @@ export function relativizeHtml(origin: string, html: string): string {
 export async function cleanHtml(origin: string, html: string): Promise<string> {
   if (html.trim() === '') return '';
   const sanitize = await serverSanitizer();
-  return relativizeHtml(origin, sanitize(absolutizeHtml(origin, html)));
+  return relativizeHtml(origin, sanitize(absolutizePictures(origin, html)));
 }

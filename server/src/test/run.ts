@@ -24,7 +24,14 @@ function runTests(files: string[], env: NodeJS.ProcessEnv): Promise<number> {
   return new Promise((resolve) => {
     const child = spawn(
       process.execPath,
-      ['--import', 'tsx', '--test', '--test-concurrency=4', ...files],
+      [
+        '--import',
+        'tsx',
+        '--test',
+        '--test-concurrency=4',
+        `--test-reporter=${path.join(__dirname, 'reporter.mjs')}`,
+        ...files,
+      ],
       { cwd: serverDir, env: { ...process.env, ...env }, stdio: 'inherit' },
     );
     child.on('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)));
