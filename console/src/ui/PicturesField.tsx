@@ -105,7 +105,7 @@ export function PicturesField({
       <input
         ref={input}
         type="file"
-        hidden
+        style={{ display: 'none' }}
         accept={pictureTypes.join(',')}
         aria-label={`选择${label}文件`}
         onChange={(event) => {

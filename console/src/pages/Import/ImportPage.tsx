@@ -203,7 +203,7 @@ export function ImportPage() {
           <input
             ref={fileInput}
             type="file"
-            hidden
+            style={{ display: 'none' }}
             accept=".xlsx,.csv,application/vnd.openxmlformats-officedocument.spreadsheetml.sheet,text/csv"
             aria-label="选择表格文件"
             onChange={(event) => {

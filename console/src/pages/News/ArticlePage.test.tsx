@@ -7,7 +7,6 @@ import type { AdminInput } from '../../../../server/src/admin/contract';
 import { article, category, picture, session } from '../../../test/fixtures';
 import { renderConsole } from '../../../test/renderConsole';
 import { answer } from '../../../test/server';
-import { expectConsole } from '../../../test/setup';
 
 beforeAll(() => {
   const empty = () => ({ x: 0, y: 0, top: 0, left: 0, bottom: 0, right: 0, width: 0, height: 0 });
@@ -27,8 +26,6 @@ function paste(target: HTMLElement, html: string) {
 
 describe('an article', () => {
   it('is written, shown as members will see it, and saved as the server keeps it', async () => {
-    // jsdom lays nothing out: the summary's text area, which grows with its text, measures NaN.
-    expectConsole('error', /`NaN` is an invalid value for the `height`/);
     answer('session', { data: session('editor') });
     answer('news/categories', { data: { list: [category(1, '公告'), category(2, '活动')] } });
     let n = 0;

@@ -175,7 +175,7 @@ function ArticleForm({ article, mayEdit }: { article: Article | undefined; mayEd
         />
       )}
       <Row gutter={[24, 16]}>
-        <Col xs={24} xxl={14}>
+        <Col xs={24} xl={14}>
           <Form<ArticleFields>
             form={form}
             name="article"
@@ -222,7 +222,7 @@ function ArticleForm({ article, mayEdit }: { article: Article | undefined; mayEd
                 },
               ]}
             >
-              <Input.TextArea autoSize={{ minRows: 2, maxRows: 4 }} />
+              <Input.TextArea rows={3} />
             </Form.Item>
             <Form.Item
               label={`配图（最多 ${contentLimits.articleImagesMax} 张）`}
@@ -250,7 +250,7 @@ function ArticleForm({ article, mayEdit }: { article: Article | undefined; mayEd
             )}
           </Form>
         </Col>
-        <Col xs={24} xxl={10}>
+        <Col xs={24} xl={10}>
           <Space orientation="vertical" size="middle">
             <ArticleCardLook
               title={shown.title}

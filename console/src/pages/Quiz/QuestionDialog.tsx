@@ -87,7 +87,7 @@ export function QuestionDialog({
             },
           ]}
         >
-          <Input.TextArea autoSize={{ minRows: 2, maxRows: 6 }} />
+          <Input.TextArea rows={3} />
         </Form.Item>
         <Form.List
           name="options"

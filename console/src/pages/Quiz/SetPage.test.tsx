@@ -7,7 +7,6 @@ import type { Role } from '../../../../server/src/admin/contract';
 import { question, quizSet, session, category } from '../../../test/fixtures';
 import { renderConsole } from '../../../test/renderConsole';
 import { answer } from '../../../test/server';
-import { expectConsole } from '../../../test/setup';
 import { answerAfterRemoving, questionFields, questionInput } from './questionForm';
 
 const questions = [
@@ -26,8 +25,6 @@ function setPage(role: Role, list = questions) {
 
 describe("a set's questions", () => {
   it('adds a question; the server’s messages go beside the fields they name', async () => {
-    // jsdom lays nothing out: the text area that grows with its text measures its height as NaN.
-    expectConsole('error', /`NaN` is an invalid value for the `height`/);
     setPage('editor');
     let tries = 0;
     const saved = answer('quiz/questions/save', (input) =>

@@ -67,7 +67,7 @@ describe('the body editor', () => {
         '<p><a href="javascript:alert(1)">坏链接</a> <a href="https://example.com/a">好链接</a></p>' +
         '<iframe src="https://evil.example"></iframe>' +
         '<img src="https://cdn.example.com/a.png" onerror="alert(1)">' +
-        '<table><tr><td>格</td></tr></table><pre><code>代码</code></pre>',
+        '<table><tr><td>格</td></tr></table>',
     );
     await waitFor(() => expect(changes.length).toBeGreaterThan(0));
     const html = changes.at(-1)!;
@@ -84,7 +84,7 @@ describe('the body editor', () => {
       'https://example.com/a',
     ]);
     expect(box.textContent).toContain('坏链接');
-    for (const selector of ['script', 'iframe', 'table', 'pre', 'code', '[style]', '[onclick]']) {
+    for (const selector of ['script', 'iframe', 'table', '[style]', '[onclick]']) {
       expect(box.querySelector(selector), selector).toBeNull();
     }
     expect(html).not.toMatch(/onerror|hacked|javascript:/);
@@ -143,6 +143,26 @@ describe('the body editor', () => {
       expect(changes.at(-1)).toContain('<img src="http://localhost:3000/uploads/body.png"'),
     );
     expect(onUpload).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps what a stored body holds, and warns of what a save would drop', async () => {
+    const changes: string[] = [];
+    render(
+      <Harness
+        initial="<h4>小节</h4><blockquote><p>引用</p></blockquote><table><tr><td>格</td></tr></table>"
+        changes={changes}
+      />,
+    );
+    expect(
+      screen.getByText(
+        '原内容含编辑器不支持的格式（表格），保存后这些格式将不再保留，文字不受影响。',
+      ),
+    ).toBeTruthy();
+    // An edit (the caret's paragraph made a heading) hands back the rest as it was.
+    fireEvent.click(screen.getByRole('button', { name: '二级标题' }));
+    await waitFor(() =>
+      expect(changes.at(-1)).toBe('<h4>小节</h4><blockquote><p>引用</p></blockquote><h2>格</h2>'),
+    );
   });
 
   it('shows a body set from outside without taking it for an edit', async () => {

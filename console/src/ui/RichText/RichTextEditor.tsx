@@ -2,15 +2,15 @@
 // lists, http(s) links and uploaded pictures, which is all the server keeps of a body; anything
 // else pasted in (scripts, styles, frames, other links) never enters the document. Loaded as a
 // chunk of its own by the pages that edit a body. A form field: `value` and `onChange` are HTML.
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { App, Button, Divider, Form, Input, Modal, Space, Tooltip } from 'antd';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { Alert, App, Button, Divider, Form, Input, Modal, Space, Tooltip } from 'antd';
 import { EditorContent, useEditor, useEditorState, type Editor } from '@tiptap/react';
 import { StarterKit } from '@tiptap/starter-kit';
 import { Image } from '@tiptap/extension-image';
 import { pageNonce } from '../nonce';
 import { errorText } from '../States';
 import { pictureProblem } from '../PicturesField';
-import { editorHtml, isWebAddress } from './editorHtml';
+import { droppedFormatting, editorHtml, isWebAddress } from './editorHtml';
 import './RichTextEditor.css';
 
 export interface RichTextEditorProps {
@@ -39,17 +39,18 @@ export function RichTextEditor({
   const [linking, setLinking] = useState(false);
   const [uploading, setUploading] = useState(false);
   const fileInput = useRef<HTMLInputElement>(null);
+  // The body as it last came from outside, judged before the editor turns it into what it holds;
+  // the editor's own output coming back as the value is not a new body.
+  const [source, setSource] = useState(value);
+  const [own, setOwn] = useState<string | null>(null);
+  if (value !== source && value !== own) setSource(value);
+  const dropped = useMemo(() => droppedFormatting(source), [source]);
 
   const editor = useEditor({
     extensions: [
       StarterKit.configure({
-        heading: { levels: [2, 3] },
-        code: false,
-        codeBlock: false,
-        blockquote: false,
-        horizontalRule: false,
-        strike: false,
-        underline: false,
+        // The toolbar writes headings 2 and 3 and no quotes, rules, struck or underlined text or
+        // code; the editor still holds them, so that a stored body that has them keeps them.
         link: {
           openOnClick: false,
           autolink: true,
@@ -75,7 +76,11 @@ export function RichTextEditor({
         class: 'rich-text-body',
       },
     },
-    onUpdate: ({ editor: current }) => changed.current?.(editorHtml(current)),
+    onUpdate: ({ editor: current }) => {
+      const html = editorHtml(current);
+      setOwn(html);
+      changed.current?.(html);
+    },
   });
 
   // A value set from outside (the form loaded or reset) replaces the document; the editor's own
@@ -110,6 +115,14 @@ export function RichTextEditor({
 
   return (
     <div className={`rich-text${disabled ? ' rich-text-disabled' : ''}`}>
+      {!disabled && dropped.length > 0 && (
+        <Alert
+          type="warning"
+          showIcon
+          banner
+          title={`原内容含编辑器不支持的格式（${dropped.join('、')}），保存后这些格式将不再保留，文字不受影响。`}
+        />
+      )}
       {!disabled && (
         <Toolbar
           editor={editor}
@@ -126,7 +139,7 @@ export function RichTextEditor({
         type="file"
         accept="image/png,image/jpeg,image/webp"
         aria-label={`${label}插入图片`}
-        hidden
+        style={{ display: 'none' }}
         onChange={(event) => {
           const file = event.target.files?.[0];
           event.target.value = '';

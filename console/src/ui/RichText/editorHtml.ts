@@ -13,3 +13,62 @@ export function isWebAddress(url: string): boolean {
 export function editorHtml(editor: { isEmpty: boolean; getHTML(): string }): string {
   return editor.isEmpty ? '' : editor.getHTML().replace(/(?:<p><\/p>)+$/, '');
 }
+
+/** What the editor holds: a body of only these keeps every mark when it is saved again. */
+const heldTags = new Set([
+  'p',
+  'br',
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+  'strong',
+  'b',
+  'em',
+  'i',
+  'ul',
+  'ol',
+  'li',
+  'a',
+  'img',
+  'blockquote',
+  'hr',
+  's',
+  'strike',
+  'del',
+  'u',
+  'code',
+  'pre',
+]);
+/** Wrappers whose text the editor keeps though it drops the wrapper itself. */
+const wrapperTags = new Set(['div', 'span', 'figure', 'figcaption', 'section', 'article']);
+
+const formattingNames: Record<string, string> = {
+  table: '表格',
+  thead: '表格',
+  tbody: '表格',
+  tfoot: '表格',
+  tr: '表格',
+  td: '表格',
+  th: '表格',
+  caption: '表格',
+};
+
+/**
+ * The formatting of a stored body that the editor cannot hold and a save would drop (tables,
+ * colours, alignment, …), as the names an editor reads; none for a body written in the editor.
+ */
+export function droppedFormatting(html: string): string[] {
+  if (html.trim() === '') return [];
+  const doc = new DOMParser().parseFromString(`<body>${html}</body>`, 'text/html');
+  const found = new Set<string>();
+  for (const element of Array.from(doc.body.querySelectorAll('*'))) {
+    const tag = element.tagName.toLowerCase();
+    if (element.hasAttribute('style')) found.add('颜色、字号或对齐等样式');
+    if (heldTags.has(tag) || wrapperTags.has(tag)) continue;
+    found.add(formattingNames[tag] ?? `<${tag}>`);
+  }
+  return [...found];
+}
