@@ -1,6 +1,6 @@
 import { describe, expect, it } from '@jest/globals';
 import { NavigationContainer } from '@react-navigation/native';
-import { render, screen } from '@testing-library/react-native';
+import { render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -34,7 +34,9 @@ async function renderHome(insets = phoneMetrics.insets) {
       </Provider>
     </SafeAreaProvider>,
   );
-  // The tab bar settles 32 ms after it first shows: within the test, on a loaded machine too.
+  // The home list draws again once its categories' reply has come, and the tab bar settles 32 ms
+  // after it first shows: both within the test, on a loaded machine too.
+  await waitFor(() => expect(screen.queryByLabelText('加载中')).toBeNull());
   await settleFor(50);
 }
 

@@ -18,6 +18,9 @@ import {
 import { startTestServer, testEngine, type TestServer } from '../test/harness';
 import { auditRows, signedInOperator, type ConsoleClient } from '../test/console';
 import { fundedMembers, png, type PointsMember } from '../test/points';
+import { unixTime } from '../db/clock';
+import { contentUploadSweeps } from '../db/consoleContent';
+import { sweepOnce } from '../sweep';
 import type { AdminInput } from './contract';
 
 const csv = (rows: string[][]) => rows.map((row) => row.join(',')).join('\r\n');
@@ -497,6 +500,31 @@ describe(`the console's content on ${testEngine}`, () => {
     assert.ok(!fs.existsSync(fileOf(second.path)));
     const refused = await upload(Buffer.from('GIF89a-not-allowed'), 'x.gif');
     assert.deepEqual(refused.body, { code: 0, msg: '只能上传 PNG、JPEG 或 WebP 图片', data: null });
+  });
+
+  it('sweeps a day after their upload the pictures that nothing shows', async () => {
+    const used = ok(await upload());
+    const left = ok(await upload());
+    ok(
+      await editor.call('quiz/sets/save', {
+        classId: setCategory,
+        title: '用图',
+        image: used.path,
+      }),
+    );
+    const sweep = (now: number) =>
+      sweepOnce(server.app.db, {
+        uploadsDir: path.join(server.dataDir, 'uploads'),
+        log: server.app.log,
+        now,
+        sweeps: contentUploadSweeps,
+      });
+    await sweep(unixTime() + 3600);
+    assert.ok(fs.existsSync(fileOf(left.path)), 'not a day old yet');
+    const report = await sweep(unixTime() + 25 * 3600);
+    assert.ok(report!['unused content pictures']! >= 1);
+    assert.ok(!fs.existsSync(fileOf(left.path)));
+    assert.ok(fs.existsSync(fileOf(used.path)));
   });
 
   it("refuses an article's wrong fields, naming each", async () => {

@@ -730,6 +730,7 @@ export function contentHandlers({ db, config, rules, uploadsDir }: AdminContext)
         given[field] = value;
       }
       problems.check();
+      if (Object.keys(given).length === 0) return success(await settingsData(call.origin));
       const before = await rules.current();
       await db.transaction(async (tx) => {
         await tx.settings.saveRules(given);

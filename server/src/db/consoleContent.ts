@@ -4,8 +4,10 @@
 // a minute, so they are built at each call (`once`) rather than kept prepared.
 import { sql, type Expression, type SqlBool } from 'kysely';
 import type { Executor } from './executor';
+import type { Sweep } from './expiry';
 import type { QuestionOption } from './quiz';
 import type { QueryBuilder } from './query';
+import { unusedUploadSeconds } from './uploads';
 
 export type CategoryKind = 'quiz' | 'news';
 
@@ -641,3 +643,37 @@ export function createConsoleContentRepository(db: Executor): ConsoleContentRepo
     },
   };
 }
+
+/**
+ * Pictures uploaded in the console that nothing has shown for a day after their upload (a form
+ * left unsaved): their records go, and the sweep removes their files.
+ */
+export const contentUploadSweeps: Sweep[] = [
+  {
+    name: 'unused content pictures',
+    async batch(tx, now, limit, after) {
+      const rows = await tx.once((qb) =>
+        qb
+          .selectFrom('content_upload')
+          .select(['id', 'path'])
+          .where('id', '>', after)
+          .where('create_time', '<', now - unusedUploadSeconds)
+          .orderBy('id')
+          .limit(limit),
+      );
+      if (rows.length === 0) return { removed: 0 };
+      const content = createConsoleContentRepository(tx);
+      const files: string[] = [];
+      for (const row of rows) {
+        if (await content.pictureInUse(row.path)) continue;
+        await content.forgetUpload(row.path);
+        files.push(row.path);
+      }
+      return {
+        removed: files.length,
+        files,
+        ...(rows.length < limit ? {} : { next: Number(rows[rows.length - 1]!.id) }),
+      };
+    },
+  },
+];

@@ -104,8 +104,10 @@ CREATE TABLE quiz_set (
 CREATE INDEX quiz_set_by_class ON quiz_set (class_id, test_id);
 CREATE INDEX quiz_set_by_image ON quiz_set (image);
 INSERT INTO quiz_set (${setColumns}, published) SELECT ${setColumns}, 1 FROM test;
-SELECT setval(pg_get_serial_sequence('quiz_set', 'test_id'),
-  greatest((SELECT max(test_id) FROM quiz_set), (SELECT last_value FROM test_test_id_seq), 1));
+-- New sets take ids after every id that test has given.
+SELECT setval(pg_get_serial_sequence('quiz_set', 'test_id'), greatest(top, 1), top > 0)
+  FROM (SELECT greatest(coalesce((SELECT max(test_id) FROM quiz_set), 0),
+    (SELECT CASE WHEN is_called THEN last_value ELSE 0 END FROM test_test_id_seq)) AS top) AS ids;
 
 ALTER TABLE question DROP CONSTRAINT question_test_id_fkey;
 ALTER TABLE question ADD CONSTRAINT question_test_id_fkey
