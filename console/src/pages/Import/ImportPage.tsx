@@ -168,9 +168,9 @@ export function ImportPage() {
           ]}
         />
         <Typography.Paragraph type="secondary" style={{ marginBottom: 0 }}>
-          每行一道题，列依次为：{importColumns.join('、')}。至少两个选项，答案填正确选项的字母；
-          一次最多 {contentLimits.importRowsMax}{' '}
-          行。题目加在所选题库已有题目之后；表格中有任何错误时不导入任何一行。
+          {`每行一道题，列依次为：${importColumns.join('、')}。至少两个选项，答案填正确选项的字母；` +
+            `一次最多 ${contentLimits.importRowsMax} 行。题目加在所选题库已有题目之后；` +
+            '表格中有任何错误时不导入任何一行。'}
         </Typography.Paragraph>
         <Space wrap align="center">
           <Typography.Text>导入到题库：</Typography.Text>
