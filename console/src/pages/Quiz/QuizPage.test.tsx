@@ -127,7 +127,6 @@ describe('the question sets', () => {
       classId: 2,
       title: '世界地理',
       image: '/uploads/set.png',
-      published: false,
     });
     expect(window.location.pathname).toBe('/admin/quiz/9');
   });

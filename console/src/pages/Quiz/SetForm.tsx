@@ -1,7 +1,7 @@
 // A question set's own fields: title, category, picture and whether members see it, with the row
 // the member app will show beside them. Saved through one route for a new set and a changed one;
 // the server's message for a field shows under that field.
-import { App, Button, Form, Input, Select, Switch } from 'antd';
+import { App, Button, Form, Input, Select, Switch, Typography } from 'antd';
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { contentLimits, type AdminData } from '../../../../server/src/admin/contract';
 import { api } from '../../api/client';
@@ -110,9 +110,16 @@ export function SetForm({
       <Form.Item label="图片" name="image" extra="PNG、JPEG 或 WebP，会员端以小方图显示">
         <PicturesField max={1} label="题库图片" size={64} />
       </Form.Item>
-      <Form.Item label="会员端显示" name="published" valuePropName="checked">
-        <Switch checkedChildren="已发布" unCheckedChildren="未发布" aria-label="发布" />
-      </Form.Item>
+      {set ? (
+        <Form.Item label="会员端显示" name="published" valuePropName="checked">
+          <Switch checkedChildren="已发布" unCheckedChildren="未发布" aria-label="发布" />
+        </Form.Item>
+      ) : (
+        // A set is published once it has a question: the server refuses an empty one.
+        <Form.Item label="会员端显示">
+          <Typography.Text type="secondary">新题库先不发布，添加题目后即可发布</Typography.Text>
+        </Form.Item>
+      )}
       <Form.Item label="会员端预览">
         <SetRowLook title={title} image={image[0]?.url} peopleNum={set?.peopleNum ?? 0} />
       </Form.Item>
