@@ -1,12 +1,12 @@
-// The phone preview draws a body as the member app's web renderer would, under the console's
-// policy: no script or handler survives, links keep only http(s) addresses, and the inline styles
-// the member app keeps are set on the elements, not written as attributes the policy refuses.
+// The phone preview draws a body as the member app's web renderer will once the editor has saved
+// it: no script or handler survives, links keep only http(s) addresses, and inline styles (which
+// the editor does not keep and the console's policy refuses) are left out.
 import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { PhonePreview } from './PhonePreview';
 
 describe('the phone preview', () => {
-  it('draws a cleaned body, its kept styles set through the CSSOM', () => {
+  it('draws a cleaned body without its inline styles', () => {
     render(
       <PhonePreview
         title="预览"
@@ -20,8 +20,7 @@ describe('the phone preview', () => {
     const phone = screen.getByRole('figure', { name: '预览手机预览' });
     const box = phone.querySelector('.quillmoor-html')!;
     const red = screen.getByText('红字');
-    expect(red.style.color).toBe('rgb(255, 0, 0)');
-    expect(red.style.position).toBe('');
+    expect(red.hasAttribute('style')).toBe(false);
     expect(red.hasAttribute('onclick')).toBe(false);
     expect(box.querySelector('script')).toBeNull();
     expect(screen.getByText('坏').hasAttribute('href')).toBe(false);

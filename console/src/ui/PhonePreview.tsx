@@ -1,6 +1,6 @@
-// A body as a member's phone shows it: 390 px wide, cleaned by the member app's own sanitizer and
-// drawn with its own style sheet. The console's policy refuses style attributes in markup, so the
-// inline styles the sanitizer keeps are moved onto the elements through the CSSOM, which it allows.
+// A body as a member's phone will show it once saved from the editor: 390 px wide, cleaned by the
+// member app's own sanitizer and drawn with its own style sheet. The editor keeps no inline styles
+// (and the console's policy refuses them), so the preview draws a body without them.
 import { useLayoutEffect, useMemo, useRef } from 'react';
 import { Typography } from 'antd';
 import { BOX_CLASS, boxStyleSheet } from '../../../app/component/widget/HtmlView/boxStyle';
@@ -9,6 +9,7 @@ import {
   type HtmlSanitizer,
 } from '../../../app/component/widget/HtmlView/sanitizeHtml';
 import { pageNonce } from './nonce';
+import { withoutInlineStyles } from './RichText/editorHtml';
 
 /** The phone width the preview is laid out in, as the member app's column on the web. */
 export const phoneWidth = 390;
@@ -17,19 +18,14 @@ const phoneMargin = 14;
 
 let sanitizer: HtmlSanitizer | null = null;
 
-/** The body's nodes as the member app would draw them, built in an inert document. */
-export function previewNodes(html: string): { nodes: Node[]; styles: Map<Element, string> } {
+/** The body's nodes as the member app would draw them, built in a document that is never shown. */
+export function previewNodes(html: string): Node[] {
   sanitizer ??= createSanitizer(window);
   const parsed = new DOMParser().parseFromString(
-    `<!doctype html><body>${sanitizer(html)}</body>`,
+    `<!doctype html><body>${sanitizer(withoutInlineStyles(html))}</body>`,
     'text/html',
   );
-  const styles = new Map<Element, string>();
-  for (const element of Array.from(parsed.body.querySelectorAll('[style]'))) {
-    styles.set(element, element.getAttribute('style') ?? '');
-    element.removeAttribute('style');
-  }
-  return { nodes: Array.from(parsed.body.childNodes), styles };
+  return Array.from(parsed.body.childNodes);
 }
 
 export function PhonePreview({ html, title }: { html: string; title?: string }) {
@@ -38,9 +34,7 @@ export function PhonePreview({ html, title }: { html: string; title?: string }) 
   useLayoutEffect(() => {
     const target = box.current;
     if (target === null) return;
-    const { nodes, styles } = previewNodes(html);
-    target.replaceChildren(...nodes.map((node) => document.adoptNode(node)));
-    for (const [element, style] of styles) (element as HTMLElement).style.cssText = style;
+    target.replaceChildren(...previewNodes(html).map((node) => document.adoptNode(node)));
   }, [html]);
 
   return (

@@ -5,6 +5,7 @@ import { fireEvent, render, screen, waitFor, within } from '@testing-library/rea
 import { App as AntApp } from 'antd';
 import { useState } from 'react';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { droppedFormatting, withoutInlineStyles } from './editorHtml';
 import { RichTextEditor } from './RichTextEditor';
 
 // ProseMirror asks for the caret's place on the screen when it scrolls to it; jsdom lays nothing
@@ -172,5 +173,25 @@ describe('the body editor', () => {
     await waitFor(() => expect(body().textContent).toBe('从服务器载入'));
     // Loading is not an edit.
     expect(changes).toEqual([]);
+  });
+});
+
+describe('what a save of a stored body would drop', () => {
+  it.each([
+    [
+      'a body the editor wrote',
+      '<h2>标题</h2><p><strong>粗</strong><a href="https://a.cn">链</a></p>',
+      [],
+    ],
+    ['a table', '<table><tr><td>格</td></tr></table>', ['表格']],
+    [
+      'inline styles, in either quote',
+      `<p style="color:red">红</p><span style='text-align:center'>中</span>`,
+      ['颜色、字号或对齐等样式'],
+    ],
+    ['other tags', '<p><sub>下</sub><mark>亮</mark></p>', ['<sub>', '<mark>']],
+  ])('%s', (_name, html, expected) => {
+    expect(droppedFormatting(html)).toEqual(expected);
+    expect(withoutInlineStyles(html)).not.toMatch(/style=/);
   });
 });

@@ -10,7 +10,7 @@ import { Image } from '@tiptap/extension-image';
 import { pageNonce } from '../nonce';
 import { errorText } from '../States';
 import { pictureProblem } from '../PicturesField';
-import { droppedFormatting, editorHtml, isWebAddress } from './editorHtml';
+import { droppedFormatting, editorHtml, isWebAddress, withoutInlineStyles } from './editorHtml';
 import './RichTextEditor.css';
 
 export interface RichTextEditorProps {
@@ -64,7 +64,7 @@ export function RichTextEditor({
       }),
       Image.configure({ inline: false, allowBase64: false }),
     ],
-    content: value,
+    content: withoutInlineStyles(value),
     editable: !disabled,
     // Its base style sheet carries the page's nonce, as antd's do.
     injectNonce: pageNonce(),
@@ -87,7 +87,9 @@ export function RichTextEditor({
   // changes come back equal and leave it alone, with the caret where it is.
   useEffect(() => {
     if (editor.isDestroyed) return;
-    if (value !== editorHtml(editor)) editor.commands.setContent(value, { emitUpdate: false });
+    if (value !== editorHtml(editor)) {
+      editor.commands.setContent(withoutInlineStyles(value), { emitUpdate: false });
+    }
   }, [editor, value]);
 
   useEffect(() => {

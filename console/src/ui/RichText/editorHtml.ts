@@ -14,6 +14,18 @@ export function editorHtml(editor: { isEmpty: boolean; getHTML(): string }): str
   return editor.isEmpty ? '' : editor.getHTML().replace(/(?:<p><\/p>)+$/, '');
 }
 
+/**
+ * The HTML without its inline style attributes, taken out before the browser parses it: the
+ * console's policy refuses (and reports) every style attribute it parses, even into a document
+ * that is never shown, and neither the editor nor a body it saves keeps them. Not a safety
+ * measure (the sanitizer is that): a style this misses is only reported.
+ */
+export function withoutInlineStyles(html: string): string {
+  return html.replace(/<[a-zA-Z][^>]*>/g, (tag) =>
+    tag.replace(/\sstyle\s*=\s*(?:"[^"]*"|'[^']*'|[^\s"'>]+)/gi, ''),
+  );
+}
+
 /** What the editor holds: a body of only these keeps every mark when it is saved again. */
 const heldTags = new Set([
   'p',
@@ -62,11 +74,12 @@ const formattingNames: Record<string, string> = {
  */
 export function droppedFormatting(html: string): string[] {
   if (html.trim() === '') return [];
-  const doc = new DOMParser().parseFromString(`<body>${html}</body>`, 'text/html');
   const found = new Set<string>();
+  const bare = withoutInlineStyles(html);
+  if (bare !== html) found.add('颜色、字号或对齐等样式');
+  const doc = new DOMParser().parseFromString(`<body>${bare}</body>`, 'text/html');
   for (const element of Array.from(doc.body.querySelectorAll('*'))) {
     const tag = element.tagName.toLowerCase();
-    if (element.hasAttribute('style')) found.add('颜色、字号或对齐等样式');
     if (heldTags.has(tag) || wrapperTags.has(tag)) continue;
     found.add(formattingNames[tag] ?? `<${tag}>`);
   }
