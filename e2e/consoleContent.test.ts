@@ -171,9 +171,14 @@ test('an article written in the editor shows in the 咨讯 tab with its pictures
   await editor.keyboard.press('Enter');
   await editor.getByRole('button', { name: '无序列表' }).click();
   await editor.keyboard.type('每人限报一次');
+  await editor.keyboard.press('Enter');
+  await editor.keyboard.press('Enter');
+  // And a picture uploaded into the body.
+  await editor.getByLabel('正文插入图片').setInputFiles(png('body.png', [200, 60, 60]));
   const phone = editor.getByRole('figure', { name: `${title}手机预览` });
   await expectShown(phone.getByText('名额有限', { exact: true }));
   await expect(phone.locator('strong')).toHaveText('名额有限');
+  await expect(phone.locator('img')).toHaveCount(1);
 
   await editor.getByRole('switch', { name: '发布' }).click();
   await editor.getByRole('button', { name: /^保\s*存$/ }).click();
@@ -195,6 +200,11 @@ test('an article written in the editor shows in the 咨讯 tab with its pictures
   await card.click();
   await expectReadable(shown(page, '活动说明'));
   await expectReadable(shown(page, '每人限报一次'));
+  const bodyPicture = page.locator('.quillmoor-html img');
+  await expect(bodyPicture).toHaveAttribute('src', /\/uploads\/[0-9a-f]+\.png$/);
+  await expect
+    .poll(() => bodyPicture.evaluate((image: HTMLImageElement) => image.naturalWidth))
+    .toBe(120);
 
   // Removed after a confirmation: the members' news is the seed's again.
   await editor.getByRole('button', { name: '删除文章' }).click();
