@@ -1,8 +1,12 @@
-// The cost of a long list in the browser: main-thread work of appending one page, and DOM nodes,
-// at 80, 800 and 4,000 rows, for the FlatList the screens use (the list is the scroll view) and for
-// a plain ScrollView that maps every row, both paged by the screens' shared paged list. The app's
-// own TestRow, ArticleCard, TeamMemberRow and LogRow (the points log) draw the rows.
-// Prints a table and the ratios 4000/80 against the goal; it never fails the process on them.
+// The cost of a long list in the browser. Appends: main-thread work of appending one page, and
+// DOM nodes, at 20 rows (a list short enough that every row is drawn) and at 4,000, for the
+// FlatList the screens use (the list is the scroll view) and for a plain ScrollView that maps
+// every row, both paged by the screens' shared paged list; each size measured twice, interleaved
+// (20, 4,000, 4,000, 20), so that each ratio has a min and a max. Flings: the FlatList of 4,000
+// rows flung from its top to its end at 4× slower CPU, twice, with every main-thread task over
+// 50 ms counted (the browser's long tasks). The app's own TestRow, ArticleCard, TeamMemberRow and
+// LogRow (the points log) draw the rows. The goals are checked, never as a test: the exit code
+// only says whether they were met.
 import { build, type Plugin } from 'esbuild';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
@@ -11,10 +15,24 @@ import { pathToFileURL } from 'node:url';
 import { type Browser, chromium, type Page } from 'playwright-core';
 
 import { chromiumArgs, chromiumPath } from '../../e2e/chromium';
+import {
+  Goals,
+  drift,
+  goalText,
+  interleave,
+  loadNote,
+  mean,
+  printTable,
+  ratioText,
+  ratios,
+  runBench,
+} from '../measure';
 import type { ListKind, RowKind } from './entry';
 
 const repoRoot = path.resolve(__dirname, '..', '..');
-const sizes = [80, 800, 4000] as const;
+/** A list short enough that every row is drawn, and a long one. */
+const SHORT = 20;
+const LONG = 4000;
 // The team list comes whole; ten members stand for a page of newcomers arriving at once.
 const pageSizes: Record<RowKind, number> = {
   TestRow: 8,
@@ -30,9 +48,14 @@ const rowKinds = chosen<RowKind>(['TestRow', 'ArticleCard', 'TeamMemberRow', 'Lo
 const listKinds = chosen<ListKind>(['FlatList', 'ScrollView']);
 /** Appends measured per list, after one that warms the code paths up; the median is reported. */
 const RUNS = 9;
-/** Goals for the FlatList at 4,000 rows against 80: a long list costs no more than a short one. */
-const WORK_GOAL = 1.0;
-const NODES_GOAL = 1.5;
+/** The FlatList's append at 4,000 rows against 20: a long list costs no more than a short one. */
+const WORK_GOAL = { atMost: 1.0 };
+/** A fling at 4× slower CPU: no main-thread task longer than this. */
+const LONG_TASK_MS = 50;
+const FLING_CPU_SLOWDOWN = 4;
+/** Android's fastest fling (8,000 dp a second), held for the whole of each, and how far one goes. */
+const FLING_SPEED = 8000;
+const FLING_DISTANCE = 8000;
 
 // The app requires its pictures as modules; the page needs only an address for each.
 const pictures: Plugin = {
@@ -96,22 +119,13 @@ async function scrollToEnd(page: Page): Promise<void> {
   throw new Error('The list never reached its end');
 }
 
-interface Samples {
-  /** Main-thread time of each append (task time: script, style, layout, paint), ms. */
-  work: number[];
-  /** Script time within each, ms. */
-  script: number[];
+interface Figures {
+  /** Median main-thread time of one append (task time: script, style, layout, paint), ms. */
+  work: number;
+  /** Median script time within it, ms. */
+  script: number;
   nodes: number;
   /** Appends whose page was drawn only by the scroll that followed them. */
-  scrolled: number;
-}
-
-interface Measurement {
-  /** Median main-thread time of one append, ms. */
-  workMs: number;
-  /** Median script time within it, ms. */
-  scriptMs: number;
-  nodes: number;
   scrolled: number;
   appends: number;
 }
@@ -122,13 +136,13 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
-async function measure(
+async function measureAppends(
   browser: Browser,
   url: string,
   row: RowKind,
   list: ListKind,
   size: number,
-): Promise<Samples> {
+): Promise<Figures> {
   const context = await browser.newContext({ viewport: { width: 390, height: 720 } });
   const page = await context.newPage();
   try {
@@ -181,84 +195,170 @@ async function measure(
       script.push(scriptTime * 1000);
       if (!drawn) scrolled += 1;
     }
-    return { work, script, nodes, scrolled };
+    return { work: median(work), script: median(script), nodes, scrolled, appends: work.length };
   } finally {
     await context.close();
   }
 }
 
-function pad(text: string | number, width: number): string {
-  return String(text).padStart(width);
+/** Counts the page's main-thread tasks over 50 ms from now on, in `window.__longTasks`. */
+const observeLongTasks = `(() => {
+  window.__longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) window.__longTasks.push(entry.duration);
+  }).observe({ type: 'longtask' });
+})()`;
+
+interface Fling {
+  /** Durations of the main-thread tasks over 50 ms, ms. */
+  longTasks: number[];
+  flings: number;
 }
 
-async function main(): Promise<void> {
+/** The FlatList of 4,000 rows flung from its top to its end at 4× slower CPU. */
+async function measureFling(browser: Browser, url: string, row: RowKind): Promise<Fling> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 720 } });
+  const page = await context.newPage();
+  try {
+    await page.goto(url);
+    await page.waitForFunction(() => window.listBenchReady === true);
+    await page.evaluate(([r, n]) => window.listBench.mount(r, 'FlatList', n), [row, LONG] as const);
+    await settle(page);
+    const box = await page.locator('[data-testid="benchList"]').boundingBox();
+    if (box === null) throw new Error(`${row}: the list is not on the page`);
+    const cdp = await context.newCDPSession(page);
+    await page.evaluate(observeLongTasks);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: FLING_CPU_SLOWDOWN });
+    let flings = 0;
+    while (!(await page.evaluate(() => window.listBench.atEnd()))) {
+      await cdp.send('Input.synthesizeScrollGesture', {
+        x: Math.round(box.x + box.width / 2),
+        y: Math.round(box.y + box.height / 2),
+        yDistance: -FLING_DISTANCE,
+        speed: FLING_SPEED,
+        gestureSourceType: 'mouse',
+      });
+      flings += 1;
+      if (flings > 1000) throw new Error(`${row}: ${flings} flings never reached the end`);
+    }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const longTasks = (await page.evaluate('window.__longTasks')) as number[];
+    return { longTasks, flings };
+  } finally {
+    await context.close();
+  }
+}
+
+const ms = (value: number) => value.toFixed(1);
+
+function flingText(fling: Fling): string {
+  if (fling.longTasks.length === 0) return `none over ${LONG_TASK_MS} ms (${fling.flings} flings)`;
+  return `${fling.longTasks.length}, the longest ${ms(Math.max(...fling.longTasks))} ms (${fling.flings} flings)`;
+}
+
+async function main(): Promise<number> {
   const outDir = mkdtempSync(path.join(os.tmpdir(), 'quillmoor-bench-lists-'));
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
-  let goalsMet = true;
+  const goals = new Goals();
   try {
     const url = await bundle(outDir);
     console.log(
-      `Append of one page (TestRow 8 rows, ArticleCard and TeamMemberRow 10 rows, LogRow 5 rows): median main-thread work of ${RUNS * 2} appends, ${RUNS} on each of two lists.\n`,
+      `${loadNote()}\nAppend of one page (TestRow 8 rows, ArticleCard and TeamMemberRow 10 rows, LogRow 5 rows): median main-thread work of ${RUNS} appends a measurement`,
     );
-    console.log(
-      `${'row'.padEnd(15)}${'list'.padEnd(11)}${pad('rows', 6)}${pad('work ms', 10)}${pad('script ms', 11)}${pad('DOM nodes', 11)}${pad('scrolled', 10)}`,
-    );
-    const results = new Map<string, Measurement>();
+    const rows: string[][] = [];
     for (const row of rowKinds) {
       for (const list of listKinds) {
-        // Each size is measured twice, in the order 80, 800, 4000, 4000, 800, 80, and its appends
-        // pooled: a machine that slows down or speeds up during the run weighs on every size alike.
-        const pooled = new Map<number, Samples[]>();
-        for (const size of [...sizes, ...[...sizes].reverse()]) {
-          const samples = await measure(browser, url, row, list, size);
-          pooled.set(size, [...(pooled.get(size) ?? []), samples]);
-        }
-        for (const size of sizes) {
-          const runs = pooled.get(size)!;
-          const result: Measurement = {
-            workMs: median(runs.flatMap((run) => run.work)),
-            scriptMs: median(runs.flatMap((run) => run.script)),
-            nodes: Math.max(...runs.map((run) => run.nodes)),
-            scrolled: runs.reduce((sum, run) => sum + run.scrolled, 0),
-            appends: runs.reduce((sum, run) => sum + run.work.length, 0),
-          };
-          results.set(`${row}/${list}/${size}`, result);
-          console.log(
-            `${row.padEnd(15)}${list.padEnd(11)}${pad(size, 6)}${pad(result.workMs.toFixed(2), 10)}${pad(result.scriptMs.toFixed(2), 11)}${pad(result.nodes, 11)}${pad(`${result.scrolled}/${result.appends}`, 10)}`,
-          );
-        }
+        const appends = (size: number) => ({
+          name: `${row} in a ${list} of ${size.toLocaleString('en')} rows`,
+          run: () => measureAppends(browser, url, row, list, size),
+        });
+        const [comparison] = await interleave(appends(SHORT), [appends(LONG)]);
+        const work = ratios(comparison!, 'work');
+        const nodes = ratios(comparison!, 'nodes');
+        const workDrift = drift(comparison!, 'work');
+        const verdict =
+          list === 'FlatList'
+            ? goals.ratio(
+                `${row} in a FlatList: an append at ${LONG.toLocaleString('en')} rows against ${SHORT}`,
+                work,
+                WORK_GOAL,
+                workDrift,
+              )
+            : '(for comparison)';
+        const scrolled = comparison!.subject.reduce((sum, figures) => sum + figures.scrolled, 0);
+        const appended = comparison!.subject.reduce((sum, figures) => sum + figures.appends, 0);
+        rows.push([
+          row,
+          list,
+          ms(mean(comparison!.baseline, 'work')),
+          ms(mean(comparison!.subject, 'work')),
+          ratioText(work),
+          ms(mean(comparison!.subject, 'script')),
+          String(Math.max(...comparison!.baseline.map((figures) => figures.nodes))),
+          String(Math.max(...comparison!.subject.map((figures) => figures.nodes))),
+          ratioText(nodes),
+          `${scrolled}/${appended}`,
+          `${(workDrift * 100).toFixed(0)} %`,
+          verdict,
+        ]);
       }
     }
-
-    console.log('\nRatios 4000/80:');
-    for (const row of rowKinds) {
-      for (const list of listKinds) {
-        const small = results.get(`${row}/${list}/80`)!;
-        const large = results.get(`${row}/${list}/4000`)!;
-        const work = large.workMs / small.workMs;
-        const nodes = large.nodes / small.nodes;
-        let verdict = '(for comparison)';
-        if (list === 'FlatList') {
-          const pass = work <= WORK_GOAL && nodes <= NODES_GOAL;
-          goalsMet &&= pass;
-          verdict = `${pass ? 'PASS' : 'FAIL'} (goal: work ≤ ${WORK_GOAL}×, DOM nodes ≤ ${NODES_GOAL}×)`;
-        }
-        console.log(
-          `  ${row.padEnd(15)}${list.padEnd(11)} work ${work.toFixed(2)}×  DOM nodes ${nodes.toFixed(2)}×  ${verdict}`,
-        );
-      }
-    }
-    console.log(`\nGoal for the screens' FlatList: ${goalsMet ? 'PASS' : 'FAIL'}`);
+    printTable(
+      `An append at ${LONG.toLocaleString('en')} rows against ${SHORT}, each size measured twice, interleaved (goal for the FlatList: work ${goalText(WORK_GOAL)})`,
+      [
+        'row',
+        'list',
+        `work ms, ${SHORT}`,
+        `work ms, ${LONG.toLocaleString('en')}`,
+        'ratio (min–max)',
+        `script ms, ${LONG.toLocaleString('en')}`,
+        `DOM nodes, ${SHORT}`,
+        `DOM nodes, ${LONG.toLocaleString('en')}`,
+        'ratio (min–max)',
+        'scrolled',
+        'drift',
+        '',
+      ],
+      rows,
+      [0, 1, 11],
+    );
     console.log(
       '"scrolled": appends whose page the list drew only on the next scroll to the end, counted in their work.',
     );
+
+    const flingRows: string[][] = [];
+    for (const row of rowKinds) {
+      if (!listKinds.includes('FlatList')) break;
+      const runs: Fling[] = [];
+      for (let round = 0; round < 2; round += 1) {
+        const started = Date.now();
+        runs.push(await measureFling(browser, url, row));
+        console.log(`  flung ${row} (${((Date.now() - started) / 1000).toFixed(0)} s)`);
+      }
+      const longest = Math.max(0, ...runs.flatMap((run) => run.longTasks));
+      const verdict = goals.check(
+        `${row}: a fling through a FlatList of ${LONG.toLocaleString('en')} rows at ${FLING_CPU_SLOWDOWN}× CPU, no main-thread task over ${LONG_TASK_MS} ms`,
+        runs.every((run) => run.longTasks.length === 0),
+        runs.every((run) => run.longTasks.length === 0)
+          ? 'none in two flings'
+          : `the longest ${ms(longest)} ms`,
+      );
+      flingRows.push([row, flingText(runs[0]!), flingText(runs[1]!), verdict]);
+    }
+    if (flingRows.length > 0) {
+      printTable(
+        `Flung from top to end at ${FLING_CPU_SLOWDOWN}× slower CPU (${FLING_SPEED} px/s, ${FLING_DISTANCE} px a fling), a FlatList of ${LONG.toLocaleString('en')} rows, twice: main-thread tasks over ${LONG_TASK_MS} ms`,
+        ['row', 'first', 'second', ''],
+        flingRows,
+        [0, 1, 2, 3],
+      );
+    }
+    console.log(`\n${loadNote()} at the end`);
   } finally {
     await browser.close();
     rmSync(outDir, { recursive: true, force: true });
   }
+  return goals.report();
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+runBench(main);

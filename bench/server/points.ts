@@ -1,18 +1,21 @@
-// npm run bench:points: request rates of the two operations that move points as members press
-// them, sginUp (each by another member, so that every one is a real sign-in) and setZhuanyi (1
-// point to another member, the sender's password checked each time), as ratios to the constant
-// route of the same server in the same run, and setZhuanyi with an Idempotency-Key (a new one each
-// request, as the app sends them) as a ratio to setZhuanyi without: on SQLite (WAL,
-// synchronous=FULL: every acknowledged change is on disk) and on PostgreSQL (a throw-away cluster
-// with fsync on) with one and with two server processes. The servers run in processes of their
-// own (serve.ts); the load runs in autocannon's worker threads. setZhuanyi is also given as a
-// ratio to the machine's argon2id checks a second (one thread a core, the server's parameters,
-// measured in the same run), which bound it. Also printed: how 20 right logins of one phone sent at
-// once fare against 20 logins of 20 phones.
+// npm run bench:points: the operations that check a password or move points, as members press
+// them, on SQLite (WAL, synchronous=FULL: every acknowledged change is on disk) and on PostgreSQL
+// (a throw-away cluster with fsync on), the server as npm start runs it, in a process of its own
+// on cores apart from the load's (bench/measure.ts). Each figure is a ratio measured twice,
+// interleaved with its baseline:
+// - setZhuanyi (1 point to another member, the sender's password checked each time) and login
+//   against the argon2id checks a second that the servers' CPUs allow with the server's
+//   parameters (machineHashes.ts), which bound them;
+// - sginUp (each by another member, so that every one is a real sign-in) against the constant
+//   route;
+// - setZhuanyi with an Idempotency-Key (a new one each request, as the app sends them) against
+//   setZhuanyi without;
+// - on PostgreSQL, two server processes (the load split between them) against one.
+// Also printed: how 20 right logins of one phone sent at once fare against 20 logins of 20 phones,
+// and the ledger's audit after the load.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import autocannon from 'autocannon';
 import { sql } from 'kysely';
 import { hashPassword } from '../../server/src/accounts/passwords';
 import {
@@ -25,33 +28,51 @@ import { openDatabase, type Database } from '../../server/src/db/database';
 import type { EngineName } from '../../server/src/db/query';
 import { operationPath } from '../../server/src/routes/operation';
 import type { Cluster } from '../../server/src/test/postgresCluster';
-import { machineHashesPerSecond } from './machineHashes';
+import {
+  Goals,
+  benchSeconds,
+  drift,
+  goalText,
+  interleave,
+  machineNote,
+  mean,
+  measureLoad,
+  pinBenchToLoadCores,
+  printTable,
+  ratioText,
+  ratios,
+  runBench,
+  startProductServer,
+  type Comparison,
+  type Figures,
+  type Goal,
+  type Measurement,
+  type ServerProcess,
+} from '../measure';
+import { constantPath } from './constant';
+import { machineHashThreads, machineHashesPerSecond } from './machineHashes';
 import { startBenchPostgres } from './postgres';
-import { constantPath, startServeProcesses, type ServeProcesses } from './serve';
 
-const seconds = Number(process.env.BENCH_SECONDS ?? 10);
-const warmUpSeconds = 2;
 const connections = 100;
-const loadWorkers = 4;
 const engines = (process.env.BENCH_ENGINES ?? 'sqlite,postgres').split(',') as EngineName[];
 /** Members who sign in: more than any load thread sends in a case, so none meets the limit. */
 const signers = Number(process.env.BENCH_SIGNERS ?? 40_000);
 const senders = 200;
 const password = '135790';
-const goals: Partial<Record<EngineName, number>> = { sqlite: 0.15 };
+const signUpGoal: Partial<Record<EngineName, number>> = { sqlite: 0.15 };
 /**
- * setZhuanyi against the machine's argon2id checks a second, by one server process: a hashing
- * pool of libuv's 4 threads gave 0.39× on 15 cores, one thread a core 0.89×. (Against the
- * constant route it is bound to miss any goal: each transfer costs a hash of about 20 ms.)
+ * Password-checked operations against the argon2id checks the servers' CPUs allow: what is left
+ * for HTTP, the database and the log is at most 15 %.
  */
-const transferGoal = 0.6;
+const hashLimitGoal: Goal = { atLeast: 0.85 };
 /** The most that an Idempotency-Key may cost a transfer. */
-const keyCostGoal = 0.1;
+const keyCostGoal: Goal = { atLeast: 0.9 };
 
-type CaseName = 'constant' | 'sginUp' | 'setZhuanyi' | 'setZhuanyiWithKey';
+type CaseName = 'constant' | 'sginUp' | 'login' | 'setZhuanyi' | 'setZhuanyiWithKey';
 const casePath: Record<CaseName, string> = {
   constant: constantPath,
   sginUp: operationPath('sginUp'),
+  login: operationPath('login'),
   setZhuanyi: operationPath('setZhuanyi'),
   setZhuanyiWithKey: operationPath('setZhuanyi'),
 };
@@ -133,7 +154,7 @@ async function prepare(name: EngineName, dataDir: string, membersFile: string): 
     if (name === 'postgres') await db.once(() => sql`VACUUM ANALYZE`);
     fs.writeFileSync(membersFile, JSON.stringify({ password, signers: signing, senders: sending }));
     console.log(
-      `${name}: ${signers.toLocaleString('en')} members to sign in and ${senders} to transfer, written in ${((Date.now() - started) / 1000).toFixed(0)} s`,
+      `${name}: ${signers.toLocaleString('en')} members to sign in and log in, ${senders} to transfer, written in ${((Date.now() - started) / 1000).toFixed(0)} s`,
     );
   } catch (error) {
     await db.close();
@@ -155,126 +176,45 @@ async function prepare(name: EngineName, dataDir: string, membersFile: string): 
   };
 }
 
-interface Measured {
-  requestsPerSecond: number;
-  p99: number;
-}
-
-function load(
-  base: string,
-  benchCase: CaseName,
-  duration: number,
-  membersFile: string,
-): Promise<autocannon.Result> {
-  // Read by pointsRequest.js in each load thread, which starts after this.
-  process.env.BENCH_POINTS_FILE = membersFile;
-  process.env.BENCH_POINTS_CASE = benchCase;
-  return new Promise((resolve, reject) => {
-    autocannon(
-      {
-        url: base,
-        connections,
-        duration,
-        workers: loadWorkers,
-        requests: [
-          {
-            method: 'POST',
-            path: casePath[benchCase],
-            setupRequest: path.join(__dirname, 'pointsRequest.js'),
-          },
-        ],
-        verifyBody: path.join(__dirname, 'pointsReply.js'),
-      },
-      (error, result) => (error ? reject(error) : resolve(result)),
-    );
-  });
-}
-
-async function measure(
-  server: ServeProcesses,
+/** A case as a measurement on the servers (the load split among them). */
+function measurement(
   engine: Engine,
+  servers: ServerProcess[],
   benchCase: CaseName,
   membersFile: string,
-): Promise<Measured> {
-  // Every member may sign in again: the day's counts start over.
-  await engine.db.once(() => sql`DELETE FROM sign_day`);
-  await load(server.base, benchCase, warmUpSeconds, membersFile);
-  await engine.db.once(() => sql`DELETE FROM sign_day`);
-  const result = allAnswered(benchCase, await load(server.base, benchCase, seconds, membersFile));
-  console.log(`  measured ${benchCase} (${Math.round(result.requests.average)} requests/s)`);
-  return { requestsPerSecond: result.requests.average, p99: result.latency.p99 };
+  name: string = benchCase,
+): Measurement<Figures> {
+  return {
+    name,
+    run: () => {
+      // Read by pointsRequest.js in each load thread, which starts after this.
+      process.env.BENCH_POINTS_FILE = membersFile;
+      process.env.BENCH_POINTS_CASE = benchCase;
+      return measureLoad(
+        servers,
+        {
+          path: casePath[benchCase],
+          connections,
+          setupRequest: path.join(__dirname, 'pointsRequest.js'),
+          verifyBody: path.join(__dirname, 'pointsReply.js'),
+        },
+        {
+          // Every member may sign in again: the day's counts start over.
+          before:
+            benchCase === 'sginUp'
+              ? async () => void (await engine.db.once(() => sql`DELETE FROM sign_day`))
+              : undefined,
+        },
+      );
+    },
+  };
 }
 
-function allAnswered(benchCase: CaseName, result: autocannon.Result): autocannon.Result {
-  const failed = result.errors + result.timeouts + result.non2xx + result.mismatches;
-  if (failed > 0) {
-    throw new Error(
-      `${benchCase}: ${result.errors} errors, ${result.timeouts} time-outs, ${result.non2xx} non-2xx answers, ${result.mismatches} refusals`,
-    );
-  }
-  return result;
-}
-
-/** Slices of the comparison of setZhuanyi without and with an Idempotency-Key. */
-const keySlices = 8;
-
-/**
- * setZhuanyi without and with a key in slices of alternating order (A B B A A B B A), so that a
- * machine growing busier or calmer during the comparison weighs on both alike.
- */
-async function measureKeyCost(
-  server: ServeProcesses,
-  membersFile: string,
-): Promise<Record<'without' | 'with', Measured>> {
-  const sliceSeconds = Math.max(2, Math.round(seconds / 2));
-  await load(server.base, 'setZhuanyiWithKey', warmUpSeconds, membersFile);
-  const slices: Record<'without' | 'with', autocannon.Result[]> = { without: [], with: [] };
-  for (let slice = 0; slice < keySlices; slice += 1) {
-    const side = slice % 4 === 0 || slice % 4 === 3 ? 'without' : 'with';
-    const benchCase = side === 'with' ? 'setZhuanyiWithKey' : 'setZhuanyi';
-    slices[side].push(
-      allAnswered(benchCase, await load(server.base, benchCase, sliceSeconds, membersFile)),
-    );
-  }
-  const sum = (results: autocannon.Result[], value: (result: autocannon.Result) => number) =>
-    results.reduce((total, result) => total + value(result), 0);
-  const measured = (results: autocannon.Result[]): Measured => ({
-    requestsPerSecond:
-      sum(results, (result) => result.requests.total) / sum(results, (result) => result.duration),
-    p99: Math.max(...results.map((result) => result.latency.p99)),
-  });
-  const result = { without: measured(slices.without), with: measured(slices.with) };
-  console.log(
-    `  measured setZhuanyi without and with a key (${Math.round(result.without.requestsPerSecond)} and ${Math.round(result.with.requestsPerSecond)} requests/s)`,
-  );
-  return result;
-}
-
-/** The constant route first and last, the points operations between them. */
-async function measureServer(
-  engine: Engine,
-  workers: number,
-  membersFile: string,
-): Promise<Record<'constant' | 'again' | CaseName | 'setZhuanyiWithout', Measured>> {
-  const server = await startServeProcesses(engine.env, workers);
-  try {
-    const constant = await measure(server, engine, 'constant', membersFile);
-    const sginUp = await measure(server, engine, 'sginUp', membersFile);
-    const setZhuanyi = await measure(server, engine, 'setZhuanyi', membersFile);
-    const keyCost = await measureKeyCost(server, membersFile);
-    const again = await measure(server, engine, 'constant', membersFile);
-    return {
-      constant,
-      again,
-      sginUp,
-      setZhuanyi,
-      setZhuanyiWithKey: keyCost.with,
-      setZhuanyiWithout: keyCost.without,
-    };
-  } finally {
-    await server.stop();
-  }
-}
+/** The argon2id checks a second of the servers' CPUs, as a measurement of the same form. */
+const machineLimit: Measurement<Figures> = {
+  name: "the servers' CPUs' argon2id checks a second",
+  run: async () => ({ rate: await machineHashesPerSecond(benchSeconds), cpu: NaN, p99: NaN }),
+};
 
 const crowdSize = 20;
 const crowdRounds = 10;
@@ -304,123 +244,158 @@ async function loginCrowd(base: string, mobiles: string[]): Promise<{ ms: number
  */
 async function measureLoginCrowds(
   engine: Engine,
-  workers: number,
+  server: ServerProcess,
   membersFile: string,
+  goals: Goals,
 ): Promise<string> {
   const { senders: members } = JSON.parse(fs.readFileSync(membersFile, 'utf8')) as {
     senders: Member[];
   };
-  const server = await startServeProcesses(engine.env, workers);
-  try {
-    // Phones that take part in no other count of this run.
-    const others = members.slice(crowdSize, 2 * crowdSize);
-    const onePhone: number[] = [];
-    const manyPhones: number[] = [];
-    let succeeded = 0;
-    for (let round = 0; round < crowdRounds; round += 1) {
-      const phone = members[round]!.mobile;
-      const one = await loginCrowd(server.base, Array<string>(crowdSize).fill(phone));
-      const many = await loginCrowd(
-        server.base,
-        others.map((member) => member.mobile),
-      );
-      if (many.ok !== crowdSize) throw new Error(`logins of 20 phones: ${many.ok} succeeded`);
-      succeeded += one.ok;
-      onePhone.push(one.ms);
-      manyPhones.push(many.ms);
-    }
-    const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!;
-    const ratio = median(onePhone) / median(manyPhones);
-    if (succeeded !== crowdSize * crowdRounds) {
-      missed.push(`${engine.name}, ${workers} process(es): right logins of one phone refused`);
-    }
-    return `  ${crowdSize} simultaneous right logins of one phone: ${succeeded} of ${crowdSize * crowdRounds} succeeded in ${crowdRounds} rounds, in ${ratio.toFixed(2)}× the time of ${crowdSize} logins of ${crowdSize} phones (medians)`;
-  } finally {
-    await server.stop();
+  // Phones that take part in no other count of this run.
+  const others = members.slice(crowdSize, 2 * crowdSize);
+  const onePhone: number[] = [];
+  const manyPhones: number[] = [];
+  let succeeded = 0;
+  for (let round = 0; round < crowdRounds; round += 1) {
+    const phone = members[round]!.mobile;
+    const one = await loginCrowd(server.base, Array<string>(crowdSize).fill(phone));
+    const many = await loginCrowd(
+      server.base,
+      others.map((member) => member.mobile),
+    );
+    if (many.ok !== crowdSize) throw new Error(`logins of 20 phones: ${many.ok} succeeded`);
+    succeeded += one.ok;
+    onePhone.push(one.ms);
+    manyPhones.push(many.ms);
   }
+  const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!;
+  const ratio = median(onePhone) / median(manyPhones);
+  goals.check(
+    `${engine.name}: right logins of one phone sent at once`,
+    succeeded === crowdSize * crowdRounds,
+    `${succeeded} of ${crowdSize * crowdRounds} succeeded`,
+  );
+  return `${crowdSize} simultaneous right logins of one phone: ${succeeded} of ${crowdSize * crowdRounds} succeeded in ${crowdRounds} rounds, in ${ratio.toFixed(2)}× the time of ${crowdSize} logins of ${crowdSize} phones (medians)`;
 }
 
-const lines: string[] = [];
-const missed: string[] = [];
+const header = ['case', 'requests/s', 'ratio (min–max)', 'CPU µs', 'p99', 'drift', 'goal', ''];
 
-function report(
-  title: string,
-  results: Awaited<ReturnType<typeof measureServer>>,
-  engine: EngineName,
-  hashesPerSecond: number,
-): void {
-  const baseline = (results.constant.requestsPerSecond + results.again.requestsPerSecond) / 2;
-  const drift =
-    Math.abs(results.constant.requestsPerSecond - results.again.requestsPerSecond) / baseline;
-  lines.push(`\n${title}`);
-  const row = (name: string, measured: Measured, goal?: number) => {
-    const ratio = measured.requestsPerSecond / baseline;
-    const verdict =
-      goal === undefined
-        ? ''
-        : ratio >= goal
-          ? `  goal ≥ ${goal}×: met`
-          : `  goal ≥ ${goal}×: MISSED`;
-    if (goal !== undefined && ratio < goal) missed.push(`${title}: ${name}`);
-    lines.push(
-      `  ${name.padEnd(24)} ${Math.round(measured.requestsPerSecond).toLocaleString('en').padStart(8)} requests/s  ${ratio.toFixed(2)}×  p99 ${measured.p99} ms${verdict}`,
+function row(
+  comparison: Comparison<Figures>,
+  goals: Goals,
+  goalName: string,
+  goal?: Goal,
+): string[] {
+  const pair = ratios(comparison, 'rate');
+  const cpu = mean(comparison.subject, 'cpu');
+  return [
+    `${comparison.name} against ${comparison.baselineName}`,
+    Math.round(mean(comparison.subject, 'rate')).toLocaleString('en'),
+    ratioText(pair),
+    Number.isFinite(cpu) ? cpu.toFixed(0) : '',
+    `${Math.max(comparison.subject[0].p99, comparison.subject[1].p99)} ms`,
+    `${(drift(comparison, 'rate') * 100).toFixed(0)} %`,
+    goal === undefined ? '' : goalText(goal),
+    goal === undefined ? '' : goals.ratio(goalName, pair, goal, drift(comparison, 'rate')),
+  ];
+}
+
+async function measureEngine(
+  engine: Engine,
+  dir: string,
+  membersFile: string,
+  goals: Goals,
+): Promise<void> {
+  const name = engine.name;
+  const logFile = (label: string) => path.join(dir, `${name}-${label}.log`);
+  const first = await startProductServer(engine.env, logFile('server'));
+  const servers = [first];
+  const on = (benchCase: CaseName, loaded = [first], label?: string) =>
+    measurement(engine, loaded, benchCase, membersFile, label);
+  const rows: string[][] = [];
+  try {
+    const againstLimit = await interleave(machineLimit, [on('setZhuanyi'), on('login')]);
+    const limits = againstLimit.flatMap((comparison) => comparison.baseline);
+    rows.push([
+      `${machineLimit.name} (${machineHashThreads} CPUs)`,
+      Math.round(limits.reduce((sum, limit) => sum + limit.rate, 0) / limits.length).toLocaleString(
+        'en',
+      ),
+      '1.00×',
+      '',
+      '',
+      '',
+      '',
+      '',
+    ]);
+    for (const comparison of againstLimit) {
+      rows.push(
+        row(
+          comparison,
+          goals,
+          `${name}: ${comparison.name} against ${machineLimit.name}`,
+          hashLimitGoal,
+        ),
+      );
+    }
+    const [signUp] = await interleave(on('constant', [first], 'the constant route'), [
+      on('sginUp'),
+    ]);
+    const signUpTarget = signUpGoal[name];
+    rows.push(
+      row(
+        signUp!,
+        goals,
+        `${name}: sginUp against the constant route`,
+        signUpTarget === undefined ? undefined : { atLeast: signUpTarget },
+      ),
     );
-  };
-  row('constant JSON (baseline)', results.constant);
-  row('sginUp', results.sginUp, goals[engine]);
-  row('setZhuanyi', results.setZhuanyi);
-  row('setZhuanyi, no key', results.setZhuanyiWithout);
-  row('setZhuanyi with a key', results.setZhuanyiWithKey);
-  row('constant JSON, again', results.again);
-  const transfers = results.setZhuanyi.requestsPerSecond / hashesPerSecond;
-  const met = transfers >= transferGoal;
-  if (!met) missed.push(`${title}: setZhuanyi against the argon2id checks`);
-  lines.push(
-    `  setZhuanyi against the machine's argon2id checks a second: ${transfers.toFixed(2)}×  goal ≥ ${transferGoal}×: ${met ? 'met' : 'MISSED'}`,
-  );
-  const withKey =
-    results.setZhuanyiWithKey.requestsPerSecond / results.setZhuanyiWithout.requestsPerSecond;
-  const keyMet = withKey >= 1 - keyCostGoal;
-  if (!keyMet) missed.push(`${title}: setZhuanyi with an Idempotency-Key`);
-  lines.push(
-    `  setZhuanyi with an Idempotency-Key against without (${keySlices / 2} slices each): ${withKey.toFixed(2)}×  goal ≥ ${1 - keyCostGoal}×: ${keyMet ? 'met' : 'MISSED'}`,
-  );
-  lines.push(
-    `  Ratios are to the mean of the two baseline runs; they differ by ${(drift * 100).toFixed(0)} %${drift > 0.15 ? ', so the machine was busy and the ratios are rough' : ''}.`,
+    const [withKey] = await interleave(on('setZhuanyi', [first], 'setZhuanyi without a key'), [
+      on('setZhuanyiWithKey', [first], 'setZhuanyi with an Idempotency-Key'),
+    ]);
+    rows.push(row(withKey!, goals, `${name}: setZhuanyi with an Idempotency-Key`, keyCostGoal));
+
+    if (name === 'postgres') {
+      // A second process on the same database, started as the first; the load is split between
+      // the two as a proxy in front of them would.
+      servers.push(await startProductServer(engine.env, logFile('second-server')));
+      for (const benchCase of ['sginUp', 'setZhuanyi'] as const) {
+        const [comparison] = await interleave(on(benchCase, [first], `${benchCase}, one process`), [
+          on(benchCase, servers, `${benchCase}, two processes`),
+        ]);
+        rows.push(row(comparison!, goals, ''));
+      }
+    }
+    printTable(
+      `${name}: ratios, each measured twice, interleaved with its baseline`,
+      header,
+      rows,
+      [0, 6],
+    );
+    console.log(await measureLoginCrowds(engine, first, membersFile, goals));
+  } finally {
+    for (const server of servers) await server.stop();
+  }
+  const audit = await engine.db.points.audit();
+  if (!audit.balanced) throw new Error(`${name}: the ledger does not balance after the load`);
+  console.log(
+    `Ledger audit after the load: balanced (${audit.held.toLocaleString('en')} points held)`,
   );
 }
 
 async function main(): Promise<number> {
+  pinBenchToLoadCores();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillmoor-bench-points-'));
   const membersFile = path.join(dataDir, 'members.json');
-  const hashes = await machineHashesPerSecond();
+  const goals = new Goals();
+  console.log(
+    `${machineNote()}\n${connections} connections, ${benchSeconds} s a measurement; the argon2id limit is measured on the servers' ${machineHashThreads} CPUs, one thread each`,
+  );
   try {
     for (const name of engines) {
       const engine = await prepare(name, dataDir, membersFile);
       try {
-        const one = await measureServer(engine, 1, membersFile);
-        report(`${name}, one server process`, one, name, hashes.perSecond);
-        lines.push(await measureLoginCrowds(engine, 1, membersFile));
-        if (name === 'postgres') {
-          const two = await measureServer(engine, 2, membersFile);
-          report(
-            `${name}, two server processes (node:cluster, one port)`,
-            two,
-            name,
-            hashes.perSecond,
-          );
-          lines.push(await measureLoginCrowds(engine, 2, membersFile));
-          for (const operation of ['sginUp', 'setZhuanyi'] as const) {
-            lines.push(
-              `  two processes against one, ${operation}: ${(two[operation].requestsPerSecond / one[operation].requestsPerSecond).toFixed(2)}×`,
-            );
-          }
-        }
-        const audit = await engine.db.points.audit();
-        if (!audit.balanced) throw new Error(`${name}: the ledger does not balance after the load`);
-        lines.push(
-          `  ledger audit after the load: balanced (${audit.held.toLocaleString('en')} points held)`,
-        );
+        await measureEngine(engine, dataDir, membersFile, goals);
       } finally {
         await engine.close();
       }
@@ -428,18 +403,8 @@ async function main(): Promise<number> {
   } finally {
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
-  console.log(
-    `\n${connections} connections, ${seconds} s per case, Node ${process.version}, ${os.cpus().length} CPUs; argon2id checks on ${hashes.threads} threads (one a core): ${Math.round(hashes.perSecond)}/s, the most setZhuanyi can reach on this machine`,
-  );
-  lines.forEach((line) => console.log(line));
-  console.log(missed.length === 0 ? '\nEvery goal is met.' : `\nMissed: ${missed.join('; ')}`);
-  return missed.length === 0 ? 0 : 1;
+  console.log(`\n${machineNote()} at the end`);
+  return goals.report();
 }
 
-main().then(
-  (code) => process.exit(code),
-  (error: unknown) => {
-    console.error(error instanceof Error ? error.message : error);
-    process.exit(1);
-  },
-);
+runBench(main);

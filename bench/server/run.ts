@@ -1,19 +1,18 @@
 // npm run bench:server: request rates of the list, search, questions and news operations on a
 // database of BENCH_SETS question sets (default 100,000), on SQLite and on PostgreSQL (over a Unix
 // socket, in a throw-away cluster with fsync on), each as a ratio to a route that answers constant
-// JSON from the same server in the same run, so that the goals do not depend on the machine's
-// speed. The server runs in processes of its own (bench/server/serve.ts); the load runs in
-// autocannon's worker threads. Also printed: each database's size and the search tables' share,
-// and on PostgreSQL the rate of two server processes (node:cluster, one port) against one.
+// JSON from the same server, measured twice, interleaved with it, so that the goals do not depend
+// on the machine's speed. The server runs as npm start runs it, in a process of its own on cores
+// apart from the load's (bench/measure.ts). Also printed: each database's size and the search
+// tables' share, and on PostgreSQL the rate of two server processes (each as npm start runs it,
+// the load split between them, as a proxy would) against one.
 // Accounts: login (an argon2id check and a new session each) at 20 connections, held to its p99,
 // and a member operation behind the token check (getUserInfo) as a ratio to the constant route.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import autocannon from 'autocannon';
 import { sql } from 'kysely';
-import { buildServer } from '../../server/src/app';
-import { defaultDemoPassword, loadConfig } from '../../server/src/config';
+import { defaultDemoPassword } from '../../server/src/config';
 import { openDatabase, type Database } from '../../server/src/db/database';
 import { defineEngineQuery, param, type EngineName } from '../../server/src/db/query';
 import { operationPath } from '../../server/src/routes/operation';
@@ -22,16 +21,32 @@ import { insertBulkSets } from '../../server/src/seed/bulk';
 import { demoMembers } from '../../server/src/seed/members';
 import { seedDemoContent } from '../../server/src/seed';
 import type { Cluster } from '../../server/src/test/postgresCluster';
+import {
+  Goals,
+  benchSeconds,
+  drift,
+  goalText,
+  interleave,
+  machineNote,
+  mean,
+  measureLoad,
+  pinBenchToLoadCores,
+  printTable,
+  ratioText,
+  ratios,
+  runBench,
+  startProductServer,
+  type Comparison,
+  type Figures,
+  type Goal,
+  type ServerProcess,
+} from '../measure';
+import { constantPath } from './constant';
 import { startBenchPostgres } from './postgres';
-import { constantPath, constantReply, startServeProcesses } from './serve';
 
 const bulkSets = Number(process.env.BENCH_SETS ?? 100_000);
 const connections = 100;
-const seconds = Number(process.env.BENCH_SECONDS ?? 10);
-const warmUpSeconds = 2;
-const loadWorkers = 4;
 const engines = (process.env.BENCH_ENGINES ?? 'sqlite,postgres').split(',') as EngineName[];
-const baselineName = 'constant JSON (baseline)';
 
 // Words of the bulk titles' vocabulary. Common ones match about a fifth of the sets; rare ones
 // (two of the seed's rare topics) a handful, so that page 1 cannot be filled from the newest rows.
@@ -48,7 +63,7 @@ interface BenchCase {
   body: Record<string, unknown>;
   /** Least acceptable ratio to the constant route, per engine. */
   goal?: Partial<Record<EngineName, number>>;
-  /** Least acceptable ratio to the rate of the named case of the same run. */
+  /** Least acceptable ratio to the named case, measured interleaved with it. */
   against?: { name: string; goal: number };
   /** How many sets the keyword must match for the case to be what its name says. */
   matches?: 'common' | 'rare';
@@ -62,13 +77,6 @@ interface BenchCase {
   p99Goal?: number;
 }
 
-interface Measured {
-  benchCase: BenchCase;
-  requestsPerSecond: number;
-  p99: number;
-  matched?: number;
-}
-
 const listBody = (keyword: string, page = 1, limit = 8) => ({ class_id: '', page, limit, keyword });
 const list = operationPath('getIndexList');
 
@@ -77,17 +85,18 @@ function keywordCase(label: string, keyword: string, matches: 'common' | 'rare')
     name: `getIndexList, ${label} "${keyword}"`,
     path: list,
     body: listBody(keyword),
-    goal: matches === 'common' ? { sqlite: 0.3, postgres: 0.2 } : { sqlite: 0.1, postgres: 0.2 },
+    goal: matches === 'common' ? { sqlite: 0.3, postgres: 0.3 } : { sqlite: 0.1, postgres: 0.3 },
     matches,
   };
 }
 
+const noKeyword = 'getIndexList, no keyword';
 const firstPage50 = 'getIndexList, page 1 of 50';
 const commonPage1 = `getIndexList, common 2-char "${keywords.common2}"`;
 
 function listCases(): BenchCase[] {
   return [
-    { name: 'getIndexList, no keyword', path: list, body: listBody(''), goal: { postgres: 0.2 } },
+    { name: noKeyword, path: list, body: listBody(''), goal: { postgres: 0.2 } },
     keywordCase('common 1-char', keywords.common1, 'common'),
     keywordCase('common 2-char', keywords.common2, 'common'),
     keywordCase('rare 2-char', keywords.rare2, 'rare'),
@@ -98,7 +107,7 @@ function listCases(): BenchCase[] {
       path: list,
       body: listBody('', 1_000_000, 50),
       // Costs at most 1.5× page 1: serves at least 1/1.5 of its rate.
-      against: { name: firstPage50, goal: 1 / 1.5 },
+      against: { name: firstPage50, goal: Number((1 / 1.5).toFixed(2)) },
       empty: true,
     },
     {
@@ -135,7 +144,6 @@ function accountCases(token: string): BenchCase[] {
 
 function allCases(firstCategory: number, testId: number, token: string): BenchCase[] {
   return [
-    { name: baselineName, path: constantPath, body: listBody('') },
     ...listCases(),
     ...accountCases(token),
     {
@@ -151,6 +159,12 @@ function allCases(firstCategory: number, testId: number, token: string): BenchCa
   ];
 }
 
+const constantCase: BenchCase = {
+  name: 'constant JSON (baseline)',
+  path: constantPath,
+  body: listBody(''),
+};
+
 /** Counted straight from the titles, without the search indexes the operation uses. */
 const titlesContaining = defineEngineQuery<{ n: number }>({
   sqlite: () => sql`SELECT count(*) AS n FROM test WHERE instr(title, ${param('keyword')}) > 0`,
@@ -164,8 +178,11 @@ const searchTablesSize = defineEngineQuery<{ total: number; search: number }>({
       (SELECT sum(pgsize) FROM dbstat WHERE name LIKE 'test_title_%') AS search`,
   postgres: () => sql`SELECT
       pg_database_size(current_database()) AS total,
-      pg_total_relation_size('test_title_gram') + pg_relation_size('test_title_trgm') AS search`,
+      pg_total_relation_size('test_title_gram_block') + pg_relation_size('test_title_trgm') AS search`,
 });
+
+/** The largest share of PostgreSQL's database that the search tables may take. */
+const searchShareGoal: Partial<Record<EngineName, number>> = { postgres: 0.5 };
 
 interface Engine {
   name: EngineName;
@@ -173,7 +190,10 @@ interface Engine {
   close(): void;
 }
 
-async function prepare(name: EngineName, dataDir: string): Promise<Engine> {
+const matchedSets = new Map<string, number>();
+const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
+
+async function prepare(name: EngineName, dataDir: string, goals: Goals): Promise<Engine> {
   let cluster: Cluster | undefined;
   let databaseUrl: string | undefined;
   if (name === 'postgres') ({ cluster, databaseUrl } = await startBenchPostgres());
@@ -187,9 +207,18 @@ async function prepare(name: EngineName, dataDir: string): Promise<Engine> {
     if (name === 'postgres') await db.once(() => sql`VACUUM ANALYZE`);
     else await db.once(() => sql`VACUUM`);
     const size = (await db.get(searchTablesSize))!;
+    const share = Number(size.search) / Number(size.total);
     console.log(
-      `${name}: seeded the demo content and ${bulkSets.toLocaleString('en')} sets in ${((Date.now() - started) / 1000).toFixed(0)} s; the database takes ${mb(size.total)}, the search tables ${mb(size.search)} (${((size.search / size.total) * 100).toFixed(0)} %)`,
+      `${name}: seeded the demo content and ${bulkSets.toLocaleString('en')} sets in ${((Date.now() - started) / 1000).toFixed(0)} s; the database takes ${mb(size.total)}, the search tables ${mb(size.search)} (${percent(share)})`,
     );
+    const shareGoal = searchShareGoal[name];
+    if (shareGoal !== undefined) {
+      goals.check(
+        `${name}: the search tables' share of the database`,
+        share <= shareGoal,
+        `≤ ${percent(shareGoal)}: ${percent(share)} (${mb(size.search)} of ${mb(size.total)})`,
+      );
+    }
     for (const keyword of Object.values(keywords)) {
       const n = (await db.get(titlesContaining, { keyword }))!.n;
       matchedSets.set(`${name} ${keyword}`, n);
@@ -204,41 +233,11 @@ async function prepare(name: EngineName, dataDir: string): Promise<Engine> {
     name,
     env: {
       DATA_DIR: engineDir,
+      WEB_DIR: path.join(engineDir, 'no-web'),
       ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
     },
     close: () => cluster?.stop(),
   };
-}
-
-const matchedSets = new Map<string, number>();
-const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
-
-interface Server {
-  base: string;
-  stop(): Promise<void>;
-}
-
-/** The server in this process, as the earlier figures were measured. */
-async function startInProcess(engine: Engine): Promise<Server> {
-  const config = loadConfig({
-    ...engine.env,
-    PORT: '0',
-    BIND: '127.0.0.1',
-    WEB_DIR: path.join(engine.env.DATA_DIR!, 'no-web'),
-    RATE_LIMIT: process.env.RATE_LIMIT ?? '0',
-  });
-  const app = await buildServer(config);
-  app.post(constantPath, async () => constantReply);
-  const address = await app.listen({ host: config.bind, port: config.port });
-  return { base: address.replace(/\/$/, ''), stop: () => app.close() };
-}
-
-/** WORKERS server processes of their own behind one port (node:cluster). */
-function startProcesses(engine: Engine, workers: number): Promise<Server> {
-  return startServeProcesses(
-    { ...engine.env, WEB_DIR: path.join(engine.env.DATA_DIR!, 'no-web') },
-    workers,
-  );
 }
 
 async function post(
@@ -287,6 +286,13 @@ async function memberToken(base: string): Promise<string> {
   return token;
 }
 
+function matchedFor(benchCase: BenchCase, engine: EngineName): number | undefined {
+  const keyword = benchCase.body.keyword;
+  return typeof keyword === 'string' && keyword !== ''
+    ? matchedSets.get(`${engine} ${keyword}`)
+    : undefined;
+}
+
 function checkMatches(benchCase: BenchCase, matched: number | undefined): void {
   if (benchCase.matches === undefined || matched === undefined) return;
   const common = matched >= bulkSets / 20;
@@ -302,7 +308,7 @@ function checkMatches(benchCase: BenchCase, matched: number | undefined): void {
 async function checkReply(base: string, benchCase: BenchCase): Promise<void> {
   const reply = await post(base, benchCase.path, benchCase.body, benchCase.headers);
   if (reply.code !== 1) throw new Error(`${benchCase.name}: refused with "${String(reply.msg)}"`);
-  if (benchCase.path === constantPath || benchCase.path !== list) return;
+  if (benchCase.path !== list) return;
   const rows = reply.data as { title: string }[];
   if (benchCase.empty) {
     if (!Array.isArray(rows) || rows.length !== 0)
@@ -320,262 +326,188 @@ async function checkReply(base: string, benchCase: BenchCase): Promise<void> {
   }
 }
 
-function load(
-  base: string,
-  benchCase: BenchCase,
-  duration: number,
-  signal: AbortSignal,
-): Promise<autocannon.Result> {
-  return new Promise((resolve, reject) => {
-    if (signal.aborted) {
-      reject(new Error('Interrupted'));
-      return;
-    }
-    const onAbort = () => {
-      instance.stop();
-      reject(new Error('Interrupted'));
-    };
-    const instance = autocannon(
-      {
-        url: base + benchCase.path,
-        method: 'POST',
-        headers: { 'content-type': 'application/json', ...benchCase.headers },
-        body: JSON.stringify(benchCase.body),
-        connections: benchCase.connections ?? connections,
-        duration,
-        workers: loadWorkers,
-      },
-      (error, result) => {
-        signal.removeEventListener('abort', onAbort);
-        if (error) reject(error);
-        else resolve(result);
-      },
-    );
-    signal.addEventListener('abort', onAbort, { once: true });
-  });
-}
-
-async function measure(
-  base: string,
-  benchCase: BenchCase,
-  engine: EngineName,
-  signal: AbortSignal,
-): Promise<Measured> {
-  const keyword = benchCase.body.keyword;
-  const matched =
-    typeof keyword === 'string' && keyword !== ''
-      ? matchedSets.get(`${engine} ${keyword}`)
-      : undefined;
-  checkMatches(benchCase, matched);
-  await checkReply(base, benchCase);
-  const started = Date.now();
-  await load(base, benchCase, warmUpSeconds, signal);
-  const result = await load(base, benchCase, seconds, signal);
-  const failed = result.errors + result.timeouts + result.non2xx;
-  if (failed > 0) {
-    throw new Error(
-      `${benchCase.name}: ${result.errors} errors, ${result.timeouts} time-outs, ${result.non2xx} non-2xx answers`,
-    );
-  }
-  console.log(`  measured ${benchCase.name} (${((Date.now() - started) / 1000).toFixed(0)} s)`);
+/** A case as a measurement on the given servers (the load split among them). */
+function measurement(benchCase: BenchCase, servers: ServerProcess[], name = benchCase.name) {
   return {
-    benchCase,
-    requestsPerSecond: result.requests.average,
-    p99: result.latency.p99,
-    ...(matched === undefined ? {} : { matched }),
+    name,
+    run: () =>
+      measureLoad(servers, {
+        path: benchCase.path,
+        body: JSON.stringify(benchCase.body),
+        headers: benchCase.headers ?? {},
+        connections: benchCase.connections ?? connections,
+      }),
   };
 }
 
-interface Row {
-  name: string;
-  matched: string;
-  rate: string;
-  ratio: string;
-  p99: string;
-  goal: string;
-  verdict: string;
+const percent = (share: number) => `${(share * 100).toFixed(0)} %`;
+
+/** A row of a table: the case, what it matched, its rate and ratio, its p99 and its goal. */
+function row(
+  comparison: Comparison<Figures>,
+  matched: number | undefined,
+  goalName: string | undefined,
+  goal: Goal | undefined,
+  p99Goal: number | undefined,
+  goals: Goals,
+): string[] {
+  const pair = ratios(comparison, 'rate');
+  const verdicts: string[] = [];
+  const goalTexts: string[] = [];
+  if (goal !== undefined) {
+    goalTexts.push(goalText(goal));
+    verdicts.push(goals.ratio(goalName!, pair, goal, drift(comparison, 'rate')));
+  }
+  if (p99Goal !== undefined) {
+    const p99 = Math.max(comparison.subject[0].p99, comparison.subject[1].p99);
+    goalTexts.push(`p99 ≤ ${p99Goal} ms`);
+    verdicts.push(goals.check(goalName!, p99 <= p99Goal, `p99 ≤ ${p99Goal} ms: ${p99} ms`));
+  }
+  return [
+    comparison.name,
+    matched === undefined ? '' : matched.toLocaleString('en'),
+    Math.round(mean(comparison.subject, 'rate')).toLocaleString('en'),
+    ratioText(pair),
+    mean(comparison.subject, 'cpu').toFixed(0),
+    `${Math.max(comparison.subject[0].p99, comparison.subject[1].p99)} ms`,
+    percent(drift(comparison, 'rate')),
+    goalTexts.join('; '),
+    verdicts.join('; '),
+  ];
 }
 
-/** Rows of one engine's table; the constant route is measured first and last, the mean is the base. */
-function engineRows(engine: EngineName, results: Measured[]): { rows: Row[]; note: string } {
-  const first = results[0]!.requestsPerSecond;
-  const last = results[results.length - 1]!.requestsPerSecond;
-  const baseline = (first + last) / 2;
-  const rate = new Map(results.map((result) => [result.benchCase.name, result.requestsPerSecond]));
-  const rows = results.map(({ benchCase, requestsPerSecond, p99, matched }, index) => {
-    const ratio = requestsPerSecond / baseline;
-    const goal = benchCase.goal?.[engine];
-    const against = benchCase.against;
-    const againstRatio =
-      against === undefined ? undefined : requestsPerSecond / (rate.get(against.name) ?? NaN);
-    const again = index > 0 && benchCase.path === constantPath;
-    const p99Goal = benchCase.p99Goal;
-    const goals = [
-      goal === undefined ? '' : `≥ ${goal}×`,
-      p99Goal === undefined ? '' : `p99 ≤ ${p99Goal} ms`,
-      against === undefined
-        ? ''
-        : `≥ ${against.goal.toFixed(2)}× of "${against.name.replace('getIndexList, ', '')}" (${againstRatio!.toFixed(2)}×)`,
-    ].filter((text) => text !== '');
-    const met =
-      (goal === undefined || ratio >= goal) &&
-      (p99Goal === undefined || p99 <= p99Goal) &&
-      (against === undefined || againstRatio! >= against.goal);
-    return {
-      name: again ? `${benchCase.name}, again` : benchCase.name,
-      matched: matched === undefined ? '' : matched.toLocaleString('en'),
-      rate: Math.round(requestsPerSecond).toLocaleString('en'),
-      ratio: `${ratio.toFixed(2)}×`,
-      p99: `${p99} ms`,
-      goal: goals.join('; '),
-      verdict: goals.length === 0 ? '' : met ? 'met' : 'MISSED',
-    };
-  });
-  const drift = Math.abs(first - last) / baseline;
-  const note = `Ratios are to the mean of the two baseline runs (${Math.round(baseline).toLocaleString('en')} requests/s); they differ by ${(drift * 100).toFixed(0)} %${drift > 0.15 ? ', so the machine was busy and the ratios are rough' : ''}.`;
-  return { rows, note };
-}
+const header = [
+  'case',
+  'sets matched',
+  'requests/s',
+  'ratio (min–max)',
+  'CPU µs',
+  'p99',
+  'drift',
+  'goal',
+  '',
+];
 
-function printTable(title: string, rows: Row[], note: string): void {
-  const header: Row = {
-    name: 'case',
-    matched: 'sets matched',
-    rate: 'requests/s',
-    ratio: 'ratio',
-    p99: 'p99',
-    goal: 'goal',
-    verdict: '',
-  };
-  const columns = Object.keys(header) as (keyof Row)[];
-  const width = (column: keyof Row) =>
-    Math.max(...[header, ...rows].map((row) => displayWidth(row[column])));
-  const line = (row: Row) =>
-    columns
-      .map((column, index) =>
-        index === 0 || column === 'goal'
-          ? padEnd(row[column], width(column))
-          : padStart(row[column], width(column)),
-      )
-      .join('  ')
-      .trimEnd();
-  console.log(`\n${title}`);
-  console.log(line(header));
-  const tableWidth = columns.reduce((sum, column) => sum + width(column), 2 * (columns.length - 1));
-  console.log('-'.repeat(tableWidth));
-  rows.forEach((row) => console.log(line(row)));
-  console.log(note);
-}
+async function measureEngine(engine: Engine, dir: string, goals: Goals): Promise<void> {
+  const name = engine.name;
+  const logFile = (label: string) => path.join(dir, `${name}-${label}.log`);
+  const first = await startProductServer(engine.env, logFile('server'));
+  const servers = [first];
+  try {
+    const categories = await post(first.base, operationPath('getInformationClass'), {});
+    const firstCategory = (categories.data as { id: number }[])[0];
+    if (firstCategory === undefined) throw new Error('The demo content has no article categories');
+    const cases = allCases(
+      firstCategory.id,
+      await firstSetWithQuestions(first.base),
+      await memberToken(first.base),
+    );
+    for (const benchCase of [constantCase, ...cases]) {
+      checkMatches(benchCase, matchedFor(benchCase, name));
+      await checkReply(first.base, benchCase);
+    }
+    const byName = new Map(cases.map((benchCase) => [benchCase.name, benchCase]));
 
-/** Terminal columns: CJK characters take two. */
-function displayWidth(text: string): number {
-  let columns = 0;
-  for (const character of text) columns += /[\u2E80-\uFFEF]/.test(character) ? 2 : 1;
-  return columns;
-}
+    const againstConstant = await interleave(
+      measurement(constantCase, [first]),
+      cases.map((benchCase) => measurement(benchCase, [first])),
+    );
+    const rows = againstConstant.map((comparison) => {
+      const benchCase = byName.get(comparison.name)!;
+      const goal = benchCase.goal?.[name];
+      return row(
+        comparison,
+        matchedFor(benchCase, name),
+        `${name}: ${benchCase.name} against the constant route`,
+        goal === undefined ? undefined : { atLeast: goal },
+        benchCase.p99Goal,
+        goals,
+      );
+    });
+    const baseline = againstConstant[0]!.baseline[0];
+    printTable(
+      `${name}, one server process: rates against the constant route (about ${Math.round(baseline.rate).toLocaleString('en')} requests/s, ${baseline.cpu.toFixed(0)} µs CPU a request)`,
+      header,
+      rows,
+      [0, 7],
+    );
 
-const padEnd = (text: string, columns: number) => text + ' '.repeat(columns - displayWidth(text));
-const padStart = (text: string, columns: number) => ' '.repeat(columns - displayWidth(text)) + text;
+    // Cases that hold a goal against another case, interleaved with it.
+    const againstRows: string[][] = [];
+    for (const benchCase of cases) {
+      if (benchCase.against === undefined) continue;
+      const other = byName.get(benchCase.against.name)!;
+      const [comparison] = await interleave(measurement(other, [first]), [
+        measurement(benchCase, [first], `${benchCase.name} against "${other.name}"`),
+      ]);
+      againstRows.push(
+        row(
+          comparison!,
+          matchedFor(benchCase, name),
+          `${name}: ${benchCase.name} against "${other.name}"`,
+          { atLeast: benchCase.against.goal },
+          undefined,
+          goals,
+        ),
+      );
+    }
+    printTable(`${name}: cases against another case`, header, againstRows, [0, 7]);
+
+    if (name === 'postgres') {
+      // A second process on the same database, started as the first; the load is split between
+      // the two as a proxy in front of them would.
+      servers.push(await startProductServer(engine.env, logFile('second-server')));
+      const twoRows: string[][] = [];
+      for (const caseName of [noKeyword, commonPage1]) {
+        const benchCase = byName.get(caseName)!;
+        const [comparison] = await interleave(
+          measurement(benchCase, [first], `${caseName}: one process`),
+          [measurement(benchCase, servers, `${caseName}: two processes`)],
+        );
+        twoRows.push(
+          row(
+            comparison!,
+            matchedFor(benchCase, name),
+            `${name}: ${caseName}, two processes against one`,
+            { atLeast: 1.6 },
+            undefined,
+            goals,
+          ),
+        );
+      }
+      printTable(
+        'postgres: two server processes (the load split between them) against one',
+        header,
+        twoRows,
+        [0, 7],
+      );
+    }
+  } finally {
+    for (const server of servers) await server.stop();
+  }
+}
 
 async function main(): Promise<number> {
-  const interrupt = new AbortController();
-  process.once('SIGINT', () => interrupt.abort());
+  pinBenchToLoadCores();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillmoor-bench-server-'));
-  const prepared: Engine[] = [];
-  const tables: { title: string; rows: Row[]; note: string }[] = [];
+  const goals = new Goals();
+  console.log(
+    `${machineNote()}\n${bulkSets.toLocaleString('en')} question sets, ${connections} connections, ${benchSeconds} s a measurement; one argon2id hash (m=19456 KiB, t=2, p=1) takes ${(await hashTime()).toFixed(1)} ms on the load's CPUs`,
+  );
   try {
     for (const name of engines) {
-      const engine = await prepare(name, dataDir);
-      prepared.push(engine);
-      const server = await startInProcess(engine);
-      let results: Measured[];
-      let cases: BenchCase[];
+      const engine = await prepare(name, dataDir, goals);
       try {
-        const categories = await post(server.base, operationPath('getInformationClass'), {});
-        const firstCategory = (categories.data as { id: number }[])[0];
-        if (firstCategory === undefined)
-          throw new Error('The demo content has no article categories');
-        cases = allCases(
-          firstCategory.id,
-          await firstSetWithQuestions(server.base),
-          await memberToken(server.base),
-        );
-        results = [];
-        for (const benchCase of [...cases, cases[0]!])
-          results.push(await measure(server.base, benchCase, name, interrupt.signal));
+        await measureEngine(engine, dataDir, goals);
       } finally {
-        await server.stop();
-      }
-      const { rows, note } = engineRows(name, results);
-      tables.push({ title: `${name}, one server process`, rows, note });
-
-      if (name === 'postgres') {
-        // Two server processes on one PostgreSQL against one, each in processes of their own.
-        const twoRows: Row[] = [];
-        const twoCases = ['getIndexList, no keyword', commonPage1].map((caseName) =>
-          cases.find((candidate) => candidate.name === caseName)!,
-        );
-        const rates: Measured[][] = [];
-        for (const workers of [1, 2]) {
-          const server = await startProcesses(engine, workers);
-          try {
-            const measured: Measured[] = [];
-            for (const benchCase of twoCases)
-              measured.push(await measure(server.base, benchCase, name, interrupt.signal));
-            rates.push(measured);
-          } finally {
-            await server.stop();
-          }
-        }
-        twoCases.forEach((benchCase, index) => {
-          const [one, both] = [rates[0]![index]!, rates[1]![index]!];
-          const ratio = both.requestsPerSecond / one.requestsPerSecond;
-          twoRows.push({
-            name: `${benchCase.name}: one process`,
-            matched: one.matched === undefined ? '' : one.matched.toLocaleString('en'),
-            rate: Math.round(one.requestsPerSecond).toLocaleString('en'),
-            ratio: '1.00×',
-            p99: `${one.p99} ms`,
-            goal: '',
-            verdict: '',
-          });
-          twoRows.push({
-            name: `${benchCase.name}: two processes`,
-            matched: both.matched === undefined ? '' : both.matched.toLocaleString('en'),
-            rate: Math.round(both.requestsPerSecond).toLocaleString('en'),
-            ratio: `${ratio.toFixed(2)}×`,
-            p99: `${both.p99} ms`,
-            goal: '≥ 1.6× of one process',
-            verdict: ratio >= 1.6 ? 'met' : 'MISSED',
-          });
-        });
-        tables.push({
-          title: 'postgres, one against two server processes (node:cluster, one port)',
-          rows: twoRows,
-          note: 'Ratios are to the same case on one server process of its own, measured just before.',
-        });
+        engine.close();
       }
     }
   } finally {
-    for (const engine of prepared) engine.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
-  console.log(
-    `\n${bulkSets.toLocaleString('en')} question sets, ${connections} connections, ${seconds} s per case, Node ${process.version}, ${os.cpus().length} CPUs; one argon2id hash (m=19456 KiB, t=2, p=1) takes ${(await hashTime()).toFixed(1)} ms here`,
-  );
-  for (const table of tables) printTable(table.title, table.rows, table.note);
-  const missed = tables.flatMap((table) =>
-    table.rows
-      .filter((row) => row.verdict === 'MISSED')
-      .map((row) => `${table.title}: ${row.name}`),
-  );
-  console.log(missed.length === 0 ? '\nEvery goal is met.' : `\nMissed: ${missed.join('; ')}`);
-  return missed.length === 0 ? 0 : 1;
+  console.log(`\n${machineNote()} at the end`);
+  return goals.report();
 }
 
-main().then(
-  (code) => process.exit(code),
-  (error: unknown) => {
-    console.error(error instanceof Error ? error.message : error);
-    process.exit(1);
-  },
-);
+runBench(main);

@@ -1,27 +1,46 @@
-// npm run bench:startup: the web app's first screen on a slow phone (Lighthouse's mobile profile:
-// 4× slower CPU, 150 ms round trip, 1.6 Mbps down, 750 kbps up, 412×823 at 1.75×), served by
-// npm start's own server and by a plain static server holding the same files compressed. Prints
-// the median first paint of each as a ratio to the static server's, and the bytes on the wire of
-// the first screen. The same server without compression (a browser that accepts none) is measured
-// too, for comparison. The goals are checked, never as a test: the exit code only says whether
-// they were met.
-import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
-import http from 'node:http';
+// npm run bench:startup: the member's first screen on a slow phone (Lighthouse's mobile profile:
+// 4× slower CPU, 150 ms round trip, 1.6 Mbps down, 750 kbps up, 412×823 at 1.75×): the time until
+// the first question set's title is drawn on 首页, with the first paint beside it, from npm start's
+// server against a reference static server (reference.ts) that serves the same files and answers
+// the app's data requests from the product's replies recorded in this run, so that both draw the
+// same screen. Both run in processes of their own, as npm start runs the product, on CPUs apart
+// from the browser's (bench/measure.ts). Each figure is the median of a few loads, measured twice,
+// interleaved with the reference's; the bytes on the wire of the first screen are checked too.
+// The goals are checked, never as a test: the exit code only says whether they were met.
+import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { type Browser, chromium } from 'playwright-core';
+import { type Browser, chromium, type Page } from 'playwright-core';
 
 import { chromiumArgs, chromiumPath } from '../../e2e/chromium';
-import { loadConfig } from '../../server/src/config';
-import { startServer } from '../../server/src/main';
+import { operationPath } from '../../server/src/routes/operation';
 import { precompressWebApp } from '../../scripts/precompress';
 import { ensureWebExport, webDir } from '../../scripts/webExport';
+import {
+  Goals,
+  drift,
+  interleave,
+  machineNote,
+  mean,
+  pinBenchToLoadCores,
+  printTable,
+  ratioText,
+  ratios,
+  runBench,
+  startProductServer,
+  startServerProcess,
+  type ServerProcess,
+} from '../measure';
+import type { RecordedReply } from './reference';
 
-const RUNS = 7;
-/** No request on the way for this long after the first paint ends the first screen. */
+/** Loads of one measurement, whose medians it gives. */
+const LOADS = 4;
+/** No request on the way for this long after the title is drawn ends the first screen. */
 const QUIET_MS = 2_000;
 const BYTES_GOAL = 300 * 1024;
-const PAINT_GOAL = 1.1;
+const TITLE_GOAL = { atMost: 1.0 };
+const PAINT_GOAL = { atMost: 1.1 };
+const LOAD_TIMEOUT_MS = 120_000;
 
 const phone = {
   viewport: { width: 412, height: 823 },
@@ -38,6 +57,8 @@ const network = {
 const cpuSlowdown = 4;
 
 interface Load {
+  /** When the first set's title was first drawn where it can be seen, ms from navigation. */
+  title: number;
   firstPaint: number;
   firstContentfulPaint: number;
   bytes: number;
@@ -47,68 +68,77 @@ interface Load {
 
 interface Subject {
   name: string;
-  url: string;
+  base: string;
   /** The Accept-Encoding the browser sends, when not its own. */
   acceptEncoding?: string;
 }
 
-const contentTypes: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'application/javascript; charset=utf-8',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.ico': 'image/x-icon',
-};
-
 /**
- * The least a server can do: each file of the export as it lies on disk, its brotli or gzip copy
- * when the browser accepts one, index.html for the app's routes; no operations, no pictures.
+ * Runs in the page before the app: sets `window.__titleDrawn` to the time of the frame in which a
+ * text node holding exactly the title is first inside the viewport with a size. Plain JavaScript
+ * in a string: the page gets it as it stands (a function would carry tsx's helpers with it).
  */
-function startStaticServer(dir: string): Promise<{ url: string; close: () => Promise<void> }> {
-  const server = http.createServer((request, response) => {
-    const pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
-    let file = path.join(dir, pathname);
-    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) {
-      // The operations and pictures are not there; any other address is a route of the app.
-      if (/^\/(api|uploads)\//.test(pathname) || path.extname(pathname) !== '') {
-        response.writeHead(404, { 'content-length': 0 });
-        response.end();
+const watchForTitle = (title: string) => `(() => {
+  const title = ${JSON.stringify(title)};
+  let seen = null;
+  const visible = (node) => {
+    const box = node.parentElement && node.parentElement.getBoundingClientRect();
+    return !!box && box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < window.innerHeight;
+  };
+  const whenVisible = () => {
+    if (window.__titleDrawn !== undefined) return;
+    if (!visible(seen)) {
+      requestAnimationFrame(whenVisible);
+      return;
+    }
+    // After the frame's callbacks the frame is drawn; the task after them sees it done.
+    setTimeout(() => {
+      if (window.__titleDrawn === undefined) window.__titleDrawn = performance.now();
+    }, 0);
+  };
+  const look = (node) => {
+    if (seen !== null) return;
+    if (node.nodeType === Node.TEXT_NODE) {
+      if (node.data === title) seen = node;
+      return;
+    }
+    const walker = document.createTreeWalker(node, NodeFilter.SHOW_TEXT);
+    for (let text = walker.nextNode(); text !== null; text = walker.nextNode()) {
+      if (text.data === title) {
+        seen = text;
         return;
       }
-      file = path.join(dir, 'index.html');
     }
-    const accepted = String(request.headers['accept-encoding'] ?? '');
-    const encoding = ['br', 'gzip'].find(
-      (name) => accepted.includes(name) && existsSync(`${file}.${name === 'br' ? 'br' : 'gz'}`),
-    );
-    const sent = encoding === undefined ? file : `${file}.${encoding === 'br' ? 'br' : 'gz'}`;
-    response.writeHead(200, {
-      'content-type': contentTypes[path.extname(file)] ?? 'application/octet-stream',
-      'content-length': statSync(sent).size,
-      vary: 'accept-encoding',
-      ...(encoding === undefined ? {} : { 'content-encoding': encoding }),
-    });
-    createReadStream(sent).pipe(response);
+  };
+  const observer = new MutationObserver((records) => {
+    for (const record of records) {
+      if (record.type === 'characterData') look(record.target);
+      else record.addedNodes.forEach(look);
+    }
+    if (seen !== null) {
+      observer.disconnect();
+      requestAnimationFrame(whenVisible);
+    }
   });
-  return new Promise((resolve) => {
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      resolve({
-        url: `http://127.0.0.1:${port}/`,
-        close: () => new Promise((done) => server.close(() => done())),
-      });
-    });
-  });
-}
+  observer.observe(document, { subtree: true, childList: true, characterData: true });
+})();`;
 
-async function loadOnce(browser: Browser, subject: Subject): Promise<Load> {
+async function loadOnce(
+  browser: Browser,
+  subject: Subject,
+  title: string,
+  throttled = true,
+): Promise<Load> {
   const context = await browser.newContext(phone);
   const page = await context.newPage();
   try {
+    await page.addInitScript({ content: watchForTitle(title) });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', network);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    if (throttled) {
+      await cdp.send('Network.emulateNetworkConditions', network);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    }
     if (subject.acceptEncoding !== undefined) {
       await cdp.send('Network.setExtraHTTPHeaders', {
         headers: { 'Accept-Encoding': subject.acceptEncoding },
@@ -137,32 +167,78 @@ async function loadOnce(browser: Browser, subject: Subject): Promise<Load> {
       inFlight.delete(event.requestId);
       lastActivity = Date.now();
     });
-    await page.goto(subject.url, { waitUntil: 'load', timeout: 120_000 });
-    // The app draws after the bundle has run, which can be after the load event.
+    await page.goto(subject.base, { waitUntil: 'commit', timeout: LOAD_TIMEOUT_MS });
     await page.waitForFunction(
-      () => performance.getEntriesByName('first-contentful-paint').length > 0,
+      () => (window as unknown as { __titleDrawn?: number }).__titleDrawn !== undefined,
       null,
-      { timeout: 120_000 },
+      { timeout: LOAD_TIMEOUT_MS, polling: 250 },
     );
-    // The first screen's replies and pictures are asked for after the first paint; the screen is
-    // complete once nothing has been on the way for a while.
+    // The first screen's pictures may still be on the way; it is complete once nothing has been
+    // for a while.
     const started = Date.now();
     while (inFlight.size > 0 || Date.now() - lastActivity < QUIET_MS) {
-      if (Date.now() - started > 120_000)
+      if (Date.now() - started > LOAD_TIMEOUT_MS) {
         throw new Error(`${subject.name}: the network never settled`);
+      }
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
-    const paints = await page.evaluate(() =>
-      Object.fromEntries(
+    const times = await page.evaluate(() => ({
+      title: (window as unknown as { __titleDrawn: number }).__titleDrawn,
+      paints: Object.fromEntries(
         performance.getEntriesByType('paint').map((entry) => [entry.name, entry.startTime]),
       ),
-    );
-    const firstPaint = paints['first-paint'];
-    const firstContentfulPaint = paints['first-contentful-paint'];
+    }));
+    const firstPaint = times.paints['first-paint'];
+    const firstContentfulPaint = times.paints['first-contentful-paint'];
     if (firstPaint === undefined || firstContentfulPaint === undefined) {
       throw new Error(`${subject.name}: the page painted nothing`);
     }
-    return { firstPaint, firstContentfulPaint, bytes, requests, bytesByType };
+    return { title: times.title, firstPaint, firstContentfulPaint, bytes, requests, bytesByType };
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * One load of the product's first screen, unthrottled, keeping every reply that is not a file of
+ * the export (the operations, the pictures) for the reference server. Gives the replies and the
+ * first set's title from the first page of sets.
+ */
+async function record(
+  browser: Browser,
+  base: string,
+): Promise<{ replies: RecordedReply[]; title: string }> {
+  const context = await browser.newContext(phone);
+  const page: Page = await context.newPage();
+  const replies: Promise<RecordedReply>[] = [];
+  let title: string | undefined;
+  page.on('response', (response) => {
+    const url = new URL(response.url());
+    const file = path.join(webDir, decodeURIComponent(url.pathname));
+    if (url.pathname === '/' || (fs.existsSync(file) && fs.statSync(file).isFile())) return;
+    const request = response.request();
+    replies.push(
+      response.body().then((body) => {
+        if (url.pathname === operationPath('getIndexList')) {
+          const sets = (JSON.parse(body.toString('utf8')) as { data?: { title?: string }[] }).data;
+          title ??= sets?.[0]?.title;
+        }
+        return {
+          method: request.method(),
+          url: url.pathname + url.search,
+          body: request.postData() ?? '',
+          status: response.status(),
+          contentType: response.headers()['content-type'] ?? 'application/octet-stream',
+          reply: body.toString('base64'),
+        };
+      }),
+    );
+  });
+  try {
+    await page.goto(base, { waitUntil: 'networkidle', timeout: LOAD_TIMEOUT_MS });
+    const recorded = await Promise.all(replies);
+    if (title === undefined) throw new Error('The first screen showed no question set');
+    return { replies: recorded, title };
   } finally {
     await context.close();
   }
@@ -174,88 +250,170 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
 
+interface Figures {
+  title: number;
+  firstPaint: number;
+  firstContentfulPaint: number;
+  bytes: number;
+  requests: number;
+}
+
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
 const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 
 async function main(): Promise<number> {
   ensureWebExport();
   // An export made before the copies were written at export time gets them now.
-  if (!existsSync(path.join(webDir, 'index.html.br'))) precompressWebApp(webDir);
+  if (!fs.existsSync(path.join(webDir, 'index.html.br'))) precompressWebApp(webDir);
+  pinBenchToLoadCores();
 
-  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'quillmoor-bench-startup-'));
-  const config = loadConfig({ PORT: '0', BIND: '127.0.0.1', DATA_DIR: dataDir, WEB_DIR: webDir });
-  const address = await startServer(config, { logger: false });
-  const plain = await startStaticServer(webDir);
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillmoor-bench-startup-'));
+  const servers: ServerProcess[] = [];
+  const goals = new Goals();
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
-  const base = address.replace(/\/?$/, '/');
-  const subjects: Subject[] = [
-    { name: 'plain static server, compressed files', url: plain.url },
-    { name: "npm start's server", url: base },
-    { name: "npm start's server, nothing compressed", url: base, acceptEncoding: 'identity' },
-  ];
   try {
-    const loads = new Map<Subject, Load[]>(subjects.map((subject) => [subject, []]));
-    // One warm-up round, then the subjects in turn, so that a busy moment of the machine falls
-    // on all of them alike.
-    for (const subject of subjects) await loadOnce(browser, subject);
-    for (let run = 0; run < RUNS; run += 1) {
-      for (const subject of subjects) loads.get(subject)!.push(await loadOnce(browser, subject));
-    }
-
-    const summary = subjects.map((subject) => {
-      const runs = loads.get(subject)!;
-      return {
-        subject,
-        firstPaint: median(runs.map((load) => load.firstPaint)),
-        firstContentfulPaint: median(runs.map((load) => load.firstContentfulPaint)),
-        bytes: median(runs.map((load) => load.bytes)),
-        requests: median(runs.map((load) => load.requests)),
-        bytesByType: runs[0]!.bytesByType,
-      };
+    const product = await startProductServer(
+      { DATA_DIR: path.join(dir, 'data'), WEB_DIR: webDir },
+      path.join(dir, 'server.log'),
+    );
+    servers.push(product);
+    const { replies, title } = await record(browser, product.base);
+    const recording = path.join(dir, 'recording.json');
+    fs.writeFileSync(recording, JSON.stringify(replies));
+    const reference = await startServerProcess({
+      entry: path.join(__dirname, 'reference.ts'),
+      env: { WEB_DIR: webDir, BENCH_RECORDING: recording },
+      logFile: path.join(dir, 'reference.log'),
     });
-    const reference = summary[0]!;
+    servers.push(reference);
+
+    const subjects: Subject[] = [
+      { name: 'reference static server, recorded replies', base: reference.base },
+      { name: "npm start's server", base: product.base },
+      {
+        name: "npm start's server, nothing compressed",
+        base: product.base,
+        acceptEncoding: 'identity',
+      },
+    ];
+    const byKind: Record<string, number>[] = [];
+    const measurement = (subject: Subject) => ({
+      name: subject.name,
+      run: async (): Promise<Figures> => {
+        const loads: Load[] = [];
+        for (let index = 0; index < LOADS; index += 1) {
+          loads.push(await loadOnce(browser, subject, title));
+        }
+        if (subject === subjects[1]) byKind.push(loads[0]!.bytesByType);
+        const figure = (pick: (load: Load) => number) => median(loads.map(pick));
+        return {
+          title: figure((load) => load.title),
+          firstPaint: figure((load) => load.firstPaint),
+          firstContentfulPaint: figure((load) => load.firstContentfulPaint),
+          bytes: figure((load) => load.bytes),
+          requests: figure((load) => load.requests),
+        };
+      },
+    });
     console.log(
-      `\nFirst screen on a slow phone (${cpuSlowdown}× CPU, ${network.latency} ms, 1.6 Mbps), median of ${RUNS} loads, Chromium ${browser.version()}`,
+      `${machineNote()}\nThe first set's title: "${title}"; ${replies.length} replies recorded for the reference`,
     );
-    console.log(
-      `${'server'.padEnd(42)}${'first paint'.padStart(13)}${'ratio'.padStart(8)}${'FCP'.padStart(10)}${'ratio'.padStart(8)}${'on the wire'.padStart(13)}${'requests'.padStart(10)}`,
+    // One load of each to warm the servers and the browser up.
+    for (const subject of subjects) await loadOnce(browser, subject, title);
+    const comparisons = await interleave(
+      measurement(subjects[0]!),
+      subjects.slice(1).map(measurement),
     );
-    for (const row of summary) {
-      console.log(
-        `${row.subject.name.padEnd(42)}${seconds(row.firstPaint).padStart(13)}${`${(row.firstPaint / reference.firstPaint).toFixed(2)}×`.padStart(8)}${seconds(row.firstContentfulPaint).padStart(10)}${`${(row.firstContentfulPaint / reference.firstContentfulPaint).toFixed(2)}×`.padStart(8)}${kb(row.bytes).padStart(13)}${String(row.requests).padStart(10)}`,
-      );
-    }
-    const ours = summary[1]!;
+    const misses = (await (await fetch(`${reference.base}/reference/misses`)).json()) as {
+      misses: number;
+    };
+
+    const rows = comparisons.map((comparison) => {
+      const isProduct = comparison.name === subjects[1]!.name;
+      const titleRatio = ratios(comparison, 'title');
+      const paintRatio = ratios(comparison, 'firstPaint');
+      return [
+        comparison.name,
+        seconds(mean(comparison.subject, 'title')),
+        ratioText(titleRatio),
+        seconds(mean(comparison.subject, 'firstPaint')),
+        ratioText(paintRatio),
+        seconds(mean(comparison.subject, 'firstContentfulPaint')),
+        kb(mean(comparison.subject, 'bytes')),
+        String(mean(comparison.subject, 'requests')),
+        `${(drift(comparison, 'title') * 100).toFixed(0)} %`,
+        isProduct
+          ? [
+              goals.ratio(
+                "the first set's title drawn against the reference",
+                titleRatio,
+                TITLE_GOAL,
+                drift(comparison, 'title'),
+              ),
+              goals.ratio(
+                'first paint against the reference',
+                paintRatio,
+                PAINT_GOAL,
+                drift(comparison, 'firstPaint'),
+              ),
+            ].join(', ')
+          : '',
+      ];
+    });
+    const referenceRuns = comparisons[0]!.baseline;
+    rows.unshift([
+      subjects[0]!.name,
+      seconds(mean(referenceRuns, 'title')),
+      '1.00×',
+      seconds(mean(referenceRuns, 'firstPaint')),
+      '1.00×',
+      seconds(mean(referenceRuns, 'firstContentfulPaint')),
+      kb(mean(referenceRuns, 'bytes')),
+      String(mean(referenceRuns, 'requests')),
+      '',
+      '',
+    ]);
+    printTable(
+      `First screen on a slow phone (${cpuSlowdown}× CPU, ${network.latency} ms, 1.6 Mbps): medians of ${LOADS} loads, each measured twice, interleaved with the reference; Chromium ${browser.version()}`,
+      [
+        'server',
+        'title drawn',
+        'ratio (min–max)',
+        'first paint',
+        'ratio (min–max)',
+        'FCP',
+        'on the wire',
+        'requests',
+        'drift',
+        'goals (title ≤ 1.0×, first paint ≤ 1.1×)',
+      ],
+      rows,
+      [0, 9],
+    );
+    const productBytes = mean(comparisons[0]!.subject, 'bytes');
     console.log(
-      `\nnpm start's first screen by kind: ${Object.entries(ours.bytesByType)
+      `\nnpm start's first screen by kind: ${Object.entries(byKind[0] ?? {})
         .sort(([, a], [, b]) => b - a)
         .map(([type, size]) => `${type} ${kb(size)}`)
         .join(', ')}`,
     );
-    const paintRatio = ours.firstPaint / reference.firstPaint;
-    const goals = [
-      [`first screen ≤ ${kb(BYTES_GOAL)} on the wire`, ours.bytes <= BYTES_GOAL, kb(ours.bytes)],
-      [
-        `first paint ≤ ${PAINT_GOAL}× the static server's`,
-        paintRatio <= PAINT_GOAL,
-        `${paintRatio.toFixed(2)}×`,
-      ],
-    ] as const;
-    for (const [goal, met, value] of goals) {
-      console.log(`${met ? 'met   ' : 'MISSED'}  ${goal}: ${value}`);
-    }
-    return goals.every(([, met]) => met) ? 0 : 1;
+    goals.check(
+      `first screen ≤ ${kb(BYTES_GOAL)} on the wire`,
+      productBytes <= BYTES_GOAL,
+      kb(productBytes),
+    );
+    goals.check(
+      'the reference answered every request of the first screen from the recording',
+      misses.misses === 0,
+      `${misses.misses} requests it had no recording of`,
+    );
+    console.log(`\n${machineNote()} at the end`);
   } finally {
     await browser.close();
-    await plain.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    for (const server of servers) await server.stop();
+    fs.rmSync(dir, { recursive: true, force: true });
   }
+  return goals.report();
 }
 
-main().then(
-  (code) => process.exit(code),
-  (error: unknown) => {
-    console.error(error instanceof Error ? error.message : error);
-    process.exit(1);
-  },
-);
+runBench(main);

@@ -1,7 +1,5 @@
 // Builds the server from a config, on its database: the operations, the uploads, the web app, and the error and
 // not-found answers. Nothing here listens; main.ts does, and tests use inject().
-import fs from 'node:fs';
-import path from 'node:path';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
@@ -17,6 +15,7 @@ import { prepareDataDir } from './dataDir';
 import { openDatabase, type Database } from './db/database';
 import { registerCompression } from './http/compression';
 import { registerConsoleFiles } from './http/consoleFiles';
+import { sendServedFile, type ServedFile } from './http/fileReplies';
 import { registerHealthChecks } from './http/health';
 import {
   memberCheck,
@@ -30,6 +29,7 @@ import { rulesSource } from './points/rules';
 import { registerSecurity } from './http/security';
 import { registerStaticFiles } from './http/staticFiles';
 import { refuseUnsafeText } from './http/textFields';
+import { RequestLog } from './logger';
 import { accountOperations } from './routes/account';
 import { contentOperations } from './routes/content';
 import { registerSmsOutbox } from './routes/devSms';
@@ -60,6 +60,13 @@ export interface BuildOptions {
   readyTimeoutMs?: number;
   /** Sweep what has outlived its use once listening and hourly (sweep.ts); off unless asked for. */
   sweep?: boolean;
+  /** How often the log counts the requests answered (logger.ts); a minute unless a test needs it short. */
+  requestSummaryMs?: number;
+  /**
+   * Routes of the caller's own, declared where the operations are, so that the same hooks apply
+   * to them (the benchmarks' constant route).
+   */
+  routes?: (app: FastifyInstance) => void;
 }
 
 export const bodyLimit = 1024 * 1024;
@@ -83,8 +90,10 @@ export async function buildServer(
   const uploadsDir = prepareDataDir(config.dataDir);
   const db = await openDatabase(config);
 
+  const requestLog = new RequestLog();
   const app = Fastify({
     logger: options.logger ?? false,
+    logController: requestLog,
     bodyLimit,
     ...connectionOptions(config, options.timeouts),
     // Answered by refuseWhileClosing instead, in the reply shape.
@@ -102,6 +111,13 @@ export async function buildServer(
   });
   app.decorate('db', db);
   app.addHook('onClose', async () => db.close());
+  if (options.logger) {
+    requestLog.start(app.log, options.requestSummaryMs);
+    app.addHook('onClose', (_instance, done) => {
+      requestLog.stop();
+      done();
+    });
+  }
 
   // First, so that every answer under /admin/api/ is marked, the rate limit's included.
   registerAdminNoStore(app);
@@ -112,7 +128,6 @@ export async function buildServer(
   refuseWhileClosing(app);
   refuseUnsafeText(app);
   app.setErrorHandler(answerError);
-  app.setNotFoundHandler((request, reply) => answerNotFound(request, reply, config.webDir));
 
   registerMemberDecoration(app);
 
@@ -135,9 +150,11 @@ export async function buildServer(
     registerUploads(app, context);
     registerSmsOutbox(app, sms);
     registerHealthChecks(app, db, options.readyTimeoutMs);
+    options.routes?.(app);
   });
   registerConsoleFiles(app, config);
-  registerStaticFiles(app, config, uploadsDir);
+  const webApp = registerStaticFiles(app, config, uploadsDir);
+  app.setNotFoundHandler((request, reply) => answerNotFound(request, reply, webApp.index));
   if (options.sweep) registerSweeper(app, db, uploadsDir);
 
   return app;
@@ -248,7 +265,11 @@ function validationMessage(error: FastifyError): string {
     : messages.badRequest;
 }
 
-function answerNotFound(request: FastifyRequest, reply: FastifyReply, webDir: string): void {
+function answerNotFound(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  webAppIndex: ServedFile | undefined,
+): void {
   const url = request.url;
   if (isAdminApiPath(url)) {
     reply.code(404).send(refusal(adminMessages.noSuchRoute));
@@ -267,8 +288,8 @@ function answerNotFound(request: FastifyRequest, reply: FastifyReply, webDir: st
     return;
   }
   // Any other address is a route of the web app (/Problem, /Personal...): the app reads it itself.
-  if (fs.existsSync(path.join(webDir, 'index.html'))) {
-    reply.header('cache-control', 'no-cache').sendFile('index.html', webDir);
+  if (webAppIndex !== undefined) {
+    sendServedFile(request, reply, webAppIndex);
     return;
   }
   reply

@@ -18,6 +18,7 @@ describe('loadConfig', () => {
       points: { daySign: 5, danPrice: 10, withdrawMin: 100, pledgePoints: 100, demoPoints: 0 },
       smsLimits: { perAddressHourly: 5, perAddressDaily: 20, serviceHourly: 500 },
       uploadLimits: { dailyCount: 30, dailyBytes: 50 * 1024 * 1024 },
+      logLevel: 'info',
     });
     assert.equal(path.basename(defaultWebDir), 'dist');
     assert.equal(path.dirname(defaultWebDir), path.resolve(__dirname, '..', '..'));
@@ -49,6 +50,7 @@ describe('loadConfig', () => {
         SMS_HOURLY_LIMIT: '2000',
         UPLOAD_DAILY_COUNT: '12',
         UPLOAD_DAILY_MB: '8',
+        LOG_LEVEL: 'Debug',
         ADMIN_SECRET_KEY: 'ab'.repeat(32),
       },
       '/srv',
@@ -69,6 +71,7 @@ describe('loadConfig', () => {
       points: { daySign: 3, danPrice: 20, withdrawMin: 50, pledgePoints: 200, demoPoints: 1000 },
       smsLimits: { perAddressHourly: 8, perAddressDaily: 30, serviceHourly: 2000 },
       uploadLimits: { dailyCount: 12, dailyBytes: 8 * 1024 * 1024 },
+      logLevel: 'debug',
       adminSecretKey: Buffer.alloc(32, 0xab),
     });
   });
@@ -125,6 +128,7 @@ describe('loadConfig', () => {
     ['uploads a day that are not whole', { UPLOAD_DAILY_COUNT: '2.5' }],
     ['megabytes a day given with their unit', { UPLOAD_DAILY_MB: '50MB' }],
     ['no megabytes a day', { UPLOAD_DAILY_MB: '0' }],
+    ['a log level pino does not have', { LOG_LEVEL: 'verbose' }],
     ['a secret key of 31 bytes', { ADMIN_SECRET_KEY: 'ab'.repeat(31) }],
     ['a secret key that is not hexadecimal', { ADMIN_SECRET_KEY: 'z'.repeat(64) }],
   ];

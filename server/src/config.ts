@@ -4,6 +4,7 @@ import path from 'node:path';
 import { parse as parseConnectionString } from 'pg-connection-string';
 import { defaultSmsLimits, type SmsLimits } from './db/limits';
 import { maxPasswordLength, minPasswordLength } from './http/fields';
+import { logLevels, type LogLevel } from './logger';
 import { defaultSmsProvider, smsProviders } from './sms/provider';
 
 export interface ServerConfig {
@@ -46,6 +47,8 @@ export interface ServerConfig {
   smsLimits?: SmsLimits;
   /** What a member may upload a day (defaultUploadLimits where absent). */
   uploadLimits?: UploadLimits;
+  /** LOG_LEVEL: the least level the log writes (info where absent). */
+  logLevel?: LogLevel;
   /**
    * ADMIN_SECRET_KEY: the key that seals operators' second-factor secrets; without it, a key file
    * in DATA_DIR (admin/secretBox.ts).
@@ -256,6 +259,11 @@ export function loadConfig(
   const uploadMegabytes = wholeNumber('UPLOAD_DAILY_MB', 1, 9_999_999, ' of megabytes');
   if (uploadMegabytes !== undefined) uploads.dailyBytes = uploadMegabytes * megabyte;
 
+  const logLevel = (text('LOG_LEVEL')?.toLowerCase() ?? 'info') as LogLevel;
+  if (!logLevels.includes(logLevel)) {
+    problems.push(`LOG_LEVEL must be one of ${logLevels.join(', ')}, got "${text('LOG_LEVEL')}"`);
+  }
+
   // Not echoed: it is a key.
   let adminSecretKey: Buffer | undefined;
   const adminSecretKeyText = text('ADMIN_SECRET_KEY');
@@ -288,6 +296,7 @@ export function loadConfig(
     points,
     smsLimits,
     uploadLimits: uploads,
+    logLevel,
     ...(adminSecretKey === undefined ? {} : { adminSecretKey }),
   };
 }

@@ -39,6 +39,8 @@ function serverEnv(database: TestDatabaseSettings): Record<string, string> {
   return {
     DATA_DIR: database.dataDir,
     WEB_DIR: path.join(database.dataDir, 'no-web-app'),
+    // The tests see a request arrive by its debug line.
+    LOG_LEVEL: 'debug',
     ...(database.databaseUrl ? { DATABASE_URL: database.databaseUrl } : {}),
   };
 }

@@ -12,10 +12,21 @@ import { threadPoolWarning } from './threadPool';
 
 export { loadConfig } from './config';
 
+/**
+ * How the server runs when started: its log (JSON at LOG_LEVEL, info unless set, in production)
+ * and the hourly sweep.
+ */
+export function startOptions(config: Pick<ServerConfig, 'logLevel'>): BuildOptions {
+  return {
+    logger: loggerOptions(process.env, Boolean(process.stdout.isTTY), config.logLevel),
+    sweep: true,
+  };
+}
+
 /** Builds the server (which applies pending migrations), seeds an empty database, listens, and resolves with the address. */
 export async function startServer(
   config: ServerConfig,
-  options: BuildOptions = { logger: loggerOptions(), sweep: true },
+  options: BuildOptions = startOptions(config),
 ): Promise<string> {
   const app = await buildServer(config, options);
   try {

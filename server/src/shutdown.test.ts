@@ -22,7 +22,8 @@ async function requestUnderWay(): Promise<Under> {
   const arrived = new Promise<void>((resolve) => (reached = resolve));
   const server = await startTestServer({
     logger: {
-      level: 'info',
+      // A request's arrival is a debug line.
+      level: 'debug',
       stream: new Writable({
         write(chunk, _encoding, done) {
           if (String(chunk).includes('incoming request')) reached();

@@ -526,10 +526,19 @@ describe(`question-set search plans on ${testEngine}`, () => {
           assert.doesNotMatch(plan, /Seq Scan/, plan);
           // A pg_trgm index gives its matches unordered: only they are sorted, never all sets (as
           // are a small table's matches when a deep page needs all of them anyway).
-          if (keyword === '%_%') assert.match(plan, /test_title_gram_pkey/);
-          else if ([...keyword].length >= 3)
+          if ([...keyword].length >= 3 && keyword !== '%_%')
             assert.match(plan, /Bitmap Index Scan on test_title_trgm/);
-          else if (offset === 0) assert.doesNotMatch(plan, /Sort/, plan);
+          else if (keyword !== '') {
+            // A gram's blocks give its matches in list order. Without a category only the page's
+            // own rows are sorted (at the top); with checks on each match, the rows that each
+            // block gives (at most a page's worth) are put in order of block and place.
+            assert.match(plan, /test_title_gram_block_pkey/);
+            const sorts = plan
+              .split('\n')
+              .filter((line) => /^\s*(->\s+)?(Incremental )?Sort$/.test(line));
+            if (classId === undefined && keyword !== '%_%') assert.deepEqual(sorts, ['Sort'], plan);
+            else assert.match(plan, /Sort Key: test_title_gram_block\.block DESC, u\.k\n/, plan);
+          }
         }
       });
     }

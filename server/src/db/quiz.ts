@@ -2,6 +2,7 @@
 import { sql, type RawBuilder, type SelectQueryBuilder, type SqlBool } from 'kysely';
 import { unixTime } from './clock';
 import type { Executor } from './executor';
+import { postgresBlockBits } from './migrations/011_keyword_blocks';
 import {
   defineEngineQuery,
   defineQuery,
@@ -90,6 +91,11 @@ export function gramToken(gram: string): string {
   return `"g${Buffer.from(gram, 'utf8').toString('hex')}"`;
 }
 
+/** The start of a gram's block tokens in SQLite's block index: the block number follows it. */
+export function gramBlockPrefix(gram: string): string {
+  return `g${Buffer.from(gram, 'utf8').toString('hex')}x`;
+}
+
 /** A keyword as a LIKE pattern matching it anywhere, every character literal (escape `\`). */
 export function likeContaining(keyword: string): string {
   return `%${keyword.replace(/[\\%_]/g, (character) => `\\${character}`)}%`;
@@ -136,12 +142,8 @@ const ftsMatch = (column: string, text: string) =>
   sql<SqlBool>`${sql.ref(column)} MATCH ${param(text)}`;
 
 /** The newest ids of `table` that meet `condition`, as a page of sets. */
-function newestIds(
-  qb: QueryBuilder,
-  table: 'test' | 'test_title_gram',
-  condition?: RawBuilder<SqlBool>,
-) {
-  const ids = qb.selectFrom(table as 'test').select('test_id as id');
+function newestIds(qb: QueryBuilder, condition?: RawBuilder<SqlBool>) {
+  const ids = qb.selectFrom('test').select('test_id as id');
   return pageOfSets(
     qb,
     paged(
@@ -217,6 +219,105 @@ const searchesOnSqlite = {
 };
 type SearchOnSqlite = keyof typeof searchesOnSqlite;
 
+/**
+ * A later page of a 1- or 2-character keyword, on SQLite. Counted from the oldest match, the
+ * page's first row is the (total - offset)-th; the block counts give, each in one seek, the block
+ * that holds it and the older blocks that hold the rest of the page (at most one per row). The
+ * page is cut from those blocks' tokens, skipping only the matches of the first block that are
+ * newer than the page. One statement, so that the counts and the matches agree.
+ *
+ * Written with scalar subqueries, not joined common table expressions: SQLite would build a
+ * temporary table for each, which costs more than the seeks.
+ */
+function gramMatchesFromBlocks(qb: QueryBuilder, rows: number) {
+  const gram = param('gram');
+  const offset = param<number>('offset');
+  // The page's first row counted from the oldest match: 0 or less when the page lies past the last.
+  const rank = sql<number>`((SELECT up_to FROM test_title_gram_block WHERE gram = ${gram}
+    ORDER BY block DESC LIMIT 1) - ${offset})`;
+  // How many matches the block holding that row and the older blocks hold.
+  const top = sql<number>`(SELECT up_to FROM test_title_gram_block
+    WHERE gram = ${gram} AND ${rank} > 0 AND up_to >= ${rank} ORDER BY up_to LIMIT 1)`;
+  const blocks = sql<string>`(SELECT group_concat(${param('blockPrefix')} || block, ' OR ')
+    FROM test_title_gram_block
+    WHERE gram = ${gram} AND up_to BETWEEN ${rank} - ${sql.lit(rows - 1)} AND ${top})`;
+  return pageOfSets(
+    qb,
+    qb
+      .selectFrom('test_title_gram_block_fts')
+      .select('rowid as id')
+      // Without blocks (past the last match) an empty phrase, which matches nothing.
+      .where(sql<SqlBool>`test_title_gram_block_fts MATCH coalesce(${blocks}, '""')`)
+      .orderBy('rowid')
+      .limit(sql.lit(rows))
+      .offset(sql<number>`coalesce(${top} - ${rank}, 0)`),
+    'asc',
+  );
+}
+
+// On PostgreSQL a gram's matches are the ids of its block rows, newest block first and newest
+// first inside each (the migration says how they are kept).
+const blockShift = sql.lit(postgresBlockBits);
+// Typed, since PostgreSQL cannot tell the type of a sum of two parameters.
+const offsetOnPostgres = sql<number>`${param<number>('offset')}::bigint`;
+const limitOnPostgres = sql<number>`${param<number>('limit')}::bigint`;
+
+/**
+ * A page of a 1- or 2-character keyword on PostgreSQL. The gram's counts, summed from the newest
+ * block down, give the block where the page starts and how many matches come before it; the next
+ * rows (at most one per row of the page) give the rest, and the page's ids are the slices of their
+ * arrays that the page covers. Only the page's own rows are then sorted.
+ */
+function gramPageOnPostgres() {
+  const gram = param('gram');
+  const offset = offsetOnPostgres;
+  const limit = limitOnPostgres;
+  return sql<SetListRow>`WITH first AS (
+      SELECT block, before FROM (
+        SELECT block, n, sum(n) OVER (ORDER BY block DESC ROWS UNBOUNDED PRECEDING) - n AS before
+        FROM test_title_gram_block WHERE gram = ${gram} ORDER BY block DESC) AS counted
+      WHERE before + n > ${offset} LIMIT 1),
+    kept AS (
+      SELECT block, ids, n, before FROM (
+        SELECT block, ids, n,
+          (SELECT before FROM first) + sum(n) OVER (ORDER BY block DESC ROWS UNBOUNDED PRECEDING) - n
+            AS before
+        FROM test_title_gram_block
+        WHERE gram = ${gram} AND block <= (SELECT block FROM first)
+        ORDER BY block DESC LIMIT ${limit}) AS counted
+      WHERE before < ${offset} + ${limit})
+    SELECT t.test_id, t.title, t.image, t.people_num
+    FROM kept CROSS JOIN LATERAL unnest(kept.ids[
+        (greatest(${offset} - kept.before, 0) + 1)::int : least(${offset} + ${limit} - kept.before, kept.n)::int
+      ]) AS page (id)
+    JOIN test AS t ON t.test_id = (kept.block << ${blockShift}) + page.id
+    ORDER BY t.test_id DESC`;
+}
+
+const inClassOnPostgres = sql<SqlBool>`t.class_id = ${classId}`;
+const titleLikeOnPostgres = sql<SqlBool>`ascii_lower(t.title) LIKE ${param('pattern')}`;
+
+/**
+ * The matches of a gram on PostgreSQL that meet `checks` too, a page of them in list order. Each
+ * block's ids are checked in their order, and no more of a block's than the page can use, so that
+ * a page walks the candidates up to its last row and sorts only what each block gave.
+ */
+function candidatesInGramBlocks(checks: RawBuilder<SqlBool>[]) {
+  const offset = offsetOnPostgres;
+  const limit = limitOnPostgres;
+  return sql<SetListRow>`SELECT m.test_id, m.title, m.image, m.people_num
+    FROM (
+      SELECT block, ids FROM test_title_gram_block WHERE gram = ${param('gram')} ORDER BY block DESC
+    ) AS b
+    CROSS JOIN LATERAL (
+      SELECT t.test_id, t.title, t.image, t.people_num, u.k
+      FROM unnest(b.ids) WITH ORDINALITY AS u (id, k)
+      JOIN test AS t ON t.test_id = (b.block << ${blockShift}) + u.id
+      WHERE ${sql.join(checks, sql` AND `)}
+      ORDER BY u.k LIMIT ${limit} + ${offset}) AS m
+    ORDER BY b.block DESC, m.k LIMIT ${limit} OFFSET ${offset}`;
+}
+
 // Every list first picks the page's ids inside an index (skipping rows there) and only then reads
 // the kept sets.
 const list = {
@@ -224,36 +325,26 @@ const list = {
   // them; PostgreSQL would fetch each skipped row, so it skips in an index-only scan first.
   all: defineEngineQuery({
     sqlite: (qb) => newestSets(qb),
-    postgres: (qb) => newestIds(qb, 'test'),
+    postgres: (qb) => newestIds(qb),
   }),
   allInClass: defineEngineQuery({
     sqlite: (qb) => newestSets(qb).where('t.class_id', '=', classId),
-    postgres: (qb) => newestIds(qb, 'test', sql`class_id = ${classId}`),
+    postgres: (qb) => newestIds(qb, sql`class_id = ${classId}`),
   }),
-  // The engines' keyword indexes differ: FTS5 tables on SQLite, a gram table and a pg_trgm index
+  // The engines' keyword indexes differ: FTS5 tables on SQLite, the gram blocks and a pg_trgm index
   // on PostgreSQL.
   gram: defineEngineQuery({
     sqlite: (qb) => searchesOnSqlite.gram(qb, boundWindow),
-    postgres: (qb) => newestIds(qb, 'test_title_gram', sql`gram = ${param('gram')}`),
+    postgres: () => gramPageOnPostgres(),
   }),
   trigram: defineEngineQuery({
     sqlite: (qb) => searchesOnSqlite.trigram(qb, boundWindow),
-    postgres: (qb) => newestIds(qb, 'test', sql`ascii_lower(title) LIKE ${param('pattern')}`),
+    postgres: (qb) => newestIds(qb, sql`ascii_lower(title) LIKE ${param('pattern')}`),
   }),
   // With a category, the category is checked on each match before the page is cut.
   gramInClass: defineEngineQuery({
     sqlite: (qb) => searchesOnSqlite.gramInClass(qb, boundWindow),
-    postgres: (qb) =>
-      paged(
-        qb
-          .selectFrom('test_title_gram as g')
-          .innerJoin('test as t', 't.test_id', 'g.test_id')
-          .select(listColumns)
-          .where('g.gram', '=', param('gram'))
-          .where('t.class_id', '=', classId)
-          .orderBy('g.test_id', 'desc'),
-        boundWindow,
-      ),
+    postgres: () => candidatesInGramBlocks([inClassOnPostgres]),
   }),
   trigramInClass: defineEngineQuery({
     sqlite: (qb) => searchesOnSqlite.trigramInClass(qb, boundWindow),
@@ -269,15 +360,15 @@ const list = {
       ),
   }),
   // pg_trgm indexes letters and digits only: a keyword without three of them in a row would read
-  // every set through it. On PostgreSQL such a keyword walks the gram table of its first two
+  // every set through it. On PostgreSQL such a keyword walks the gram blocks of its first two
   // characters instead, checking each candidate's title; FTS5's trigrams cover every character.
   fewLetters: defineEngineQuery({
     sqlite: (qb) => searchesOnSqlite.trigram(qb, boundWindow),
-    postgres: (qb) => candidatesOfGram(qb, false),
+    postgres: () => candidatesInGramBlocks([titleLikeOnPostgres]),
   }),
   fewLettersInClass: defineEngineQuery({
     sqlite: (qb) => searchesOnSqlite.trigramInClass(qb, boundWindow),
-    postgres: (qb) => candidatesOfGram(qb, true),
+    postgres: () => candidatesInGramBlocks([titleLikeOnPostgres, inClassOnPostgres]),
   }),
 };
 
@@ -299,31 +390,19 @@ function firstPageOnSqlite(search: SearchOnSqlite, rows: number): Query<SetListR
   return query;
 }
 
-function candidatesOfGram(qb: QueryBuilder, inClass: boolean) {
-  return (
-    qb
-      .selectFrom('test_title_gram as g')
-      // OFFSET 0 keeps PostgreSQL from folding the check into a join that starts from the sets:
-      // the candidates are walked in list order and each one's title checked.
-      .innerJoinLateral(
-        (eb) => {
-          const candidate = eb
-            .selectFrom('test as c')
-            .select(['c.test_id', 'c.title', 'c.image', 'c.people_num'])
-            .whereRef('c.test_id', '=', 'g.test_id')
-            .where(sql<SqlBool>`ascii_lower(c.title) LIKE ${param('pattern')}`);
-          return (inClass ? candidate.where('c.class_id', '=', classId) : candidate)
-            .offset(0)
-            .as('t');
-        },
-        (join) => join.onTrue(),
-      )
-      .select(listColumns)
-      .where('g.gram', '=', param('gram'))
-      .orderBy('g.test_id', 'desc')
-      .limit(boundWindow.limit)
-      .offset(boundWindow.offset!)
-  );
+// Every later page of a 1- or 2-character keyword on SQLite starts from the block counts: at
+// 100,000 sets they cost less than skipping in the gram index from the second page on (17 µs
+// against 21 µs for "知识" at offset 8, 21 µs against 290 µs at 9,992). Its statements, too, hold
+// the page size as a literal (a bound one costs about 30 µs more here), one per page size.
+const laterPagesOnSqlite = new Map<number, Query<SetListRow>>();
+
+function laterGramPageOnSqlite(rows: number): Query<SetListRow> {
+  let query = laterPagesOnSqlite.get(rows);
+  if (query === undefined) {
+    query = defineQuery((qb) => gramMatchesFromBlocks(qb, rows));
+    laterPagesOnSqlite.set(rows, query);
+  }
+  return query;
 }
 
 /** Whether pg_trgm finds a trigram of its own in the keyword: three letters or digits in a row. */
@@ -379,7 +458,56 @@ const mergeIndexSegments = [
     sqlite: () => sql`INSERT INTO test_title_fts (test_title_fts) VALUES ('optimize')`,
     postgres: () => sql`SELECT 1`,
   }),
+  defineEngineQuery({
+    sqlite: () =>
+      sql`INSERT INTO test_title_gram_block_fts (test_title_gram_block_fts) VALUES ('optimize')`,
+    postgres: () => sql`SELECT 1`,
+  }),
 ];
+// On PostgreSQL the gram blocks are written once per statement for all of its sets, so a bulk
+// insert goes a block of ids at a time: each block's rows are then written once, and leave no dead
+// versions behind (which the long transaction would keep until its end). The sets come as one
+// JSON text, in order, into quiz_set, whose trigger writes them into test in one statement.
+const postgresBlockSize = 1 << postgresBlockBits;
+const nextSetId = defineQuery(
+  () => sql<{ id: number }>`SELECT coalesce(max(test_id), 0) + 1 AS id FROM quiz_set`,
+);
+const insertSetsFromJson = defineQuery(
+  () => sql<{ last: number }>`WITH added AS (
+      INSERT INTO quiz_set (class_id, title, image, people_num, create_time)
+      SELECT (item->>'class_id')::bigint, item->>'title', item->>'image',
+        (item->>'people_num')::bigint, (item->>'create_time')::bigint
+      FROM json_array_elements(${param('sets')}::json) WITH ORDINALITY AS s (item, k)
+      ORDER BY k
+      RETURNING test_id)
+    SELECT max(test_id) AS last FROM added`,
+);
+
+async function insertBlocksOnPostgres(tx: Executor, sets: Iterable<NewSet>): Promise<number> {
+  let next = (await tx.get(nextSetId))!.id;
+  let count = 0;
+  let batch: NewSet[] = [];
+  const flush = async () => {
+    const now = unixTime();
+    const rows = batch.map((set) => ({
+      class_id: set.class_id,
+      title: set.title,
+      image: set.image ?? '',
+      people_num: set.people_num ?? 0,
+      create_time: now,
+    }));
+    next = (await tx.get(insertSetsFromJson, { sets: JSON.stringify(rows) }))!.last + 1;
+    batch = [];
+  };
+  for (const set of sets) {
+    batch.push(set);
+    count += 1;
+    if (batch.length >= postgresBlockSize - (next % postgresBlockSize)) await flush();
+  }
+  if (batch.length > 0) await flush();
+  return count;
+}
+
 const insertQuestion = defineQuery((qb) =>
   qb.insertInto('question').values({
     test_id: param<number>('testId'),
@@ -411,13 +539,16 @@ export function setListPage(
     return { query: category === undefined ? list.all : list.allInClass, params };
   }
   const folded = foldKeyword(keyword);
-  const firstPage =
-    engine === 'sqlite' &&
-    skip === 0 &&
-    Number.isInteger(rows) &&
-    rows >= 1 &&
-    rows <= firstPageSizes;
+  const literalRows =
+    engine === 'sqlite' && Number.isInteger(rows) && rows >= 1 && rows <= firstPageSizes;
+  const firstPage = literalRows && skip === 0;
   if (length <= 2) {
+    if (literalRows && skip > 0 && category === undefined) {
+      return {
+        query: laterGramPageOnSqlite(rows),
+        params: { offset: skip, gram: folded, blockPrefix: gramBlockPrefix(folded) },
+      };
+    }
     const search = category === undefined ? 'gram' : 'gramInClass';
     return {
       query: firstPage ? firstPageOnSqlite(search, rows) : list[search],
@@ -500,6 +631,7 @@ export function createQuizRepository(db: Executor): QuizRepository {
 
     insertSetsBulk(sets) {
       return db.transaction(async (tx) => {
+        if (tx.engine === 'postgres') return insertBlocksOnPostgres(tx, sets);
         let count = 0;
         let batch: NewSet[] = [];
         const flush = async () => {

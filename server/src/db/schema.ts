@@ -38,14 +38,29 @@ export interface QuestionTable {
   answer: string;
 }
 
-/** PostgreSQL's index of the 1- and 2-character substrings of set titles. */
-export interface TestTitleGramTable {
-  gram: string;
-  test_id: number;
+/**
+ * SQLite's FTS5 index of the 1- and 2-character substrings of set titles, one token each; its rowid
+ * is the negated test_id.
+ */
+export interface TestTitleGramFtsTable {
+  rowid: number;
+  grams: string;
 }
 
-/** SQLite's FTS5 index of the same grams, one token each; its rowid is the negated test_id. */
-export interface TestTitleGramFtsTable {
+/**
+ * The sets of one block of set ids that hold a gram: how many (n); on SQLite how many of this
+ * block and the older ones do (up_to), on PostgreSQL which they are (ids, newest first).
+ */
+export interface TestTitleGramBlockTable {
+  gram: string;
+  block: number;
+  n: number;
+  up_to: number;
+  ids: number[];
+}
+
+/** SQLite's FTS5 index of each set's grams with its block, one token each; rowid as above. */
+export interface TestTitleGramBlockFtsTable {
   rowid: number;
   grams: string;
 }
@@ -329,8 +344,9 @@ export interface Tables {
   test: TestTable;
   quiz_set: QuizSetTable;
   question: QuestionTable;
-  test_title_gram: TestTitleGramTable;
   test_title_gram_fts: TestTitleGramFtsTable;
+  test_title_gram_block: TestTitleGramBlockTable;
+  test_title_gram_block_fts: TestTitleGramBlockFtsTable;
   test_title_fts: TestTitleFtsTable;
   article_class: ArticleClassTable;
   article: ArticleTable;

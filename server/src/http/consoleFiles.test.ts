@@ -117,14 +117,60 @@ describe('the console', () => {
     assert.ok(!String(response.headers['content-security-policy']).includes('nonce-'));
   });
 
-  it('says how to build the console when it has not been built', async () => {
-    fs.renameSync(path.join(consoleDir, 'index.html'), path.join(consoleDir, 'page.html'));
+  it('answers a browser holding a bundle with 304, and HEAD with no body', async () => {
+    const url = '/admin/assets/index-Bq3xZ0aA.js';
+    const full = await get(url, { 'accept-encoding': 'gzip' });
+    const etag = String(full.headers.etag);
+    assert.match(etag, /^"[^"]+"$/);
+    const again = await get(url, { 'accept-encoding': 'gzip', 'if-none-match': etag });
+    assert.equal(again.statusCode, 304);
+    assert.equal(again.rawPayload.length, 0);
+    assert.equal(again.headers['cache-control'], 'public, max-age=31536000, immutable');
+    const head = await server.app.inject({
+      method: 'HEAD',
+      url,
+      headers: { 'accept-encoding': 'gzip' },
+    });
+    assert.equal(head.statusCode, 200);
+    assert.equal(head.headers['content-length'], full.headers['content-length']);
+    assert.equal(head.rawPayload.length, 0);
+  });
+
+  it('answers HEAD of a page with its headers and no body', async () => {
+    const response = await server.app.inject({ method: 'HEAD', url: '/admin/members' });
+    assert.equal(response.statusCode, 200);
+    assert.match(String(response.headers['content-security-policy']), /'nonce-[^']+'/);
+    assert.equal(response.rawPayload.length, 0);
+  });
+
+  it('keeps serving the build it read at start, whatever becomes of the folder', async () => {
+    const moved = `${consoleDir}-moved`;
+    fs.renameSync(consoleDir, moved);
     try {
-      const response = await get('/admin/');
-      assert.equal(response.statusCode, 404);
-      assert.match(response.body, /npm run build:console/);
+      const page = await get('/admin/');
+      assert.equal(page.statusCode, 200);
+      assert.match(page.body, /csp-nonce/);
+      const script = await get('/admin/assets/index-Bq3xZ0aA.js');
+      assert.equal(script.body, bundle);
     } finally {
-      fs.renameSync(path.join(consoleDir, 'page.html'), path.join(consoleDir, 'index.html'));
+      fs.renameSync(moved, consoleDir);
+    }
+  });
+
+  it('says how to build the console when it was not built at start', async () => {
+    const emptyDir = temporaryDir('console-unbuilt');
+    const unbuilt = await startTestServer({ consoleDir: emptyDir, webDir });
+    try {
+      for (const url of ['/admin/', '/admin/members/12']) {
+        const response = await unbuilt.app.inject({ method: 'GET', url });
+        assert.equal(response.statusCode, 404, url);
+        assert.match(response.body, /npm run build:console/, url);
+      }
+      const script = await unbuilt.app.inject({ method: 'GET', url: '/admin/assets/index.js' });
+      assert.equal(script.statusCode, 404);
+    } finally {
+      await unbuilt.close();
+      fs.rmSync(emptyDir, { recursive: true, force: true });
     }
   });
 });

@@ -1,15 +1,17 @@
 // The operator's console at /admin/: its page with a fresh CSP nonce on every reply and never
 // cached, its hashed bundles cached a year, and its own Content-Security-Policy, stricter than the
-// member app's. The console's API (/admin/api/) is registered elsewhere.
+// member app's. The build is read into memory when the server starts, as the member app is
+// (webFolder.ts); a new build is served from the next start. The console's API (/admin/api/) is
+// registered elsewhere.
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { nonceSlot } from '../../../console/nonceSlot';
 import type { ServerConfig } from '../config';
 import { refusal } from './reply';
 import { cacheForever } from './staticFiles';
+import { loadWebFolder, registerWebFolder } from './webFolder';
 
 export const consolePath = '/admin/';
 const apiPath = /^\/admin\/api(\/|\?|$)/;
@@ -43,9 +45,39 @@ export function consoleSecurityPolicy(config: Pick<ServerConfig, 'publicUrl'>, n
     .join('; ');
 }
 
+/**
+ * The console's page, split where each reply's nonce goes, with its policy split the same way;
+ * `undefined` when the console has not been built.
+ */
+interface ConsolePage {
+  pageParts: string[];
+  policyParts: string[];
+}
+
+function readConsolePage(
+  config: Pick<ServerConfig, 'publicUrl'>,
+  consoleDir: string,
+): ConsolePage | undefined {
+  let page: string;
+  try {
+    page = fs.readFileSync(path.join(consoleDir, 'index.html'), 'utf8');
+  } catch {
+    return undefined;
+  }
+  return {
+    pageParts: page.split(nonceSlot),
+    policyParts: consoleSecurityPolicy(config, nonceSlot).split(nonceSlot),
+  };
+}
+
 export function registerConsoleFiles(app: FastifyInstance, config: ServerConfig): void {
   const consoleDir = config.consoleDir;
   if (consoleDir === undefined) return;
+  // The build names every file of assets/ by its content's hash.
+  const assets = loadWebFolder(path.join(consoleDir, 'assets'), {
+    cacheControl: () => cacheForever,
+  });
+  const page = readConsolePage(config, consoleDir);
 
   app.get('/admin', (request, reply) => {
     const query = request.url.slice('/admin'.length);
@@ -60,23 +92,14 @@ export function registerConsoleFiles(app: FastifyInstance, config: ServerConfig)
         reply.code(404).send(refusal(apiPath.test(request.url) ? '接口不存在' : '文件不存在'));
       });
 
-      scope.register(fastifyStatic, {
-        root: path.join(consoleDir, 'assets'),
+      registerWebFolder(scope, {
         prefix: '/assets/',
-        decorateReply: false,
-        index: false,
-        list: false,
-        dotfiles: 'deny',
-        preCompressed: true,
-        cacheControl: false,
-        // The build names every file of assets/ by its content's hash.
-        setHeaders: (reply) => {
-          reply.header('cache-control', cacheForever);
-        },
+        folder: assets,
+        otherwise: (_request, reply) => reply.callNotFound(),
       });
 
       // Every other address under /admin/ is a page of the console, which reads its own address.
-      const sendPage = (reply: FastifyReply) => sendConsolePage(reply, config, consoleDir);
+      const sendPage = (reply: FastifyReply) => sendConsolePage(reply, page);
       scope.get('/', { prefixTrailingSlash: 'slash' }, (_request, reply) => sendPage(reply));
       scope.get('/*', (request, reply) => {
         if (apiPath.test(request.url)) return reply.callNotFound();
@@ -87,26 +110,21 @@ export function registerConsoleFiles(app: FastifyInstance, config: ServerConfig)
   );
 }
 
-async function sendConsolePage(
-  reply: FastifyReply,
-  config: ServerConfig,
-  consoleDir: string,
-): Promise<FastifyReply> {
-  let page: string;
-  try {
-    // Read on each request (it is a few hundred bytes), so that a new build is served at once.
-    page = await fs.promises.readFile(path.join(consoleDir, 'index.html'), 'utf8');
-  } catch {
+function sendConsolePage(reply: FastifyReply, page: ConsolePage | undefined): FastifyReply {
+  if (page === undefined) {
     return reply
       .code(404)
       .header('cache-control', 'no-cache')
       .type('text/plain; charset=utf-8')
-      .send('The console has not been built: run npm run build:console.\n');
+      .send(
+        'The console has not been built: run npm run build:console, then restart the server.\n',
+      );
   }
+  // No ETag: a page kept by the browser would carry another reply's nonce.
   const nonce = randomBytes(16).toString('base64');
   return reply
     .header('cache-control', 'no-cache')
-    .header('content-security-policy', consoleSecurityPolicy(config, nonce))
+    .header('content-security-policy', page.policyParts.join(nonce))
     .type('text/html; charset=utf-8')
-    .send(page.replaceAll(nonceSlot, nonce));
+    .send(page.pageParts.join(nonce));
 }

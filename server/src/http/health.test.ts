@@ -23,7 +23,8 @@ describe(`health checks on ${testEngine}`, () => {
       rateLimit: 1,
       readyTimeoutMs: 300,
       logger: {
-        level: 'info',
+        // Where every request has its lines.
+        level: 'debug',
         stream: new Writable({
           write(chunk, _encoding, done) {
             logged.push(String(chunk));

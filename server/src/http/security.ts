@@ -1,11 +1,12 @@
 // What every reply carries and what every client is held to: helmet's security headers with a
-// Content-Security-Policy that the exported web app runs under, and a per-address rate limit.
+// Content-Security-Policy that the exported web app runs under, and a per-address rate limit
+// (rateLimit.ts).
 import net from 'node:net';
-import rateLimit from '@fastify/rate-limit';
 import helmet, { type HelmetOptions } from 'helmet';
 import type { FastifyInstance } from 'fastify';
 import type { ServerConfig } from '../config';
-import { Refusal } from './reply';
+import { RateLimiter, rateLimitKey } from './rateLimit';
+import { refusal } from './reply';
 
 /** Requests are counted over this window, so that a page load's burst of files passes. */
 export const rateLimitWindowMs = 10_000;
@@ -51,6 +52,18 @@ export function helmetHeaders(options: HelmetOptions): Record<string, string> {
   return headers;
 }
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** false: the route is not counted by the rate limit (the health checks, asked often). */
+    rateLimit?: false;
+  }
+}
+
+/**
+ * One hook before every request, the not-found answers and files included: the security headers
+ * (worked out once), then the rate limit, which answers HTTP 429 in the reply shape without
+ * running the request.
+ */
 export function registerSecurity(app: FastifyInstance, config: ServerConfig): void {
   const headers = helmetHeaders({
     contentSecurityPolicy: {
@@ -62,24 +75,24 @@ export function registerSecurity(app: FastifyInstance, config: ServerConfig): vo
     frameguard: { action: 'deny' },
     referrerPolicy: { policy: 'no-referrer' },
   });
-  app.addHook('onRequest', (_request, reply, done) => {
+  const limiter =
+    config.rateLimit > 0
+      ? new RateLimiter(
+          Math.round((config.rateLimit * rateLimitWindowMs) / 1000),
+          rateLimitWindowMs,
+        )
+      : undefined;
+  app.addHook('onRequest', (request, reply, done) => {
     reply.headers(headers);
+    if (limiter !== undefined && request.routeOptions.config?.rateLimit !== false) {
+      const waitSeconds = limiter.take(rateLimitKey(request.ip));
+      if (waitSeconds > 0) {
+        reply.code(429).header('retry-after', String(waitSeconds)).send(refusal(tooManyRequests));
+        return;
+      }
+    }
     done();
   });
-
-  if (config.rateLimit > 0) {
-    app.register(rateLimit, {
-      // Applied below as one hook on every request, the not-found answers and files included;
-      // the plugin's own per-route wiring would miss the routes declared before it loads.
-      global: false,
-      max: Math.round((config.rateLimit * rateLimitWindowMs) / 1000),
-      timeWindow: rateLimitWindowMs,
-      errorResponseBuilder: () => new Refusal(tooManyRequests, 429),
-      // Routes that ask to be left out (the health checks, which a load balancer asks often).
-      allowList: (request) => request.routeOptions.config?.rateLimit === false,
-    });
-    app.after(() => app.addHook('onRequest', app.rateLimit()));
-  }
 }
 
 /**

@@ -229,7 +229,11 @@ describe('a malformed upload', () => {
   before(async () => {
     server = await startTestServer({
       seed: true,
-      logger: { level: 'info', stream: { write: (line: string) => logged.push(JSON.parse(line)) } },
+      // Debug, for the line of a request's arrival.
+      logger: {
+        level: 'debug',
+        stream: { write: (line: string) => logged.push(JSON.parse(line)) },
+      },
     });
     token = await registerMember(server, '13900000072');
   });
