@@ -28,7 +28,8 @@ function png(name: string, colour: [number, number, number]) {
 
 /** Scrolled to where it can be read, then read: the console's pages are longer than the window. */
 async function expectShown(text: Locator): Promise<void> {
-  await text.scrollIntoViewIfNeeded();
+  // A preview draws its body afresh on each change: the scroll waits for the one that stays.
+  await expect(async () => text.scrollIntoViewIfNeeded({ timeout: 1_000 })).toPass();
   await expectReadable(text);
 }
 
@@ -176,9 +177,9 @@ test('an article written in the editor shows in the 咨讯 tab with its pictures
   // And a picture uploaded into the body.
   await editor.getByLabel('正文插入图片').setInputFiles(png('body.png', [200, 60, 60]));
   const phone = editor.getByRole('figure', { name: `${title}手机预览` });
+  await expect(phone.locator('img')).toHaveCount(1);
   await expectShown(phone.getByText('名额有限', { exact: true }));
   await expect(phone.locator('strong')).toHaveText('名额有限');
-  await expect(phone.locator('img')).toHaveCount(1);
 
   await editor.getByRole('switch', { name: '发布' }).click();
   await editor.getByRole('button', { name: /^保\s*存$/ }).click();
