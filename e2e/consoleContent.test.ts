@@ -50,8 +50,9 @@ test('an editor’s new set with three questions is listed, found by two charact
   page,
 }) => {
   test.setTimeout(180_000);
-  const categoryName = `典籍${run}`;
-  const title = `鲲鹏${run}典故`;
+  const mark = Date.now().toString(36).slice(-5);
+  const categoryName = `典籍${mark}`;
+  const title = `鲲鹏${mark}典故`;
   const desk = await consolePage(browser);
   const editor = desk.page;
   await logInToConsole(editor, editorName, editorPassword);
@@ -142,7 +143,7 @@ test('an article written in the editor shows in the 咨讯 tab with its pictures
   page,
 }) => {
   test.setTimeout(120_000);
-  const title = `春分${run}活动通知`;
+  const title = `春分${Date.now().toString(36).slice(-5)}活动通知`;
   const category = demoArticleCategories[0]!;
   const desk = await consolePage(browser);
   const editor = desk.page;

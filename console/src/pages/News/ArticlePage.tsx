@@ -141,7 +141,7 @@ function ArticleForm({ article, mayEdit }: { article: Article | undefined; mayEd
         saved && (
           <Space wrap>
             <Button
-              loading={publish.isPending}
+              disabled={publish.isPending}
               onClick={() =>
                 publish.mutate(
                   { id: saved.id, published: !saved.published },

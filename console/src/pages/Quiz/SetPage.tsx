@@ -88,7 +88,7 @@ export function SetPage({ id, role }: { id: string; role: Role }) {
             <Space wrap>
               <Button
                 onClick={() => publish.mutate({ id: set.id, published: !set.published })}
-                loading={publish.isPending}
+                disabled={publish.isPending}
               >
                 {set.published ? '下架' : '发布'}
               </Button>
