@@ -2,6 +2,7 @@
 // browser features jsdom lacks, and a guard that fails a test on a console.error or warn it did
 // not declare with `expectConsole`.
 import { cleanup, configure } from '@testing-library/react';
+import type { JSDOM } from 'jsdom';
 import { format } from 'node:util';
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import { server } from './server';
@@ -11,6 +12,15 @@ configure({ asyncUtilTimeout: 8_000 });
 
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
 afterAll(() => server.close());
+
+// jsdom's CSS parser refuses some of antd's custom properties (valid CSS that browsers read) and
+// prints each refusal past the console guard below. Its other errors go to console.error, which
+// fails the test.
+const virtualConsole = (globalThis as { jsdom?: JSDOM }).jsdom?.virtualConsole;
+virtualConsole?.removeAllListeners('jsdomError');
+virtualConsole?.on('jsdomError', (error: Error & { type?: string }) => {
+  if (error.type !== 'css-parsing') console.error(error.message);
+});
 
 // antd reads media queries (its grid) and sizes (its tables); jsdom has neither.
 Object.defineProperty(window, 'matchMedia', {
