@@ -14,6 +14,11 @@ export default defineConfig({
   root: consoleRoot,
   base: '/admin/',
   plugins: [react()],
+  // The member app's own modules that the console shares (the HTML sanitizer and its style sheet)
+  // name the app's files by its alias.
+  resolve: {
+    alias: [{ find: /^@\//, replacement: `${path.resolve(import.meta.dirname, '..', 'app')}/` }],
+  },
   // antd writes its styles into style elements at run time: they carry the page's nonce, so that
   // the console's policy needs no 'unsafe-inline'.
   html: { cspNonce: nonceSlot },

@@ -1,9 +1,7 @@
 // The operator's console on the real server: an owner from the command line adds a finance
 // operator, who pays one withdrawal and rejects another with a reason; the members read both in
 // their points log, and a member suspended in the console is refused at their next request.
-import { type APIRequestContext, type Browser, expect, type Page, test } from '@playwright/test';
-import { spawn } from 'node:child_process';
-import path from 'node:path';
+import { type APIRequestContext, expect, test } from '@playwright/test';
 import { loadConfig, pointsRules } from '../server/src/config';
 import { suspendedMessage } from '../server/src/http/memberHook';
 import { namedDemoMembers } from '../server/src/seed/members';
@@ -17,32 +15,19 @@ import {
   sessionToken,
   shown,
 } from './members';
+import {
+  consolePage,
+  logInToConsole,
+  logOutOfConsole,
+  runAdmin,
+  unexpectedRefusals,
+} from './consoleSession';
 import { solidPng } from './picture';
 import { expectReadable } from './readable';
 
-const repoRoot = path.resolve(__dirname, '..');
 const rules = pointsRules(loadConfig());
 const memberPassword = 'console246';
 const run = Date.now().toString(36).slice(-5);
-
-/** `npm run admin -- …` on the run's database, with `input` on standard input. */
-function runAdmin(input: string, ...args: string[]): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const child = spawn('npm', ['run', '--silent', 'admin', '--', ...args], {
-      cwd: repoRoot,
-      env: { ...process.env, DATA_DIR: process.env.QUILLMOOR_E2E_DATA_DIR },
-      stdio: ['pipe', 'pipe', 'pipe'],
-    });
-    let output = '';
-    child.stdout.on('data', (chunk) => (output += chunk));
-    child.stderr.on('data', (chunk) => (output += chunk));
-    child.on('error', reject);
-    child.on('close', (status) =>
-      status === 0 ? resolve(output) : reject(new Error(`admin ${args.join(' ')}: ${output}`)),
-    );
-    child.stdin.end(input);
-  });
-}
 
 /** A fresh member with points from a demo member and a pending withdrawal of the least amount. */
 async function memberWithWithdrawal(request: APIRequestContext, mobile: string) {
@@ -71,38 +56,6 @@ async function memberWithWithdrawal(request: APIRequestContext, mobile: string) 
   );
   expect(filed).toMatchObject({ code: 1 });
   return { token, id: filed.data.id };
-}
-
-/** A desktop window on the console, which records what its policy refuses. */
-async function consolePage(browser: Browser) {
-  const context = await browser.newContext({
-    viewport: { width: 1280, height: 800 },
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-  });
-  const page = await context.newPage();
-  const refused: string[] = [];
-  await page.exposeFunction('reportRefusal', (text: string) => refused.push(text));
-  await page.addInitScript(() => {
-    document.addEventListener('securitypolicyviolation', (event) => {
-      const report = (window as unknown as { reportRefusal: (text: string) => void }).reportRefusal;
-      report(`${event.violatedDirective} ${event.blockedURI} ${event.sample}`);
-    });
-  });
-  return { page, refused, close: () => context.close() };
-}
-
-async function logInToConsole(page: Page, name: string, password: string) {
-  await page.goto('/admin/');
-  await page.getByLabel('用户名').fill(name);
-  await page.getByLabel('密码').fill(password);
-  await page.getByRole('button', { name: /^登\s*录$/ }).click();
-  await expectReadable(page.getByRole('banner').getByText(name, { exact: true }));
-}
-
-async function logOutOfConsole(page: Page) {
-  await page.getByRole('button', { name: /退出登录/ }).click();
-  await expect(page.getByLabel('用户名')).toBeVisible();
 }
 
 test('finance pays one withdrawal and rejects another; the members read both and a suspended one is refused', async ({
@@ -189,9 +142,6 @@ test('finance pays one withdrawal and rejects another; the members read both and
   const again = await call(request, 'login', { username: paidMobile, password: memberPassword });
   expect(again).toMatchObject({ code: 0, msg: suspendedMessage });
 
-  // Nothing but the two style elements that antd's helpers write without the page's nonce (the
-  // scroll bar measure, the page's scroll lock under a dialog) was refused by the console's policy.
-  const known = /rc-scrollbar-measure|html body \{\s*overflow-y: hidden/;
-  expect(desk.refused.filter((text) => !known.test(text))).toEqual([]);
+  expect(unexpectedRefusals(desk.refused)).toEqual([]);
   await desk.close();
 });

@@ -1,9 +1,13 @@
 // Screens opened by address: the app starts on Home, then shows the named route on top of it.
 import { expect, test } from '@playwright/test';
 
+import { fillRuleFigures } from '../server/src/admin/contract';
+import { defaultPointsRules } from '../server/src/config';
 import { demoSettings } from '../server/src/seed/settings';
 
 const settings = demoSettings('/uploads/seed/service-qrcode.png');
+// The browser tests' server runs on the default points rules, whose figures the texts state.
+const rules = defaultPointsRules;
 
 /** The text of the first element `tag` of an HTML field, as the page shows it. */
 function firstText(html: string, tag: string): string {
@@ -15,8 +19,8 @@ function firstText(html: string, tag: string): string {
 test('/Problem shows Home first, then the common questions from the site settings', async ({
   page,
 }) => {
-  const question = firstText(settings.problem, 'h4');
-  const answer = firstText(settings.problem, 'p');
+  const question = fillRuleFigures(firstText(settings.problem, 'h4'), rules);
+  const answer = fillRuleFigures(firstText(settings.problem, 'p'), rules);
   await page.goto('/Problem');
   // Home's own search field shows before the forwarded route arrives.
   const search = page.getByRole('textbox', { name: '搜索题目' });

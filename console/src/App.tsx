@@ -11,9 +11,25 @@ import { useSession } from './api/session';
 import { ConsoleLayout, entriesFor } from './layout/ConsoleLayout';
 import { LoginPage } from './pages/Login/LoginPage';
 import { navigate, useLocation } from './router';
+import { pageNonce } from './ui/nonce';
 import { LoadFailed, Loading } from './ui/States';
 
 // Each page is a chunk of its own, fetched when first opened: the login needs none of them.
+const ArticlePage = lazy(() =>
+  import('./pages/News/ArticlePage').then((m) => ({ default: m.ArticlePage })),
+);
+const ImportPage = lazy(() =>
+  import('./pages/Import/ImportPage').then((m) => ({ default: m.ImportPage })),
+);
+const NewsPage = lazy(() => import('./pages/News/NewsPage').then((m) => ({ default: m.NewsPage })));
+const QuizPage = lazy(() => import('./pages/Quiz/QuizPage').then((m) => ({ default: m.QuizPage })));
+const RulesPage = lazy(() =>
+  import('./pages/Rules/RulesPage').then((m) => ({ default: m.RulesPage })),
+);
+const SetPage = lazy(() => import('./pages/Quiz/SetPage').then((m) => ({ default: m.SetPage })));
+const SettingsPage = lazy(() =>
+  import('./pages/Settings/SettingsPage').then((m) => ({ default: m.SettingsPage })),
+);
 const AccountPage = lazy(() =>
   import('./pages/Account/AccountPage').then((m) => ({ default: m.AccountPage })),
 );
@@ -47,13 +63,6 @@ export function createQueryClient(): QueryClient {
       mutations: { retry: false },
     },
   });
-}
-
-/** The nonce the server wrote into this page, for antd's style elements. */
-function pageNonce(): string | undefined {
-  const meta = document.querySelector<HTMLMetaElement>('meta[property="csp-nonce"]');
-  const nonce = meta?.nonce || meta?.getAttribute('nonce') || undefined;
-  return nonce === undefined || nonce.startsWith('__') ? undefined : nonce;
 }
 
 export function App({ queryClient }: { queryClient: QueryClient }) {
@@ -108,6 +117,22 @@ function Page({ path, operator }: { path: string; operator: Operator }) {
   if (path === '/members') return allowed('members', <MembersPage />);
   const member = /^\/members\/([1-9][0-9]{0,14})$/.exec(path);
   if (member) return allowed('members/detail', <MemberPage id={member[1]!} role={role} />);
+  if (path === '/quiz') return allowed('quiz/sets', <QuizPage role={role} />);
+  const set = /^\/quiz\/([1-9][0-9]{0,14})$/.exec(path);
+  if (set) return allowed('quiz/sets/detail', <SetPage key={set[1]} id={set[1]!} role={role} />);
+  if (path === '/import') return allowed('quiz/import', <ImportPage />);
+  if (path === '/news') return allowed('news/articles', <NewsPage role={role} />);
+  if (path === '/news/new')
+    return allowed('news/articles/save', <ArticlePage id={undefined} role={role} />);
+  const article = /^\/news\/([1-9][0-9]{0,14})$/.exec(path);
+  if (article) {
+    return allowed(
+      'news/articles/detail',
+      <ArticlePage key={article[1]} id={article[1]!} role={role} />,
+    );
+  }
+  if (path === '/settings') return allowed('settings', <SettingsPage role={role} />);
+  if (path === '/rules') return allowed('settings/rules', <RulesPage />);
   if (path === '/operators') return allowed('operators', <OperatorsPage operator={operator} />);
   if (path === '/audit') return allowed('audit', <AuditPage />);
   if (path === '/account') return <AccountPage operator={operator} />;

@@ -42,3 +42,81 @@ export function withdrawal(id: number, overrides: Partial<Withdrawal> = {}): Wit
     ...overrides,
   };
 }
+
+type Category = AdminData<'quiz/categories'>['list'][number];
+type QuizSet = AdminData<'quiz/sets/detail'>['set'];
+type Question = AdminData<'quiz/sets/detail'>['questions'][number];
+type Article = AdminData<'news/articles/detail'>;
+
+export function category(id: number, name: string, items = 0): Category {
+  return { id, name, sort: id, items };
+}
+
+export function picture(name: string): { path: string; url: string } {
+  return { path: `/uploads/${name}`, url: `http://localhost:3000/uploads/${name}` };
+}
+
+export function quizSet(id: number, overrides: Partial<QuizSet> = {}): QuizSet {
+  return {
+    id,
+    classId: 1,
+    className: '常识',
+    title: `题库${id}`,
+    image: null,
+    published: false,
+    peopleNum: 0,
+    questions: 0,
+    createTime: 1_777_615_500,
+    ...overrides,
+  };
+}
+
+export function question(id: number, sort: number, overrides: Partial<Question> = {}): Question {
+  return {
+    id,
+    sort,
+    text: `第${sort}题`,
+    options: [
+      { key: 'A', value: '甲' },
+      { key: 'B', value: '乙' },
+    ],
+    answer: 'A',
+    ...overrides,
+  };
+}
+
+export function article(id: number, overrides: Partial<Article> = {}): Article {
+  return {
+    id,
+    classId: 1,
+    className: '公告',
+    title: `文章${id}`,
+    desc: '',
+    images: [],
+    published: false,
+    pageView: 0,
+    createTime: 1_777_615_500,
+    content: '',
+    ...overrides,
+  };
+}
+
+export function settings(overrides: Partial<AdminData<'settings'>['texts']> = {}) {
+  const data: AdminData<'settings'> = {
+    texts: {
+      problem: '<p>常见问题</p>',
+      agreement: '<p>用户协议</p>',
+      privacy: '<p>隐私政策</p>',
+      recommend: '<p>推荐规则</p>',
+      sign: '<p>每天可签到 {daySign} 次</p>',
+      withdrawal: '<p>最低提现 {withdrawMin} 积分</p>',
+      give: '<p>转赠说明</p>',
+      service_mobile: '400-820-6688',
+      service_code: null,
+      ...overrides,
+    },
+    rules: { daySign: 5, danPrice: 10, withdrawMin: 100, pledgePoints: 100 },
+    rulesSaved: { daySign: false, danPrice: false, withdrawMin: false, pledgePoints: false },
+  };
+  return data;
+}

@@ -15,7 +15,7 @@ export const origin = 'http://localhost:3000';
 
 export interface SentRequest {
   name: AdminRouteName;
-  /** The JSON body of a POST, or the query of a GET. */
+  /** The JSON body of a POST, its form fields when it sends a file, or the query of a GET. */
   input: Record<string, unknown>;
   headers: Headers;
 }
@@ -40,7 +40,10 @@ export function answer<N extends AdminRouteName>(
       const input =
         route.method === 'GET'
           ? Object.fromEntries(url.searchParams)
-          : ((await request.json()) as Record<string, unknown>);
+          : (request.headers.get('content-type') ?? '').startsWith('multipart/form-data')
+            ? // A file's route: its text fields, and the file (a File) as `file`.
+              Object.fromEntries(await request.formData())
+            : ((await request.json()) as Record<string, unknown>);
       sent.push({ name, input, headers: request.headers });
       const outcome = typeof reply === 'function' ? reply(input) : reply;
       if ('status' in outcome) {

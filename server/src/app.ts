@@ -10,7 +10,7 @@ import Fastify, {
 import { endpointTable, type EndpointName } from '../../app/services/endpointTable';
 import { registerAdmin } from './admin/index';
 import { adminMessages, isAdminApiPath, registerAdminNoStore } from './admin/api';
-import type { ServerConfig } from './config';
+import { pointsRules, type ServerConfig } from './config';
 import { prepareDataDir } from './dataDir';
 import { openDatabase, type Database } from './db/database';
 import { registerCompression } from './http/compression';
@@ -25,6 +25,7 @@ import {
 } from './http/memberHook';
 import { connectionOptions, keepAliveAfterRefusedBody, type Timeouts } from './http/connections';
 import { Refusal, refusal } from './http/reply';
+import { rulesSource } from './points/rules';
 import { registerSecurity } from './http/security';
 import { registerStaticFiles } from './http/staticFiles';
 import { refuseUnsafeText } from './http/textFields';
@@ -133,7 +134,8 @@ export async function buildServer(
   const sms =
     options.smsProvider ??
     smsProviders[config.smsProvider ?? defaultSmsProvider]!((line) => app.log.info(line));
-  const context: RouteContext = { db, config, sms, uploadsDir };
+  const rules = rulesSource(db, pointsRules(config));
+  const context: RouteContext = { db, config, sms, uploadsDir, rules };
   // Declared once the plugins above have loaded, so that their per-route hooks (compression) apply.
   app.after(() => {
     registerOperations(app, memberCheck(db, tokenHeader), {
@@ -144,7 +146,7 @@ export async function buildServer(
       ...teamOperations(context),
       ...pointsOperations(context),
     });
-    registerAdmin(app, db, config);
+    registerAdmin(app, context);
     registerUploads(app, context);
     registerSmsOutbox(app, sms);
     registerHealthChecks(app, db, options.readyTimeoutMs);
@@ -222,7 +224,7 @@ function isApiPath(url: string): boolean {
 
 function answerError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
   if (error instanceof Refusal) {
-    reply.code(error.status).send(refusal(error.msg));
+    reply.code(error.status).send({ ...refusal(error.msg), data: error.data });
     return;
   }
   if (error.validation) {

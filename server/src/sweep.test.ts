@@ -307,6 +307,7 @@ describe(`the sweep, on ${testEngine}`, () => {
       'code send counts past their window': 1,
       'unused uploads': 0,
       'upload counts of past days': 1,
+      'unused content pictures': 0,
       'expired idempotency keys': 1,
     });
     assert.deepEqual(

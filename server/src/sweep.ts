@@ -3,6 +3,7 @@
 // go first. The files of removed uploads are removed after their records.
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import { unixTime } from './db/clock';
+import { contentUploadSweeps } from './db/consoleContent';
 import type { Database } from './db/database';
 import { defaultBatchSize, type Sweep } from './db/expiry';
 import { idempotencySweeps } from './db/idempotency';
@@ -19,6 +20,7 @@ export const sweeps: readonly Sweep[] = [
   ...limitsSweeps,
   ...uploadSweeps,
   ...uploadDaySweeps,
+  ...contentUploadSweeps,
   ...idempotencySweeps,
 ];
 

@@ -79,21 +79,33 @@ async function send(
   name: AdminRouteName,
   input: Record<string, unknown>,
   options: CallOptions,
+  file?: File,
 ): Promise<Response> {
   const route = adminRoutes[name];
   const headers: Record<string, string> = { accept: 'application/json' };
   // Absolute, so that it reads the same in a test's fetch as in the browser's.
   let url = new URL(adminPath(name), window.location.origin).href;
-  let body: string | undefined;
+  let body: string | FormData | undefined;
   if (route.method === 'GET') {
     url += queryString(input);
   } else {
-    headers['content-type'] = 'application/json';
     headers[csrfHeader] = csrfToken;
     if (options.idempotencyKey !== undefined) {
       headers[idempotencyKeyHeader] = options.idempotencyKey;
     }
-    body = JSON.stringify(input);
+    if (file === undefined) {
+      headers['content-type'] = 'application/json';
+      body = JSON.stringify(input);
+    } else {
+      // The text fields first, then the file: the server reads the fields before the file's bytes.
+      // The browser writes the multipart content-type with its boundary.
+      const form = new FormData();
+      for (const [key, value] of Object.entries(input)) {
+        if (value !== undefined && value !== null) form.append(key, String(value));
+      }
+      form.append('file', file, file.name);
+      body = form;
+    }
   }
   const timeout = AbortSignal.timeout(requestTimeoutMs);
   const signal = options.signal ? AbortSignal.any([options.signal, timeout]) : timeout;
@@ -141,6 +153,21 @@ export async function api<N extends AdminRouteName>(
   options: CallOptions = {},
 ): Promise<AdminData<N>> {
   const response = await send(name, input as Record<string, unknown>, options);
+  const reply = await readReply(response);
+  if (!response.ok || reply === undefined || Number(reply.code) !== 1) {
+    throw failureOf(response, reply);
+  }
+  return reply.data as AdminData<N>;
+}
+
+/** Sends a file with a route's text fields (`multipart/form-data`, the file as `file`). */
+export async function upload<N extends AdminRouteName>(
+  name: N,
+  input: AdminInput<N>,
+  file: File,
+  options: CallOptions = {},
+): Promise<AdminData<N>> {
+  const response = await send(name, input as Record<string, unknown>, options, file);
   const reply = await readReply(response);
   if (!response.ok || reply === undefined || Number(reply.code) !== 1) {
     throw failureOf(response, reply);

@@ -15,9 +15,10 @@ import {
   injectSend,
   operatorPassword,
   signedInOperator,
+  type CallOptions,
   type ConsoleClient,
 } from '../test/console';
-import { fundedMembers, uploadPicture, type PointsMember } from '../test/points';
+import { fundedMembers, png, uploadPicture, type PointsMember } from '../test/points';
 import { adminRoutes, mayCall, roles, type AdminInput, type AdminRouteName } from './contract';
 import { totpCode } from './totp';
 import { unixTime } from '../db/clock';
@@ -46,6 +47,36 @@ const auditActionOf: Partial<Record<AdminRouteName, string | null>> = {
   'members/suspend': 'member_suspend',
   'members/adjust': 'member_adjust',
   'members/logoutAll': 'member_logout_all',
+  'content/upload': 'content_upload',
+  'quiz/categories/save': 'quiz_category_add',
+  'quiz/categories/order': 'quiz_category_order',
+  'quiz/categories/remove': 'quiz_category_remove',
+  'quiz/sets/save': 'quiz_set_add',
+  'quiz/sets/publish': 'quiz_set_unpublish',
+  'quiz/sets/remove': 'quiz_set_remove',
+  'quiz/questions/save': 'quiz_question_add',
+  'quiz/questions/remove': 'quiz_question_remove',
+  'quiz/questions/order': 'quiz_question_order',
+  'quiz/import': 'quiz_import',
+  'news/categories/save': 'news_category_add',
+  'news/categories/order': 'news_category_order',
+  'news/categories/remove': 'news_category_remove',
+  'news/articles/save': 'article_add',
+  'news/articles/publish': 'article_unpublish',
+  'news/articles/remove': 'article_remove',
+  'settings/texts': 'settings_texts',
+  'settings/rules': 'settings_rules',
+};
+
+/** The files that the multipart routes are called with. */
+const filesOf: Partial<Record<AdminRouteName, CallOptions['file']>> = {
+  'content/upload': { name: 'cover.png', bytes: png(), type: 'image/png' },
+  'quiz/import': {
+    name: 'questions.csv',
+    bytes:
+      '题目,选项A,选项B,选项C,选项D,选项E,选项F,选项G,选项H,答案\n一加一等于几？,一,二,,,,,,,B\n',
+    type: 'text/csv',
+  },
 };
 
 describe('who may call each route of the console', () => {
@@ -59,6 +90,8 @@ describe('who may call each route of the console', () => {
     server = await startTestServer();
     [member] = (await fundedMembers(server, 1, 1_000_000)) as [PointsMember];
     picture = await uploadPicture(server, member.token);
+    setCategory = await newCategory('quiz');
+    newsCategory = await newCategory('news');
   });
   after(() => server.close());
 
@@ -70,6 +103,39 @@ describe('who may call each route of the console', () => {
   const newOperator = async () => (await addTestOperator(server.app.db, 'viewer')).id;
   const newMember = async () => (await fundedMembers(server, 1, 100))[0]!.id;
   const today = new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10);
+  const unique = () => Math.random().toString(36).slice(2, 10);
+  const content = () => server.app.db.consoleContent;
+  const newCategory = (kind: 'quiz' | 'news') => content().addCategory(kind, `分类${unique()}`);
+  let setCategory: number;
+  let newsCategory: number;
+  /** A published set of two questions. */
+  const newSet = async () =>
+    server.app.db.quiz.insertSet({
+      class_id: setCategory,
+      title: `题库${unique()}`,
+      questions: ['一', '二'].map((title) => ({
+        title,
+        select: [
+          { key: 'A', value: '对' },
+          { key: 'B', value: '错' },
+        ],
+        answer: 'A',
+      })),
+    });
+  const questionIds = async (setId: number) =>
+    (await content().questions(setId)).map((question) => question.id);
+  const newArticle = () =>
+    content().addArticle(
+      {
+        class_id: newsCategory,
+        title: `文章${unique()}`,
+        desc: '',
+        images: [],
+        content: '<p>正文</p>',
+      },
+      true,
+      unixTime(),
+    );
 
   const fixtures: { [N in AdminRouteName]: Fixture<N> } = {
     session: async () => ({}),
@@ -114,6 +180,55 @@ describe('who may call each route of the console', () => {
     'members/adjust': async () => ({ id: member.id, amount: 5, reason: '测试' }),
     'members/logoutAll': async () => ({ id: await newMember() }),
     dashboard: async () => ({}),
+
+    'content/upload': async () => ({}),
+    'quiz/categories': async () => ({}),
+    'quiz/categories/save': async () => ({ name: `分类${unique()}` }),
+    'quiz/categories/order': async () => ({
+      ids: (await content().categories('quiz')).map((category) => category.id).reverse(),
+    }),
+    'quiz/categories/remove': async () => ({ id: await newCategory('quiz') }),
+    'quiz/sets': async () => ({ limit: '5', published: 'true' }),
+    'quiz/sets/detail': async () => ({ id: String(await newSet()) }),
+    'quiz/sets/save': async () => ({ classId: setCategory, title: `题库${unique()}`, image: null }),
+    'quiz/sets/publish': async () => ({ id: await newSet(), published: false }),
+    'quiz/sets/remove': async () => ({ id: await newSet() }),
+    'quiz/questions/save': async () => ({
+      setId: await newSet(),
+      text: '三加三等于几？',
+      options: [
+        { key: 'A', value: '六' },
+        { key: 'B', value: '九' },
+      ],
+      answer: 'A',
+    }),
+    'quiz/questions/remove': async () => ({ id: (await questionIds(await newSet()))[0]! }),
+    'quiz/questions/order': async () => {
+      const setId = await newSet();
+      return { setId, ids: (await questionIds(setId)).reverse() };
+    },
+    'quiz/import': async () => ({ setId: String(await newSet()), mode: 'save' }),
+    'quiz/import/template': async () => ({ format: 'xlsx' }),
+    'news/categories': async () => ({}),
+    'news/categories/save': async () => ({ name: `分类${unique()}` }),
+    'news/categories/order': async () => ({
+      ids: (await content().categories('news')).map((category) => category.id).reverse(),
+    }),
+    'news/categories/remove': async () => ({ id: await newCategory('news') }),
+    'news/articles': async () => ({ limit: '5' }),
+    'news/articles/detail': async () => ({ id: String(await newArticle()) }),
+    'news/articles/save': async () => ({
+      classId: newsCategory,
+      title: `文章${unique()}`,
+      desc: '摘要',
+      images: [],
+      content: '<p>正文<script>alert(1)</script></p>',
+    }),
+    'news/articles/publish': async () => ({ id: await newArticle(), published: false }),
+    'news/articles/remove': async () => ({ id: await newArticle() }),
+    settings: async () => ({}),
+    'settings/texts': async () => ({ problem: `<p>常见问题 ${unique()}</p>` }),
+    'settings/rules': async () => ({ daySign: 5 }),
   };
 
   // The routes in an order that keeps each client usable: setting up the second factor before
@@ -131,7 +246,8 @@ describe('who may call each route of the console', () => {
         const input = await (fixtures[name] as Fixture<typeof name>)(client, operator.name);
         const before = (await auditRows(server.app.db)).length;
         const answer = await client.call(name, input as never, {
-          key: `${role}-${name.replace('/', '-')}`,
+          key: `${role}-${name.replaceAll('/', '-')}`,
+          file: filesOf[name],
         });
         const rows = (await auditRows(server.app.db)).slice(before);
         if (!mayCall(route.access, role)) {
@@ -144,6 +260,10 @@ describe('who may call each route of the console', () => {
         assert.equal(answer.headers['cache-control'], 'no-store');
         if (route.produces === 'csv') {
           assert.match(String(answer.headers['content-type']), /^text\/csv/);
+          continue;
+        }
+        if (route.produces === 'file') {
+          assert.match(String(answer.headers['content-disposition']), /^attachment; filename=/);
           continue;
         }
         assert.equal(answer.body.code, 1, `${role} ${name}: ${answer.body.msg}`);
@@ -174,7 +294,10 @@ describe('who may call each route of the console', () => {
         authorization: `Bearer ${member.token}`,
       };
       for (const headers of [{}, asMember]) {
-        const answer = await anonymous.call(name, input as never, { headers });
+        const answer = await anonymous.call(name, input as never, {
+          headers,
+          file: filesOf[name],
+        });
         if (route.access === 'public') {
           assert.equal(answer.body.code, 1, `${name}: ${answer.body.msg}`);
           continue;
@@ -195,7 +318,7 @@ describe('who may call each route of the console', () => {
       const input = await (fixtures[name] as Fixture<typeof name>)(client, 'nobody');
       const before = (await auditRows(server.app.db)).length;
       for (const csrf of [null, other.csrfToken!, '']) {
-        const answer = await client.call(name, input as never, { csrf });
+        const answer = await client.call(name, input as never, { csrf, file: filesOf[name] });
         assert.equal(answer.status, 403, `${name} with ${JSON.stringify(csrf)}`);
         assert.deepEqual(answer.body, { code: 0, msg: '页面已过期，请刷新后重试', data: null });
       }

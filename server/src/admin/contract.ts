@@ -225,6 +225,32 @@ export const auditActions = [
   'member_resume',
   'member_adjust',
   'member_logout_all',
+  'content_upload',
+  'quiz_category_add',
+  'quiz_category_rename',
+  'quiz_category_order',
+  'quiz_category_remove',
+  'quiz_set_add',
+  'quiz_set_edit',
+  'quiz_set_publish',
+  'quiz_set_unpublish',
+  'quiz_set_remove',
+  'quiz_question_add',
+  'quiz_question_edit',
+  'quiz_question_remove',
+  'quiz_question_order',
+  'quiz_import',
+  'news_category_add',
+  'news_category_rename',
+  'news_category_order',
+  'news_category_remove',
+  'article_add',
+  'article_edit',
+  'article_publish',
+  'article_unpublish',
+  'article_remove',
+  'settings_texts',
+  'settings_rules',
 ] as const;
 export type AuditAction = (typeof auditActions)[number];
 
@@ -247,6 +273,32 @@ export const auditActionNames: Record<AuditAction, string> = {
   member_resume: '启用会员',
   member_adjust: '调整积分',
   member_logout_all: '会员退出所有设备',
+  content_upload: '上传图片',
+  quiz_category_add: '添加题库分类',
+  quiz_category_rename: '修改题库分类',
+  quiz_category_order: '排列题库分类',
+  quiz_category_remove: '删除题库分类',
+  quiz_set_add: '添加题库',
+  quiz_set_edit: '修改题库',
+  quiz_set_publish: '发布题库',
+  quiz_set_unpublish: '下架题库',
+  quiz_set_remove: '删除题库',
+  quiz_question_add: '添加题目',
+  quiz_question_edit: '修改题目',
+  quiz_question_remove: '删除题目',
+  quiz_question_order: '排列题目',
+  quiz_import: '导入题目',
+  news_category_add: '添加资讯分类',
+  news_category_rename: '修改资讯分类',
+  news_category_order: '排列资讯分类',
+  news_category_remove: '删除资讯分类',
+  article_add: '添加文章',
+  article_edit: '修改文章',
+  article_publish: '发布文章',
+  article_unpublish: '下架文章',
+  article_remove: '删除文章',
+  settings_texts: '修改站点文字',
+  settings_rules: '修改积分规则',
 };
 
 const AuditActionSchema = Type.Union(auditActions.map((action) => Type.Literal(action)));
@@ -285,6 +337,277 @@ export const DayFigures = Type.Object({
   withdrawnPaid: Type.Integer(),
 });
 
+/**
+ * Limits of the content the console edits. The input schemas below allow twice as much (so that a
+ * bound is always there); the server checks these and refuses with a message naming the field.
+ */
+export const contentLimits = {
+  categoryNameMax: 20,
+  setTitleMax: 100,
+  questionTextMax: 500,
+  optionTextMax: 200,
+  optionsMin: 2,
+  optionsMax: 8,
+  /** Questions in one set, and rows of one spreadsheet import. */
+  questionsMax: 2000,
+  importRowsMax: 2000,
+  /** Bytes of one spreadsheet. */
+  importFileBytes: 5 * 1024 * 1024,
+  /** Bytes of one picture (the member uploads' limit). */
+  pictureBytes: 5 * 1024 * 1024,
+  articleTitleMax: 100,
+  /** The summary a news card shows under the title. */
+  articleDescMax: 200,
+  articleImagesMax: 3,
+  /** Characters of an article's HTML, and of each HTML text of the site settings. */
+  htmlMax: 200_000,
+  serviceMobileMax: 50,
+  /** Characters of a title search in the console's lists. */
+  titleSearchMax: 30,
+} as const;
+
+/** The keys an option may have, in order: A to H. */
+export const optionKeys = ['A', 'B', 'C', 'D', 'E', 'F', 'G', 'H'] as const;
+
+/** The columns of an import spreadsheet, in order, as the template names them. */
+export const importColumns = [
+  '题目',
+  '选项A',
+  '选项B',
+  '选项C',
+  '选项D',
+  '选项E',
+  '选项F',
+  '选项G',
+  '选项H',
+  '答案',
+] as const;
+
+/** The picture types the console accepts for sets, articles and the customer-service code. */
+export const pictureTypes = ['image/png', 'image/jpeg', 'image/webp'] as const;
+
+/**
+ * A refusal of a save whose fields are wrong: `msg` is the first problem, `data.errors` every one,
+ * each naming its field as a dotted path of the body ("title", "options.2.value", "answer").
+ */
+export const FieldErrors = Type.Object({
+  errors: Type.Array(Type.Object({ field: Type.String(), msg: Type.String() })),
+});
+
+/** A stored picture: `path` is what a save sends back, `url` what to show. */
+export const Picture = Type.Object({
+  /** "/uploads/<name>" for an upload; a seed picture's own address otherwise. */
+  path: Type.String(),
+  /** The absolute address. */
+  url: Type.String(),
+});
+/** A picture in a save: the `path` of a `content/upload` reply, or of the picture already kept. */
+const PicturePath = Type.String({ maxLength: 1000 });
+
+export const Category = Type.Object({
+  id: Id,
+  name: Type.String(),
+  sort: Type.Integer(),
+  /** Sets (or articles) in it, published or not: a category is removed only when empty. */
+  items: Type.Integer(),
+});
+const CategoryName = Type.String({ maxLength: contentLimits.categoryNameMax * 2 });
+const categoryRoutes = (readers: readonly Role[], editors: readonly Role[], what: string) => ({
+  list: route({
+    method: 'GET',
+    access: readers,
+    input: NoInput,
+    data: Type.Object({ list: Type.Array(Category) }),
+    summary: `The ${what} categories in the members' order`,
+  }),
+  save: route({
+    method: 'POST',
+    access: editors,
+    input: Type.Object(
+      { id: Type.Optional(Id), name: CategoryName },
+      { additionalProperties: false },
+    ),
+    data: Category,
+    summary: `Adds a ${what} category (last in order) without id, renames the one of id`,
+  }),
+  order: route({
+    method: 'POST',
+    access: editors,
+    input: Type.Object(
+      { ids: Type.Array(Id, { minItems: 1, maxItems: 1000, uniqueItems: true }) },
+      { additionalProperties: false },
+    ),
+    data: Type.Object({ list: Type.Array(Category) }),
+    summary: `Puts the ${what} categories in this order; every category's id, each once`,
+  }),
+  remove: route({
+    method: 'POST',
+    access: editors,
+    input: Type.Object({ id: Id }, { additionalProperties: false }),
+    data: Nothing,
+    summary: `Removes an empty ${what} category`,
+  }),
+});
+
+export const QuestionOption = Type.Object({ key: Type.String(), value: Type.String() });
+export const Question = Type.Object({
+  id: Id,
+  /** 1, 2, …: the answering order. */
+  sort: Type.Integer(),
+  text: Type.String(),
+  options: Type.Array(QuestionOption),
+  /** The key of the right option. */
+  answer: Type.String(),
+});
+
+export const QuizSetRow = Type.Object({
+  id: Id,
+  classId: Id,
+  className: Type.String(),
+  title: Type.String(),
+  /** null without a picture. */
+  image: Type.Union([Picture, Type.Null()]),
+  published: Type.Boolean(),
+  /** 答题人数: members who answered it; shown, never edited. */
+  peopleNum: Type.Integer(),
+  questions: Type.Integer(),
+  createTime: Time,
+});
+
+const QuestionInput = {
+  text: Type.String({ maxLength: contentLimits.questionTextMax * 2 }),
+  options: Type.Array(
+    Type.Object(
+      {
+        key: Type.String({ maxLength: 4 }),
+        value: Type.String({ maxLength: contentLimits.optionTextMax * 2 }),
+      },
+      { additionalProperties: false },
+    ),
+    { maxItems: contentLimits.optionsMax * 2 },
+  ),
+  answer: Type.String({ maxLength: 4 }),
+};
+
+/** A question of an import as read from its row, or the row's problems. */
+export const ImportRow = Type.Object({
+  /** The spreadsheet's row number (the header is row 1). */
+  row: Type.Integer(),
+  text: Type.String(),
+  options: Type.Array(QuestionOption),
+  answer: Type.String(),
+  /** What is wrong with the row; empty when it can be saved. */
+  errors: Type.Array(Type.String()),
+});
+
+export const ArticleRow = Type.Object({
+  id: Id,
+  classId: Id,
+  className: Type.String(),
+  title: Type.String(),
+  desc: Type.String(),
+  images: Type.Array(Picture),
+  published: Type.Boolean(),
+  /** 浏览量: shown, never edited. */
+  pageView: Type.Integer(),
+  createTime: Time,
+});
+
+export const ArticleDetail = Type.Composite([
+  ArticleRow,
+  Type.Object({
+    /** The body's HTML as saved (sanitized), picture addresses absolute. */
+    content: Type.String(),
+  }),
+]);
+
+/** The site's texts: HTML fields as the app renders them, and the customer-service contact. */
+export const htmlSettingFields = [
+  'problem',
+  'agreement',
+  'privacy',
+  'recommend',
+  'sign',
+  'withdrawal',
+  'give',
+] as const;
+export type HtmlSettingField = (typeof htmlSettingFields)[number];
+export const settingNames: Record<HtmlSettingField | 'service_mobile' | 'service_code', string> = {
+  problem: '常见问题',
+  agreement: '用户协议',
+  privacy: '隐私政策',
+  recommend: '推荐规则',
+  sign: '签到规则',
+  withdrawal: '提现说明',
+  give: '转赠说明',
+  service_mobile: '客服联系方式',
+  service_code: '客服二维码',
+};
+
+export const pointsRuleFields = ['daySign', 'danPrice', 'withdrawMin', 'pledgePoints'] as const;
+export type PointsRuleField = (typeof pointsRuleFields)[number];
+export const pointsRuleNames: Record<PointsRuleField, string> = {
+  daySign: '每天签到次数',
+  danPrice: '每次签到积分',
+  withdrawMin: '最低提现积分',
+  pledgePoints: '每次质押积分',
+};
+/** The range of each rule, the environment settings' own. */
+export const pointsRuleRanges: Record<PointsRuleField, { min: number; max: number }> = {
+  daySign: { min: 1, max: 1000 },
+  danPrice: { min: 1, max: 1_000_000 },
+  withdrawMin: { min: 1, max: 1_000_000_000 },
+  pledgePoints: { min: 1, max: 1_000_000_000 },
+};
+
+/**
+ * A text of the site settings may hold `{daySign}`, `{danPrice}`, `{withdrawMin}` and
+ * `{pledgePoints}`: members read the rule's figure in its place, so that a text follows a change
+ * of the rules.
+ */
+export function fillRuleFigures(text: string, rules: Record<PointsRuleField, number>): string {
+  return text.replace(/\{(daySign|danPrice|withdrawMin|pledgePoints)\}/g, (_all, name: string) =>
+    String(rules[name as PointsRuleField]),
+  );
+}
+
+export const PointsRules = Type.Object({
+  daySign: Type.Integer(),
+  danPrice: Type.Integer(),
+  withdrawMin: Type.Integer(),
+  pledgePoints: Type.Integer(),
+});
+
+const SiteTexts = Type.Object({
+  problem: Type.String(),
+  agreement: Type.String(),
+  privacy: Type.String(),
+  recommend: Type.String(),
+  sign: Type.String(),
+  withdrawal: Type.String(),
+  give: Type.String(),
+  service_mobile: Type.String(),
+  /** The customer-service QR picture, or null. */
+  service_code: Type.Union([Picture, Type.Null()]),
+});
+
+const SettingsData = Type.Object({
+  /** As stored: placeholders unfilled, picture addresses absolute. */
+  texts: SiteTexts,
+  rules: PointsRules,
+  /** Whether each rule is the owner's (kept in the database) or still the server's setting. */
+  rulesSaved: Type.Object({
+    daySign: Type.Boolean(),
+    danPrice: Type.Boolean(),
+    withdrawMin: Type.Boolean(),
+    pledgePoints: Type.Boolean(),
+  }),
+});
+
+const HtmlText = Type.String({ maxLength: contentLimits.htmlMax * 2 });
+const ruleValue = (field: PointsRuleField) =>
+  Type.Optional(Type.Integer({ minimum: 0, maximum: pointsRuleRanges[field].max * 2 }));
+
 const Dashboard = Type.Object({
   today: DayFigures,
   /** The last `limits.dashboardDays` days, oldest first; the last one is today. */
@@ -305,8 +628,20 @@ interface RouteShape<
   input: I;
   /** The reply's `data` on success. */
   data: D;
-  /** `csv`: the reply is a CSV file (UTF-8 with BOM) instead of JSON. */
-  produces?: 'json' | 'csv';
+  /**
+   * `csv`: the reply is a CSV file (UTF-8 with BOM) instead of JSON; `file`: a file of the type
+   * its `content-type` says, with a `content-disposition` naming it.
+   */
+  produces?: 'json' | 'csv' | 'file';
+  /**
+   * `multipart`: a POST of `multipart/form-data` whose text fields are `input` and whose one file
+   * is the field `file`.
+   */
+  consumes?: 'multipart';
+  /** Whether a refusal may carry `FieldErrors` as its `data`. */
+  fieldErrors?: boolean;
+  /** Top-level fields (HTML) whose texts may hold line breaks and tabs, refused elsewhere. */
+  multiline?: readonly string[];
   /** Whether the route takes an Idempotency-Key. */
   idempotent?: boolean;
   /** What the route does, for the reference. */
@@ -322,6 +657,11 @@ function route<M extends 'GET' | 'POST', I extends TObject, D extends TSchema>(
 const money: readonly Role[] = ['owner', 'finance'];
 const moneyReaders: readonly Role[] = ['owner', 'finance', 'viewer'];
 const owners: readonly Role[] = ['owner'];
+/** Content: edited by editors and owners, read by viewers too; finance sees none of it. */
+const editors: readonly Role[] = ['owner', 'editor'];
+const contentReaders: readonly Role[] = ['owner', 'editor', 'viewer'];
+const quizCategories = categoryRoutes(contentReaders, editors, 'question-set');
+const newsCategories = categoryRoutes(contentReaders, editors, 'news');
 
 export const adminRoutes = {
   session: route({
@@ -584,6 +924,262 @@ export const adminRoutes = {
     input: NoInput,
     data: Dashboard,
     summary: 'Today and the last 30 days in figures, and the pending withdrawals',
+  }),
+
+  'content/upload': route({
+    method: 'POST',
+    access: editors,
+    input: NoInput,
+    data: Picture,
+    consumes: 'multipart',
+    summary:
+      'Stores a picture (PNG, JPEG or WebP by its first bytes, at most 5 MB) for a set, an article or the settings',
+  }),
+
+  'quiz/categories': quizCategories.list,
+  'quiz/categories/save': { ...quizCategories.save, fieldErrors: true },
+  'quiz/categories/order': quizCategories.order,
+  'quiz/categories/remove': quizCategories.remove,
+  'quiz/sets': route({
+    method: 'GET',
+    access: contentReaders,
+    input: Type.Object(
+      {
+        classId: Type.Optional(IdText),
+        /** A part of the title. */
+        q: Type.Optional(Type.String({ maxLength: contentLimits.titleSearchMax * 2 })),
+        published: Type.Optional(Type.Union([Type.Literal('true'), Type.Literal('false')])),
+        ...paging,
+      },
+      { additionalProperties: false },
+    ),
+    data: Type.Object({ list: Type.Array(QuizSetRow), total: Type.Integer() }),
+    summary: 'Question sets, newest first (the members\u2019 order), published or not',
+  }),
+  'quiz/sets/detail': route({
+    method: 'GET',
+    access: contentReaders,
+    input: Type.Object({ id: IdText }, { additionalProperties: false }),
+    data: Type.Object({ set: QuizSetRow, questions: Type.Array(Question) }),
+    summary: 'A question set with its questions in answering order',
+  }),
+  'quiz/sets/save': route({
+    method: 'POST',
+    access: editors,
+    input: Type.Object(
+      {
+        /** Without id a new set, unpublished unless `published` says. */
+        id: Type.Optional(Id),
+        classId: Id,
+        title: Type.String({ maxLength: contentLimits.setTitleMax * 2 }),
+        /** null or "" for none. */
+        image: Type.Union([PicturePath, Type.Null()]),
+        published: Type.Optional(Type.Boolean()),
+      },
+      { additionalProperties: false },
+    ),
+    data: QuizSetRow,
+    fieldErrors: true,
+    summary: 'Adds a question set or changes one; members see the change (and search it) at once',
+  }),
+  'quiz/sets/publish': route({
+    method: 'POST',
+    access: editors,
+    input: Type.Object({ id: Id, published: Type.Boolean() }, { additionalProperties: false }),
+    data: QuizSetRow,
+    summary: 'Publishes a set (members list, search and answer it) or takes it back',
+  }),
+  'quiz/sets/remove': route({
+    method: 'POST',
+    access: editors,
+    input: Type.Object({ id: Id }, { additionalProperties: false }),
+    data: Nothing,
+    summary: 'Removes a set with its questions, and its picture if nothing else shows it',
+  }),
+  'quiz/questions/save': route({
+    method: 'POST',
+    access: editors,
+    input: Type.Object(
+      {
+        /** Without id a new question, last in the set. */
+        id: Type.Optional(Id),
+        setId: Id,
+        ...QuestionInput,
+      },
+      { additionalProperties: false },
+    ),
+    data: Question,
+    fieldErrors: true,
+    summary:
+      'Adds a question to a set or changes one: 2 to 8 options, keys A to H each once, the answer one of them',
+  }),
+  'quiz/questions/remove': route({
+    method: 'POST',
+    access: editors,
+    input: Type.Object({ id: Id }, { additionalProperties: false }),
+    data: Nothing,
+    summary: 'Removes a question; the ones after it move up',
+  }),
+  'quiz/questions/order': route({
+    method: 'POST',
+    access: editors,
+    input: Type.Object(
+      {
+        setId: Id,
+        ids: Type.Array(Id, {
+          minItems: 1,
+          maxItems: contentLimits.questionsMax,
+          uniqueItems: true,
+        }),
+      },
+      { additionalProperties: false },
+    ),
+    data: Type.Object({ questions: Type.Array(Question) }),
+    summary: "Puts a set's questions in this order: every question's id, each once",
+  }),
+  'quiz/import': route({
+    method: 'POST',
+    access: editors,
+    input: Type.Object(
+      {
+        setId: IdText,
+        /** `preview` reads the file and saves nothing; `save` adds its questions to the set. */
+        mode: Type.Union([Type.Literal('preview'), Type.Literal('save')]),
+      },
+      { additionalProperties: false },
+    ),
+    data: Type.Object({
+      rows: Type.Array(ImportRow),
+      /** Rows with problems; a save adds nothing while there is one. */
+      badRows: Type.Integer(),
+      /** Questions added to the set: 0 for a preview and for a refused save. */
+      saved: Type.Integer(),
+    }),
+    consumes: 'multipart',
+    summary:
+      'Reads an .xlsx or .csv of questions (one a row, up to 2,000): a preview with each row\u2019s problems, or all of them saved in one go',
+  }),
+  'quiz/import/template': route({
+    method: 'GET',
+    access: contentReaders,
+    input: Type.Object(
+      { format: Type.Union([Type.Literal('xlsx'), Type.Literal('csv')]) },
+      { additionalProperties: false },
+    ),
+    data: Nothing,
+    produces: 'file',
+    summary: 'The import template: its header row and an example row',
+  }),
+
+  'news/categories': newsCategories.list,
+  'news/categories/save': { ...newsCategories.save, fieldErrors: true },
+  'news/categories/order': newsCategories.order,
+  'news/categories/remove': newsCategories.remove,
+  'news/articles': route({
+    method: 'GET',
+    access: contentReaders,
+    input: Type.Object(
+      {
+        classId: Type.Optional(IdText),
+        q: Type.Optional(Type.String({ maxLength: contentLimits.titleSearchMax * 2 })),
+        published: Type.Optional(Type.Union([Type.Literal('true'), Type.Literal('false')])),
+        ...paging,
+      },
+      { additionalProperties: false },
+    ),
+    data: Type.Object({ list: Type.Array(ArticleRow), total: Type.Integer() }),
+    summary: 'Articles, newest first (the members\u2019 order), published or not',
+  }),
+  'news/articles/detail': route({
+    method: 'GET',
+    access: contentReaders,
+    input: Type.Object({ id: IdText }, { additionalProperties: false }),
+    data: ArticleDetail,
+    summary: 'An article with its body',
+  }),
+  'news/articles/save': route({
+    method: 'POST',
+    access: editors,
+    input: Type.Object(
+      {
+        id: Type.Optional(Id),
+        classId: Id,
+        title: Type.String({ maxLength: contentLimits.articleTitleMax * 2 }),
+        desc: Type.String({ maxLength: contentLimits.articleDescMax * 2 }),
+        images: Type.Array(PicturePath, { maxItems: contentLimits.articleImagesMax * 2 }),
+        /** HTML; kept as the sanitizer leaves it, which the reply shows. */
+        content: HtmlText,
+        published: Type.Optional(Type.Boolean()),
+      },
+      { additionalProperties: false },
+    ),
+    data: ArticleDetail,
+    fieldErrors: true,
+    multiline: ['content'],
+    summary: 'Adds an article or changes one; its body is sanitized as the app renders it',
+  }),
+  'news/articles/publish': route({
+    method: 'POST',
+    access: editors,
+    input: Type.Object({ id: Id, published: Type.Boolean() }, { additionalProperties: false }),
+    data: ArticleRow,
+    summary: 'Publishes an article or takes it back',
+  }),
+  'news/articles/remove': route({
+    method: 'POST',
+    access: editors,
+    input: Type.Object({ id: Id }, { additionalProperties: false }),
+    data: Nothing,
+    summary: 'Removes an article, and its pictures that nothing else shows',
+  }),
+
+  settings: route({
+    method: 'GET',
+    access: contentReaders,
+    input: NoInput,
+    data: SettingsData,
+    summary: 'The site texts and the points rules',
+  }),
+  'settings/texts': route({
+    method: 'POST',
+    access: editors,
+    input: Type.Object(
+      {
+        problem: Type.Optional(HtmlText),
+        agreement: Type.Optional(HtmlText),
+        privacy: Type.Optional(HtmlText),
+        recommend: Type.Optional(HtmlText),
+        sign: Type.Optional(HtmlText),
+        withdrawal: Type.Optional(HtmlText),
+        give: Type.Optional(HtmlText),
+        service_mobile: Type.Optional(
+          Type.String({ maxLength: contentLimits.serviceMobileMax * 2 }),
+        ),
+        /** The customer-service QR picture's path; null or "" for none. */
+        service_code: Type.Optional(Type.Union([PicturePath, Type.Null()])),
+      },
+      { additionalProperties: false },
+    ),
+    data: SettingsData,
+    fieldErrors: true,
+    multiline: htmlSettingFields,
+    summary: 'Changes the texts given (the others stay); HTML is sanitized as the app renders it',
+  }),
+  'settings/rules': route({
+    method: 'POST',
+    access: owners,
+    input: Type.Object(
+      {
+        daySign: ruleValue('daySign'),
+        danPrice: ruleValue('danPrice'),
+        withdrawMin: ruleValue('withdrawMin'),
+        pledgePoints: ruleValue('pledgePoints'),
+      },
+      { additionalProperties: false },
+    ),
+    data: SettingsData,
+    fieldErrors: true,
+    summary: 'Changes the points rules given; every server follows within a second',
   }),
 };
 

@@ -295,7 +295,7 @@ export function moneyHandlers({ db }: AdminContext) {
     },
   };
 
-  const files: FileHandlers = {
+  const files: Pick<FileHandlers, 'withdrawals/export'> = {
     'withdrawals/export': async (input: { from: string; to: string }, _call: AdminCall) => {
       const from = readDay(input.from);
       const to = readDay(input.to);

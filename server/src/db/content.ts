@@ -68,6 +68,7 @@ const list = {
       .selectFrom('article as a')
       .innerJoin('article_class as c', 'c.id', 'a.class_id')
       .select(['a.article_id', 'a.title', 'a.images', 'a.desc', 'c.name', 'a.page_view'])
+      .where('a.published', '=', 1)
       .orderBy('a.article_id', 'desc')
       .limit(limit)
       .offset(offset),
@@ -78,6 +79,7 @@ const list = {
       .innerJoin('article_class as c', 'c.id', 'a.class_id')
       .select(['a.article_id', 'a.title', 'a.images', 'a.desc', 'c.name', 'a.page_view'])
       .where('a.class_id', '=', param<number>('classId'))
+      .where('a.published', '=', 1)
       .orderBy('a.article_id', 'desc')
       .limit(limit)
       .offset(offset),
@@ -87,12 +89,13 @@ const categories = defineQuery((qb) =>
   qb.selectFrom('article_class').select(['id', 'name']).orderBy('sort').orderBy('id'),
 );
 // One statement both counts the view and reads the article, so simultaneous views never lose a
-// count, on any number of server processes.
+// count, on any number of server processes. An article not published is no article to members.
 const view = defineQuery((qb) =>
   qb
     .updateTable('article')
     .set((eb) => ({ page_view: eb('page_view', '+', 1) }))
     .where('article_id', '=', param<number>('articleId'))
+    .where('published', '=', 1)
     .returning([
       'article_id',
       'class_id',

@@ -21,6 +21,7 @@
 import { parse as parseConnectionString } from 'pg-connection-string';
 import { ConfigError } from '../config';
 import { createAuditRepository, type AuditRepository } from './audit';
+import { createConsoleContentRepository, type ConsoleContentRepository } from './consoleContent';
 import { createContentRepository, type ContentRepository } from './content';
 import { createDashboardRepository, type DashboardRepository } from './dashboard';
 import type { EngineConnection, Executor, TransactionOptions } from './executor';
@@ -57,6 +58,7 @@ export interface Repositories {
   audit: AuditRepository;
   memberAdmin: MemberAdminRepository;
   dashboard: DashboardRepository;
+  consoleContent: ConsoleContentRepository;
 }
 
 /** Queries and repositories on one executor: the database itself, or an open transaction. */
@@ -104,6 +106,7 @@ function repositoriesOn(executor: Executor): Repositories {
     audit: createAuditRepository(executor),
     memberAdmin: createMemberAdminRepository(executor),
     dashboard: createDashboardRepository(executor),
+    consoleContent: createConsoleContentRepository(executor),
   };
 }
 

@@ -436,14 +436,15 @@ const setValues = (suffix = '') => ({
   people_num: param<number>(`peopleNum${suffix}`),
   create_time: param<number>(`createTime${suffix}`),
 });
+// Sets are written into quiz_set, whose triggers put the published ones into test.
 const insertSet = defineQuery((qb) =>
-  qb.insertInto('test').values(setValues()).returning('test_id'),
+  qb.insertInto('quiz_set').values(setValues()).returning('test_id'),
 );
 /** Rows per statement of the bulk insert. */
 const bulkRows = 200;
 const insertSetsTogether = defineQuery((qb) =>
   qb
-    .insertInto('test')
+    .insertInto('quiz_set')
     .values(Array.from({ length: bulkRows }, (_, index) => setValues(String(index)))),
 );
 // After a bulk load, SQLite's FTS5 indexes hold many small segments, which every search must merge;
@@ -466,14 +467,14 @@ const mergeIndexSegments = [
 // On PostgreSQL the gram blocks are written once per statement for all of its sets, so a bulk
 // insert goes a block of ids at a time: each block's rows are then written once, and leave no dead
 // versions behind (which the long transaction would keep until its end). The sets come as one
-// JSON text, in order.
+// JSON text, in order, into quiz_set, whose trigger writes them into test in one statement.
 const postgresBlockSize = 1 << postgresBlockBits;
 const nextSetId = defineQuery(
-  () => sql<{ id: number }>`SELECT coalesce(max(test_id), 0) + 1 AS id FROM test`,
+  () => sql<{ id: number }>`SELECT coalesce(max(test_id), 0) + 1 AS id FROM quiz_set`,
 );
 const insertSetsFromJson = defineQuery(
   () => sql<{ last: number }>`WITH added AS (
-      INSERT INTO test (class_id, title, image, people_num, create_time)
+      INSERT INTO quiz_set (class_id, title, image, people_num, create_time)
       SELECT (item->>'class_id')::bigint, item->>'title', item->>'image',
         (item->>'people_num')::bigint, (item->>'create_time')::bigint
       FROM json_array_elements(${param('sets')}::json) WITH ORDINALITY AS s (item, k)

@@ -16,6 +16,18 @@ export interface TestTable {
   create_time: Generated<number>;
 }
 
+/** Every question set, published or not; `test` holds the published ones (migrations/012). */
+export interface QuizSetTable {
+  test_id: Generated<number>;
+  class_id: number;
+  title: string;
+  image: Generated<string>;
+  people_num: Generated<number>;
+  create_time: Generated<number>;
+  /** 1 while members see it. */
+  published: Generated<number>;
+}
+
 export interface QuestionTable {
   id: Generated<number>;
   test_id: number;
@@ -75,6 +87,19 @@ export interface ArticleTable {
   content: Generated<string>;
   page_view: Generated<number>;
   create_time: Generated<number>;
+  /** 1 while members see it. */
+  published: Generated<number>;
+}
+
+/** A picture an operator uploaded for the content. */
+export interface ContentUploadTable {
+  id: Generated<number>;
+  operator_id: number | null;
+  /** /uploads/<random>.<ext> */
+  path: string;
+  type: string;
+  size: number;
+  create_time: number;
 }
 
 export interface SiteSettingTable {
@@ -88,6 +113,11 @@ export interface SiteSettingTable {
   agreement: string;
   privacy: string;
   recommend: string;
+  /** The points rules; null keeps the server's setting. */
+  day_sign: number | null;
+  dan_price: number | null;
+  withdraw_min: number | null;
+  pledge_points: number | null;
 }
 
 export interface MemberTable {
@@ -312,6 +342,7 @@ export interface SchemaMigrationTable {
 export interface Tables {
   test_class: TestClassTable;
   test: TestTable;
+  quiz_set: QuizSetTable;
   question: QuestionTable;
   test_title_gram_fts: TestTitleGramFtsTable;
   test_title_gram_block: TestTitleGramBlockTable;
@@ -319,6 +350,7 @@ export interface Tables {
   test_title_fts: TestTitleFtsTable;
   article_class: ArticleClassTable;
   article: ArticleTable;
+  content_upload: ContentUploadTable;
   site_setting: SiteSettingTable;
   member: MemberTable;
   session: SessionTable;

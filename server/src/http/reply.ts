@@ -16,12 +16,14 @@ export function refusal(msg: string): ApiReply<null> {
 
 /**
  * Thrown by a handler or a field reader to refuse a request; the error handler answers it with
- * code 0, with HTTP 200 unless a status is given (429 for the rate limit).
+ * code 0, with HTTP 200 unless a status is given (429 for the rate limit), and `data` (null unless
+ * given: the console's saves name the fields at fault there).
  */
 export class Refusal extends Error {
   constructor(
     readonly msg: string,
     readonly status = 200,
+    readonly data: unknown = null,
   ) {
     super(msg);
     this.name = 'Refusal';

@@ -29,7 +29,10 @@ export interface FieldFault {
  * The first top-level field whose value (or the key itself) holds an unsafe text, or undefined.
  * The walk keeps its own stack: a body of 1 MB can nest arrays far deeper than the call stack.
  */
-export function fieldWithUnsafeText(body: unknown): FieldFault | undefined {
+export function fieldWithUnsafeText(
+  body: unknown,
+  multiline: readonly string[] = [],
+): FieldFault | undefined {
   if (typeof body === 'string') {
     const fault = textFault(body);
     return fault === undefined ? undefined : { field: '', fault };
@@ -38,10 +41,21 @@ export function fieldWithUnsafeText(body: unknown): FieldFault | undefined {
   for (const [field, value] of Object.entries(body)) {
     const keyFault = textFault(field);
     if (keyFault !== undefined) return { field: '', fault: keyFault };
-    const fault = unsafeTextWithin(value);
+    // HTML keeps its line breaks and tabs (a <pre> block shows them).
+    const fault =
+      multiline.includes(field) && typeof value === 'string'
+        ? textFault(value.replace(/[\t\n\r]/g, ' '))
+        : unsafeTextWithin(value);
     if (fault !== undefined) return { field, fault };
   }
   return undefined;
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Top-level fields of the body whose texts may hold line breaks and tabs. */
+    multilineFields?: readonly string[];
+  }
 }
 
 function unsafeTextWithin(root: unknown): TextFault | undefined {
@@ -72,7 +86,7 @@ const faultText: Record<TextFault, string> = {
 
 export function refuseUnsafeText(app: FastifyInstance): void {
   app.addHook('preValidation', (request, _reply, done) => {
-    const found = fieldWithUnsafeText(request.body);
+    const found = fieldWithUnsafeText(request.body, request.routeOptions.config.multilineFields);
     if (found === undefined) {
       done();
       return;

@@ -1,6 +1,7 @@
 // How a route module describes its operations: for each operation name of the endpoint table, the
 // JSON schema of its body and a handler that gives the reply. The app registers them all under
 // POST /api/wxapp/<path>, so the paths come from the same table as the app's and cannot drift.
+import type { RulesSource } from '../points/rules';
 import type { FastifyRequest } from 'fastify';
 import { Type, type Static, type TSchema } from '@sinclair/typebox';
 import { endpointTable, type EndpointName } from '../../../app/services/endpointTable';
@@ -17,6 +18,8 @@ export interface RouteContext {
   sms: SmsProvider;
   /** Where members' uploads are stored, served at /uploads/. */
   uploadsDir: string;
+  /** The points rules in force. */
+  rules: RulesSource;
 }
 
 export interface Operation<S extends TSchema = TSchema> {

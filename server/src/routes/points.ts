@@ -4,7 +4,6 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { checkMemberPassword } from '../accounts/passwordCheck';
 import { maskPhone } from '../accounts/phone';
-import { pointsRules } from '../config';
 import { serviceDay, serviceMonth, serviceYearMonth, unixTime } from '../db/clock';
 import type { Paging, Period } from '../db/points';
 import { uploadPathOf } from '../http/addresses';
@@ -57,10 +56,10 @@ function monthPage(body: Static<typeof MonthPageBody>): { period: Period; paging
   };
 }
 
-export function pointsOperations({ db, config }: RouteContext): OperationTable {
-  const rules = pointsRules(config);
+export function pointsOperations({ db, config, rules: ruleSource }: RouteContext): OperationTable {
   return {
     getSginInfo: memberOperation(NoFields, async (_body, { member }) => {
+      const rules = await ruleSource.current();
       const count = await db.points.signCount(member.id, serviceDay(unixTime()));
       return success({
         day_sign: rules.daySign,
@@ -71,8 +70,9 @@ export function pointsOperations({ db, config }: RouteContext): OperationTable {
       });
     }),
 
-    sginUp: onceOperation(db, NoFields, { name: 'sginUp' }, (_body, { member }, commit) =>
-      commit(async (tx) => {
+    sginUp: onceOperation(db, NoFields, { name: 'sginUp' }, async (_body, { member }, commit) => {
+      const rules = await ruleSource.current();
+      return commit(async (tx) => {
         const now = unixTime();
         const outcome = await tx.points.signIn({
           memberId: member.id,
@@ -92,8 +92,8 @@ export function pointsOperations({ db, config }: RouteContext): OperationTable {
           { day_sgin_num: outcome.count, today_score: outcome.balance },
           `签到成功，获得 ${rules.danPrice} 积分和 1 次答题机会`,
         );
-      }),
-    ),
+      });
+    }),
 
     getBlanceLog: memberOperation(MonthPageBody, async (body, { member }) => {
       const { period, paging } = monthPage(body);
@@ -111,6 +111,7 @@ export function pointsOperations({ db, config }: RouteContext): OperationTable {
       { name: 'setTiXian' },
       async (body, { member }, commit) => {
         const amount = readPoints(body.price, '请输入提现积分');
+        const rules = await ruleSource.current();
         if (amount < rules.withdrawMin) {
           throw new Refusal(`单次提现不少于 ${rules.withdrawMin} 积分`);
         }
@@ -174,25 +175,43 @@ export function pointsOperations({ db, config }: RouteContext): OperationTable {
       },
     ),
 
-    payZhiya: onceOperation(db, NoFields, { name: 'payZhiya' }, (_body, { member }, commit) =>
-      commit(async (tx) => {
-        const amount = rules.pledgePoints;
-        const outcome = await tx.points.pledge(member.id, amount, ledgerTexts.pledge, unixTime());
-        if (!outcome.ok) throw new Refusal(`积分不足 ${amount}，无法扣押`);
-        return success({ balance: outcome.balance, score: outcome.score }, `已扣押 ${amount} 积分`);
-      }),
+    payZhiya: onceOperation(
+      db,
+      NoFields,
+      { name: 'payZhiya' },
+      async (_body, { member }, commit) => {
+        const { pledgePoints: amount } = await ruleSource.current();
+        return commit(async (tx) => {
+          const outcome = await tx.points.pledge(member.id, amount, ledgerTexts.pledge, unixTime());
+          if (!outcome.ok) throw new Refusal(`积分不足 ${amount}，无法扣押`);
+          return success(
+            { balance: outcome.balance, score: outcome.score },
+            `已扣押 ${amount} 积分`,
+          );
+        });
+      },
     ),
 
-    outZhiya: onceOperation(db, NoFields, { name: 'outZhiya' }, (_body, { member }, commit) =>
-      commit(async (tx) => {
-        const amount = rules.pledgePoints;
-        const outcome = await tx.points.release(member.id, amount, ledgerTexts.release, unixTime());
-        if (!outcome.ok) throw new Refusal(`扣押积分不足 ${amount}，无法解除`);
-        return success(
-          { balance: outcome.balance, score: outcome.score },
-          `已解除扣押 ${amount} 积分`,
-        );
-      }),
+    outZhiya: onceOperation(
+      db,
+      NoFields,
+      { name: 'outZhiya' },
+      async (_body, { member }, commit) => {
+        const { pledgePoints: amount } = await ruleSource.current();
+        return commit(async (tx) => {
+          const outcome = await tx.points.release(
+            member.id,
+            amount,
+            ledgerTexts.release,
+            unixTime(),
+          );
+          if (!outcome.ok) throw new Refusal(`扣押积分不足 ${amount}，无法解除`);
+          return success(
+            { balance: outcome.balance, score: outcome.score },
+            `已解除扣押 ${amount} 积分`,
+          );
+        });
+      },
     ),
 
     checkTopicNum: memberOperation(NoFields, async (_body, { member }) => {

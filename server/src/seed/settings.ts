@@ -1,4 +1,6 @@
 // Demo site settings of a fresh database: the rule pages the app shows as HTML, and the service contacts.
+// The figures of the points rules are placeholders ({daySign}, {danPrice}, {withdrawMin}), which
+// members read as the rules in force.
 // No text carries a heading of its own: the screen or the box that shows it already names it (the
 // four information pages in their header, the sign-in rules, withdrawal and transfer notes in
 // their titles).
@@ -7,14 +9,14 @@ import type { SiteSettings } from '../db/settings';
 export function demoSettings(serviceCode: string): SiteSettings {
   return {
     sign: `<ul>
-<li>每天最多可签到 5 次，日期按北京时间计算，每天 0 点重新计数。</li>
-<li>每次签到获得 10 积分，同时增加 1 次答题机会。</li>
+<li>每天最多可签到 {daySign} 次，日期按北京时间计算，每天 0 点重新计数。</li>
+<li>每次签到获得 {danPrice} 积分，同时增加 1 次答题机会。</li>
 <li>签到获得的积分计入“我的积分”，可在积分明细中查看。</li>
 </ul>
 <p>请勿使用任何外挂或脚本签到，一经发现，平台有权扣除相应积分。</p>`,
 
     withdrawal: `<ul>
-<li>单次提现不少于 100 积分，且不超过当前积分余额。</li>
+<li>单次提现不少于 {withdrawMin} 积分，且不超过当前积分余额。</li>
 <li>提现时需上传本人的收款码图片，收款信息须与本人一致。</li>
 <li>提交后积分转入待审核状态，审核一般在 1～3 个工作日内完成。</li>
 </ul>
@@ -31,9 +33,9 @@ export function demoSettings(serviceCode: string): SiteSettings {
     service_mobile: '400-820-6688',
 
     problem: `<h4>1. 答题次数用完了怎么办？</h4>
-<p>每次签到可以增加 1 次答题机会，每天最多签到 5 次。</p>
+<p>每次签到可以增加 1 次答题机会，每天最多签到 {daySign} 次。</p>
 <h4>2. 积分有什么用？</h4>
-<p>积分可以申请提现（满 100 积分起），也可以转赠给其他会员。</p>
+<p>积分可以申请提现（满 {withdrawMin} 积分起），也可以转赠给其他会员。</p>
 <h4>3. 忘记密码怎么办？</h4>
 <p>在登录页点击“忘记密码”，通过手机验证码重新设置密码。</p>
 <h4>4. 如何联系客服？</h4>

@@ -31,7 +31,7 @@ type Send = (request: {
   method: 'GET' | 'POST';
   url: string;
   headers: Record<string, string>;
-  payload?: string;
+  payload?: string | FormData;
 }) => Promise<Answer>;
 
 export function injectSend(app: FastifyInstance, host = 'quiz.example:8080'): Send {
@@ -79,6 +79,8 @@ export interface CallOptions {
   /** Leave out the CSRF token, or send this one instead. */
   csrf?: string | null;
   headers?: Record<string, string>;
+  /** The file of a multipart route (its field `file`). */
+  file?: { name: string; bytes: Buffer | string; type?: string };
 }
 
 export interface ConsoleClient {
@@ -111,8 +113,24 @@ export function consoleClient(send: Send): ConsoleClient {
         ...options.headers,
       };
       let url = adminPath(name);
-      let payload: string | undefined;
-      if (route.method === 'GET') {
+      let payload: string | FormData | undefined;
+      if (route.consumes === 'multipart') {
+        const csrf = options.csrf === undefined ? client.csrfToken : options.csrf;
+        if (csrf !== null && csrf !== undefined) headers[csrfHeader] = csrf;
+        const form = new FormData();
+        for (const [field, value] of Object.entries((input ?? {}) as Record<string, string>)) {
+          form.append(field, value);
+        }
+        if (options.file !== undefined) {
+          const { name: fileName, bytes, type = 'application/octet-stream' } = options.file;
+          form.append(
+            'file',
+            new Blob([typeof bytes === 'string' ? bytes : new Uint8Array(bytes)], { type }),
+            fileName,
+          );
+        }
+        payload = form;
+      } else if (route.method === 'GET') {
         const query = new URLSearchParams(
           Object.entries((input ?? {}) as Record<string, string>),
         ).toString();

@@ -68,7 +68,7 @@ export async function fundedMembers(
   return members;
 }
 
-const png = () =>
+export const png = () =>
   Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), randomBytes(32)]);
 
 /** Uploads a picture as the app does and gives the address that the upload answered. */

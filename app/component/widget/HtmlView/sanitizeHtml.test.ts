@@ -4,6 +4,13 @@
 import { describe, expect, it } from '@jest/globals';
 import { JSDOM } from 'jsdom';
 
+import {
+  hostileAttributes,
+  hostileElements,
+  hostilePictures,
+  hostileStyle,
+  linkAddresses,
+} from './hostileHtml';
 import { cleanStyle, createSanitizer } from './sanitizeHtml';
 
 const { window } = new JSDOM('<!doctype html><html><body></body></html>');
@@ -29,59 +36,41 @@ describe('sanitizeHtml', () => {
     expect(box.querySelector('td')?.getAttribute('colspan')).toBe('2');
   });
 
-  it.each([
-    ['script', '<p>a</p><script>window.hacked=1</script>', 'script'],
-    ['style sheet', '<style>body{display:none}</style><p>a</p>', 'style'],
-    ['external sheet', '<link rel="stylesheet" href="https://evil.example/x.css"><p>a</p>', 'link'],
-    ['frame', '<iframe src="https://evil.example"></iframe><p>a</p>', 'iframe'],
-    ['form', '<form action="https://evil.example"><input name="pw"></form><p>a</p>', 'form, input'],
-    ['svg', '<svg><script>1</script></svg><p>a</p>', 'svg'],
-  ])('removes a %s', (_name, html, selector) => {
+  it.each(hostileElements)('removes a %s', (_name, html, selector) => {
     const box = parse(html);
     expect(box.querySelector(selector)).toBeNull();
     expect(box.textContent).not.toContain('hacked');
   });
 
   it('removes event handlers, classes and ids', () => {
-    const box = parse(
-      '<p onclick="alert(1)" class="r-position-u8s1d" id="root">a</p><img src="x" onerror="alert(1)">',
-    );
+    const box = parse(hostileAttributes);
     const p = box.querySelector('p')!;
     expect(p.getAttributeNames()).toEqual([]);
     expect(box.querySelector('img')?.getAttribute('onerror')).toBeNull();
   });
 
-  it.each([
-    ['https', 'https://example.com/a', 'https://example.com/a'],
-    ['http', 'http://example.com/a', 'http://example.com/a'],
-    ['javascript', 'javascript:alert(1)', null],
-    ['entity-encoded javascript', 'jav&#x09;ascript:alert(1)', null],
-    ['data', 'data:text/html;base64,PHNjcmlwdD4=', null],
-    ['tel', 'tel:10086', null],
-    ['relative', '/Personal', null],
-  ])('a %s link keeps its address only when it is http(s)', (_name, href, kept) => {
-    const link = parse(`<a href="${href}" target="_self">链接</a>`).querySelector('a')!;
-    expect(link.textContent).toBe('链接');
-    expect(link.getAttribute('href')).toBe(kept);
-    if (kept !== null) {
-      expect(link.getAttribute('target')).toBe('_blank');
-      expect(link.getAttribute('rel')).toBe('noopener noreferrer');
-    }
-  });
+  it.each(linkAddresses)(
+    'a %s link keeps its address only when it is http(s)',
+    (_name, href, kept) => {
+      const link = parse(`<a href="${href}" target="_self">链接</a>`).querySelector('a')!;
+      expect(link.textContent).toBe('链接');
+      expect(link.getAttribute('href')).toBe(kept);
+      if (kept !== null) {
+        expect(link.getAttribute('target')).toBe('_blank');
+        expect(link.getAttribute('rel')).toBe('noopener noreferrer');
+      }
+    },
+  );
 
   it('keeps pictures from http(s) and inline images only', () => {
-    const box = parse(
-      '<img src="javascript:alert(1)"><img src="data:image/png;base64,iVBORw0KGgo=">',
-    );
+    const box = parse(hostilePictures);
     const [first, second] = Array.from(box.querySelectorAll('img'));
     expect(first.getAttribute('src')).toBeNull();
     expect(second.getAttribute('src')).toBe('data:image/png;base64,iVBORw0KGgo=');
   });
 
   it('keeps only the inline styles that cannot leave the box', () => {
-    const p = parse(
-      '<p style="position:fixed; top:0; color:#f00; text-align:center; background:url(https://x/y.png); width:2000px">a</p>',
-    ).querySelector('p')!;
+    const p = parse(hostileStyle).querySelector('p')!;
     expect(p.getAttribute('style')).toBe('color: #f00; text-align: center');
     const bare = parse('<p style="position:absolute;z-index:9">b</p>').querySelector('p')!;
     expect(bare.hasAttribute('style')).toBe(false);

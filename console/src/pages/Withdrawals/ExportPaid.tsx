@@ -5,6 +5,7 @@ import dayjs, { type Dayjs } from 'dayjs';
 import { limits } from '../../../../server/src/admin/contract';
 import { download } from '../../api/client';
 import { beijingDay } from '../../ui/format';
+import { saveFile } from '../../ui/saveFile';
 import { errorText } from '../../ui/States';
 
 /** The range's problem, or undefined: both days, in order, at most the days one export covers. */
@@ -14,17 +15,6 @@ export function exportRangeProblem(from: string, to: string): string | undefined
   const days = dayjs(to).diff(dayjs(from), 'day') + 1;
   if (days > limits.exportDaysMax) return `一次最多导出 ${limits.exportDaysMax} 天`;
   return undefined;
-}
-
-function saveFile(blob: Blob, fileName: string): void {
-  const url = URL.createObjectURL(blob);
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = fileName;
-  document.body.append(link);
-  link.click();
-  link.remove();
-  setTimeout(() => URL.revokeObjectURL(url), 10_000);
 }
 
 export function ExportPaid() {

@@ -12,6 +12,7 @@ import * as addressLimits from './008_address_limits';
 import * as uploadLimits from './009_upload_limits';
 import * as operators from './010_operators';
 import * as keywordBlocks from './011_keyword_blocks';
+import * as consoleContent from './012_console_content';
 
 export interface Migration {
   version: number;
@@ -63,5 +64,10 @@ export const migrations: readonly Migration[] = [
     version: 11,
     name: 'keyword_blocks',
     up: { sqlite: keywordBlocks.sqlite, postgres: keywordBlocks.postgres },
+  },
+  {
+    version: 12,
+    name: 'console_content',
+    up: { sqlite: consoleContent.sqlite, postgres: consoleContent.postgres },
   },
 ];
