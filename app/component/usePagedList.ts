@@ -6,6 +6,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
+import { longListProps, withPassiveWheel } from './longList';
 import {
   initialPagedList,
   isAwaited,
@@ -32,12 +33,6 @@ export interface PageSource<Item, Query> {
   /** Device points from the end of the content at which the next page is asked for. */
   endThreshold: number;
 }
-
-/**
- * Screens of rows a long list keeps drawn around the visible one (5 above, 5 below): enough for
- * a fling, and a list of 4,000 rows holds no more of them than one of 80.
- */
-export const LIST_WINDOW_SIZE = 11;
 
 /** `source` is read when a page is asked for; give each list one source that stays the same. */
 export function usePagedList<Item, Query>(source: PageSource<Item, Query>, initialQuery: Query) {
@@ -145,13 +140,17 @@ export function usePagedList<Item, Query>(source: PageSource<Item, Query>, initi
   return {
     /** The model as last drawn. */
     state,
-    /** The paging props of the list that shows the items: its scroll, its sizes, its window. */
+    /**
+     * The paging props of the list that shows the items: its scroll, its sizes, its window and
+     * batches, and its ref.
+     */
     listProps: {
       onScroll: handleScroll,
       onLayout: handleLayout,
       onContentSizeChange: handleContentSizeChange,
       scrollEventThrottle: 16,
-      windowSize: LIST_WINDOW_SIZE,
+      ...longListProps,
+      ref: withPassiveWheel<Item>,
     },
     query: state.query,
     items: state.items,

@@ -24,6 +24,7 @@ import type { ArticleEntry } from '@/pages/content/News/useArticleList';
 import { type LogEntry, LogRow } from '@/pages/points/MyIntegral/LogRow';
 import { END_THRESHOLD, type TestEntry } from '@/pages/quiz/Index/testList';
 import { TestRow } from '@/pages/quiz/Index/TestRow';
+import { colors } from '@/theme';
 
 export type RowKind = 'TestRow' | 'ArticleCard' | 'TeamMemberRow' | 'LogRow';
 export type ListKind = 'FlatList' | 'ScrollView';
@@ -44,6 +45,10 @@ export interface ListBench {
   contentHeight(): number;
   /** Whether the last row is in the DOM, i.e. the list has drawn the page appended last. */
   lastRowDrawn(): boolean;
+  /** From now on, looks at every frame for a part of the viewport that shows no row. */
+  watchBlank(): void;
+  /** The frames looked at since `watchBlank`, those with a blank part, and the longest run. */
+  blankFrames(): { frames: number; blank: number; longestRun: number };
 }
 
 declare global {
@@ -297,12 +302,55 @@ window.listBench = {
     const view = document.querySelector<HTMLElement>('[data-testid="benchList"]');
     return view !== null && view.scrollTop + view.clientHeight >= view.scrollHeight - 1;
   },
+  watchBlank() {
+    const watch = { frames: 0, blank: 0, run: 0, longestRun: 0 };
+    blankWatch = watch;
+    const look = () => {
+      if (blankWatch !== watch) return;
+      watch.frames += 1;
+      if (viewportHasBlank()) {
+        watch.blank += 1;
+        watch.run += 1;
+        watch.longestRun = Math.max(watch.longestRun, watch.run);
+      } else {
+        watch.run = 0;
+      }
+      requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  },
+  blankFrames() {
+    const { frames, blank, longestRun } = blankWatch;
+    return { frames, blank, longestRun };
+  },
   lastRowDrawn() {
     const last = lastMade;
     const text = document.querySelector('[data-testid="benchList"]')?.textContent ?? '';
     return last !== undefined && text.includes(labelOf(last));
   },
 };
+
+/** Heights across the viewport, as fractions, at which each frame is looked at. */
+const blankProbes = [0.05, 0.25, 0.5, 0.75, 0.95];
+let blankWatch = { frames: 0, blank: 0, run: 0, longestRun: 0 };
+
+/** Whether some height of the list's viewport shows the list's own background, not a row. */
+function viewportHasBlank(): boolean {
+  const view = document.querySelector<HTMLElement>('[data-testid="benchList"]');
+  const content = view?.firstElementChild;
+  if (!view || !content) return false;
+  const box = view.getBoundingClientRect();
+  const x = box.left + box.width / 2;
+  return blankProbes.some((fraction) => {
+    const hit = document.elementFromPoint(x, box.top + box.height * fraction);
+    // The list's spacers stand for rows not drawn: empty boxes right in its content.
+    return (
+      hit === view ||
+      hit === content ||
+      (hit !== null && hit.parentElement === content && hit.childElementCount === 0)
+    );
+  });
+}
 
 function Root() {
   return (
@@ -317,8 +365,9 @@ AppRegistry.runApplication('listBench', { rootTag: document.getElementById('root
 window.listBenchReady = true;
 
 const styles = StyleSheet.create({
-  root: { height: '100%', backgroundColor: '#F7F8FA' },
-  list: { flex: 1 },
+  root: { height: '100%', backgroundColor: colors.page },
+  // As the screens' lists: opaque, in the page's colour.
+  list: { flex: 1, backgroundColor: colors.page },
   header: { height: 100, justifyContent: 'flex-end', padding: 15 },
   headerText: { fontSize: 18 },
 });

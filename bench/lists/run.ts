@@ -40,8 +40,12 @@ const pageSizes: Record<RowKind, number> = {
   TeamMemberRow: 10,
   LogRow: 5,
 };
-// `npm run bench:lists -- ArticleCard FlatList` measures only the kinds named.
+// `npm run bench:lists -- ArticleCard FlatList` measures only the kinds named; `appends` or
+// `fling` only that part.
 const only = process.argv.slice(2);
+const parts = ['appends', 'fling'].some((part) => only.includes(part))
+  ? ['appends', 'fling'].filter((part) => only.includes(part))
+  : ['appends', 'fling'];
 const chosen = <T extends string>(kinds: T[]): T[] =>
   kinds.some((kind) => only.includes(kind)) ? kinds.filter((kind) => only.includes(kind)) : kinds;
 const rowKinds = chosen<RowKind>(['TestRow', 'ArticleCard', 'TeamMemberRow', 'LogRow']);
@@ -56,6 +60,22 @@ const FLING_CPU_SLOWDOWN = 4;
 /** Android's fastest fling (8,000 dp a second), held for the whole of each, and how far one goes. */
 const FLING_SPEED = 8000;
 const FLING_DISTANCE = 8000;
+/**
+ * BENCH_LISTS_PROFILE=dir: a performance trace of the first flings of each row kind's first run,
+ * written there as `<row>.json` (DevTools' Performance panel opens it), from a bundle with
+ * readable names. Tracing slows the page: the figures of a profiled run are not the bench's.
+ */
+const profileDir = process.env.BENCH_LISTS_PROFILE || null;
+const PROFILED_FLINGS = 5;
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'disabled-by-default-v8.cpu_profiler',
+  'v8.execute',
+  'blink.user_timing',
+  'latencyInfo',
+];
 
 // The app requires its pictures as modules; the page needs only an address for each.
 const pictures: Plugin = {
@@ -74,7 +94,8 @@ async function bundle(outDir: string): Promise<string> {
     entryPoints: [path.join(__dirname, 'entry.tsx')],
     outfile,
     bundle: true,
-    minify: true,
+    minify: profileDir === null,
+    keepNames: profileDir !== null,
     format: 'iife',
     platform: 'browser',
     target: 'es2020',
@@ -213,10 +234,17 @@ interface Fling {
   /** Durations of the main-thread tasks over 50 ms, ms. */
   longTasks: number[];
   flings: number;
+  /** Frames drawn during the flings, those that showed a blank part of the list, the longest run. */
+  blank: { frames: number; blank: number; longestRun: number };
 }
 
 /** The FlatList of 4,000 rows flung from its top to its end at 4× slower CPU. */
-async function measureFling(browser: Browser, url: string, row: RowKind): Promise<Fling> {
+async function measureFling(
+  browser: Browser,
+  url: string,
+  row: RowKind,
+  profileTo: string | null,
+): Promise<Fling> {
   const context = await browser.newContext({ viewport: { width: 390, height: 720 } });
   const page = await context.newPage();
   try {
@@ -228,7 +256,11 @@ async function measureFling(browser: Browser, url: string, row: RowKind): Promis
     if (box === null) throw new Error(`${row}: the list is not on the page`);
     const cdp = await context.newCDPSession(page);
     await page.evaluate(observeLongTasks);
+    await page.evaluate(() => window.listBench.watchBlank());
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: FLING_CPU_SLOWDOWN });
+    if (profileTo !== null) {
+      await browser.startTracing(page, { path: profileTo, categories: TRACE_CATEGORIES });
+    }
     let flings = 0;
     while (!(await page.evaluate(() => window.listBench.atEnd()))) {
       await cdp.send('Input.synthesizeScrollGesture', {
@@ -239,17 +271,24 @@ async function measureFling(browser: Browser, url: string, row: RowKind): Promis
         gestureSourceType: 'mouse',
       });
       flings += 1;
+      if (profileTo !== null && flings === PROFILED_FLINGS) await browser.stopTracing();
       if (flings > 1000) throw new Error(`${row}: ${flings} flings never reached the end`);
     }
+    if (profileTo !== null && flings < PROFILED_FLINGS) await browser.stopTracing();
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const longTasks = (await page.evaluate('window.__longTasks')) as number[];
-    return { longTasks, flings };
+    const blank = await page.evaluate(() => window.listBench.blankFrames());
+    return { longTasks, flings, blank };
   } finally {
     await context.close();
   }
 }
 
 const ms = (value: number) => value.toFixed(1);
+
+function blankText({ blank }: Fling): string {
+  return `${blank.blank} of ${blank.frames}, at most ${blank.longestRun} in a row`;
+}
 
 function flingText(fling: Fling): string {
   if (fling.longTasks.length === 0) return `none over ${LONG_TASK_MS} ms (${fling.flings} flings)`;
@@ -262,77 +301,82 @@ async function main(): Promise<number> {
   const goals = new Goals();
   try {
     const url = await bundle(outDir);
-    console.log(
-      `${loadNote()}\nAppend of one page (TestRow 8 rows, ArticleCard and TeamMemberRow 10 rows, LogRow 5 rows): median main-thread work of ${RUNS} appends a measurement`,
-    );
-    const rows: string[][] = [];
-    for (const row of rowKinds) {
-      for (const list of listKinds) {
-        const appends = (size: number) => ({
-          name: `${row} in a ${list} of ${size.toLocaleString('en')} rows`,
-          run: () => measureAppends(browser, url, row, list, size),
-        });
-        const [comparison] = await interleave(appends(SHORT), [appends(LONG)]);
-        const work = ratios(comparison!, 'work');
-        const nodes = ratios(comparison!, 'nodes');
-        const workDrift = drift(comparison!, 'work');
-        const verdict =
-          list === 'FlatList'
-            ? goals.ratio(
-                `${row} in a FlatList: an append at ${LONG.toLocaleString('en')} rows against ${SHORT}`,
-                work,
-                WORK_GOAL,
-                workDrift,
-              )
-            : '(for comparison)';
-        const scrolled = comparison!.subject.reduce((sum, figures) => sum + figures.scrolled, 0);
-        const appended = comparison!.subject.reduce((sum, figures) => sum + figures.appends, 0);
-        rows.push([
-          row,
-          list,
-          ms(mean(comparison!.baseline, 'work')),
-          ms(mean(comparison!.subject, 'work')),
-          ratioText(work),
-          ms(mean(comparison!.subject, 'script')),
-          String(Math.max(...comparison!.baseline.map((figures) => figures.nodes))),
-          String(Math.max(...comparison!.subject.map((figures) => figures.nodes))),
-          ratioText(nodes),
-          `${scrolled}/${appended}`,
-          `${(workDrift * 100).toFixed(0)} %`,
-          verdict,
-        ]);
+    console.log(loadNote());
+    if (parts.includes('appends')) {
+      console.log(
+        `Append of one page (TestRow 8 rows, ArticleCard and TeamMemberRow 10 rows, LogRow 5 rows): median main-thread work of ${RUNS} appends a measurement`,
+      );
+      const rows: string[][] = [];
+      for (const row of rowKinds) {
+        for (const list of listKinds) {
+          const appends = (size: number) => ({
+            name: `${row} in a ${list} of ${size.toLocaleString('en')} rows`,
+            run: () => measureAppends(browser, url, row, list, size),
+          });
+          const [comparison] = await interleave(appends(SHORT), [appends(LONG)]);
+          const work = ratios(comparison!, 'work');
+          const nodes = ratios(comparison!, 'nodes');
+          const workDrift = drift(comparison!, 'work');
+          const verdict =
+            list === 'FlatList'
+              ? goals.ratio(
+                  `${row} in a FlatList: an append at ${LONG.toLocaleString('en')} rows against ${SHORT}`,
+                  work,
+                  WORK_GOAL,
+                  workDrift,
+                )
+              : '(for comparison)';
+          const scrolled = comparison!.subject.reduce((sum, figures) => sum + figures.scrolled, 0);
+          const appended = comparison!.subject.reduce((sum, figures) => sum + figures.appends, 0);
+          rows.push([
+            row,
+            list,
+            ms(mean(comparison!.baseline, 'work')),
+            ms(mean(comparison!.subject, 'work')),
+            ratioText(work),
+            ms(mean(comparison!.subject, 'script')),
+            String(Math.max(...comparison!.baseline.map((figures) => figures.nodes))),
+            String(Math.max(...comparison!.subject.map((figures) => figures.nodes))),
+            ratioText(nodes),
+            `${scrolled}/${appended}`,
+            `${(workDrift * 100).toFixed(0)} %`,
+            verdict,
+          ]);
+        }
       }
+      printTable(
+        `An append at ${LONG.toLocaleString('en')} rows against ${SHORT}, each size measured twice, interleaved (goal for the FlatList: work ${goalText(WORK_GOAL)})`,
+        [
+          'row',
+          'list',
+          `work ms, ${SHORT}`,
+          `work ms, ${LONG.toLocaleString('en')}`,
+          'ratio (min–max)',
+          `script ms, ${LONG.toLocaleString('en')}`,
+          `DOM nodes, ${SHORT}`,
+          `DOM nodes, ${LONG.toLocaleString('en')}`,
+          'ratio (min–max)',
+          'scrolled',
+          'drift',
+          '',
+        ],
+        rows,
+        [0, 1, 11],
+      );
+      console.log(
+        '"scrolled": appends whose page the list drew only on the next scroll to the end, counted in their work.',
+      );
     }
-    printTable(
-      `An append at ${LONG.toLocaleString('en')} rows against ${SHORT}, each size measured twice, interleaved (goal for the FlatList: work ${goalText(WORK_GOAL)})`,
-      [
-        'row',
-        'list',
-        `work ms, ${SHORT}`,
-        `work ms, ${LONG.toLocaleString('en')}`,
-        'ratio (min–max)',
-        `script ms, ${LONG.toLocaleString('en')}`,
-        `DOM nodes, ${SHORT}`,
-        `DOM nodes, ${LONG.toLocaleString('en')}`,
-        'ratio (min–max)',
-        'scrolled',
-        'drift',
-        '',
-      ],
-      rows,
-      [0, 1, 11],
-    );
-    console.log(
-      '"scrolled": appends whose page the list drew only on the next scroll to the end, counted in their work.',
-    );
 
     const flingRows: string[][] = [];
     for (const row of rowKinds) {
-      if (!listKinds.includes('FlatList')) break;
+      if (!listKinds.includes('FlatList') || !parts.includes('fling')) break;
       const runs: Fling[] = [];
       for (let round = 0; round < 2; round += 1) {
         const started = Date.now();
-        runs.push(await measureFling(browser, url, row));
+        const profileTo =
+          profileDir !== null && round === 0 ? path.join(profileDir, `${row}.json`) : null;
+        runs.push(await measureFling(browser, url, row, profileTo));
         console.log(`  flung ${row} (${((Date.now() - started) / 1000).toFixed(0)} s)`);
       }
       const longest = Math.max(0, ...runs.flatMap((run) => run.longTasks));
@@ -343,14 +387,23 @@ async function main(): Promise<number> {
           ? 'none in two flings'
           : `the longest ${ms(longest)} ms`,
       );
-      flingRows.push([row, flingText(runs[0]!), flingText(runs[1]!), verdict]);
+      flingRows.push([
+        row,
+        flingText(runs[0]!),
+        runs[1] ? flingText(runs[1]) : '-',
+        runs.map(blankText).join('; '),
+        verdict,
+      ]);
     }
     if (flingRows.length > 0) {
       printTable(
         `Flung from top to end at ${FLING_CPU_SLOWDOWN}× slower CPU (${FLING_SPEED} px/s, ${FLING_DISTANCE} px a fling), a FlatList of ${LONG.toLocaleString('en')} rows, twice: main-thread tasks over ${LONG_TASK_MS} ms`,
-        ['row', 'first', 'second', ''],
+        ['row', 'first', 'second', 'frames with a blank part of the list (first; second)', ''],
         flingRows,
-        [0, 1, 2, 3],
+        [0, 1, 2, 3, 4],
+      );
+      console.log(
+        'A blank part: a height of the viewport, looked at each frame, where a spacer stands for rows not drawn yet.',
       );
     }
     console.log(`\n${loadNote()} at the end`);

@@ -14,6 +14,7 @@ import {
 
 import { LoadFailed, Loading, LoadState } from '@/component/widget/LoadState';
 import { MonthSelector } from '@/component/widget/MonthSelector';
+import { colors } from '@/theme';
 
 import { dateOfMonth, EARLIEST_MONTH, LATEST_MONTH } from './monthlyLog';
 import type { useMonthlyLog } from './useMonthlyLog';
@@ -108,6 +109,7 @@ export function LogMonthSelector<Row>({
 }
 
 const styles = StyleSheet.create({
-  list: { flex: 1 },
+  // Opaque, as the page behind it: the browser then scrolls the list on its own layer.
+  list: { flex: 1, backgroundColor: colors.page },
   body: { paddingVertical: 40 },
 });

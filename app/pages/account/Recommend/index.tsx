@@ -5,7 +5,7 @@ import React, { useCallback, useEffect, useMemo } from 'react';
 import { FlatList, type ListRenderItem, StyleSheet, Text, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 
-import { LIST_WINDOW_SIZE } from '@/component/usePagedList';
+import { longListProps, withPassiveWheel } from '@/component/longList';
 import { CreatePage, type PageProps, Screen } from '@/component/widget/CreatePage';
 import { LoadFailed, LoadState } from '@/component/widget/LoadState';
 import { PageHeader } from '@/component/widget/PageHeader';
@@ -108,7 +108,8 @@ function RecommendScreen({ navigation, user, dispatch }: PageProps<'Recommend'>)
       ListHeaderComponent={headerAndState}
       ListHeaderComponentStyle={styles.headerSpace}
       ListEmptyComponent={empty}
-      windowSize={LIST_WINDOW_SIZE}
+      {...longListProps}
+      ref={withPassiveWheel}
     />
   );
 }

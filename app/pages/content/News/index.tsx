@@ -8,6 +8,7 @@ import { LoadFailed, Loading, LoadState } from '@/component/widget/LoadState';
 import { TopBackground } from '@/component/widget/TopBackground';
 import { preloadLaterScreens } from '@/laterScreens';
 import { pageNav } from '@/pageNav';
+import { colors } from '@/theme';
 
 import { ArticleCard } from './ArticleCard';
 import { CategoryBar } from './CategoryBar';
@@ -50,6 +51,7 @@ function NewsScreen({ navigation }: PageProps<'News'>) {
   return (
     <FlatList
       testID="newsList"
+      style={styles.list}
       data={articleList}
       keyExtractor={keyOf}
       renderItem={renderItem}
@@ -65,6 +67,8 @@ function NewsScreen({ navigation }: PageProps<'News'>) {
 export const News = CreatePage({ Component: NewsScreen });
 
 const styles = StyleSheet.create({
+  // Opaque, as the page behind it: the browser then scrolls the list on its own layer.
+  list: { flex: 1, backgroundColor: colors.page },
   content: { paddingBottom: Screen.calc(12) },
   header: { paddingTop: Screen.calc(36), paddingBottom: Screen.calc(6) },
   loading: { marginVertical: 20 },
