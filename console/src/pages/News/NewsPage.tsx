@@ -1,35 +1,17 @@
 // 资讯: the news categories beside the articles, newest first as members see them, filtered by
 // category, title and state; an article is written on its own page, published or taken back here,
 // and removed after a confirmation.
-import {
-  App,
-  Button,
-  Card,
-  Col,
-  Empty,
-  Image,
-  Input,
-  Row,
-  Segmented,
-  Select,
-  Space,
-  Table,
-  Tag,
-} from 'antd';
+import { App, Button, Card, Col, Image, Row, Space, Tag } from 'antd';
 import { keepPreviousData, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
-import {
-  contentLimits,
-  limits,
-  type AdminData,
-  type Role,
-} from '../../../../server/src/admin/contract';
+import { limits, type AdminData, type Role } from '../../../../server/src/admin/contract';
 import { canCall } from '../../api/access';
 import { api } from '../../api/client';
 import { Link, navigate, useLocation, withQuery } from '../../router';
 import { CategoryPanel, useCategories } from '../../ui/CategoryPanel';
+import { ContentTable } from '../../ui/ContentTable';
 import { formatTime } from '../../ui/format';
-import { pageOf, publishedOf, publishedOptions } from '../../ui/listFilters';
-import { errorText, LoadFailed } from '../../ui/States';
+import { pageOf, publishedOf } from '../../ui/listFilters';
+import { errorText } from '../../ui/States';
 
 type Article = AdminData<'news/articles'>['list'][number];
 
@@ -196,64 +178,14 @@ export function NewsPage({ role }: { role: Role }) {
             )
           }
         >
-          <Space orientation="vertical" size="middle" style={{ width: '100%' }}>
-            <Space wrap>
-              <Select
-                aria-label="按分类筛选"
-                style={{ width: 160 }}
-                value={classId}
-                onChange={(value) => show({ classId: value })}
-                options={[
-                  { value: '', label: '全部分类' },
-                  ...(categories.data?.list ?? []).map((row) => ({
-                    value: String(row.id),
-                    label: row.name,
-                  })),
-                ]}
-              />
-              <Segmented
-                aria-label="按状态筛选"
-                value={published}
-                options={publishedOptions}
-                onChange={(value) => show({ published: String(value) })}
-              />
-              <Input.Search
-                key={q}
-                aria-label="搜索标题"
-                placeholder="搜索标题"
-                defaultValue={q}
-                allowClear
-                maxLength={contentLimits.titleSearchMax}
-                onSearch={(value) => show({ q: value.trim() })}
-                style={{ width: 220 }}
-              />
-            </Space>
-            {list.isError ? (
-              <LoadFailed error={list.error} onRetry={() => void list.refetch()} />
-            ) : (
-              <Table<Article>
-                rowKey="id"
-                loading={list.isFetching}
-                columns={columns}
-                dataSource={list.data?.list ?? []}
-                scroll={{ x: 'max-content' }}
-                locale={{
-                  emptyText: (
-                    <Empty
-                      description={classId || q || published ? '没有符合条件的文章' : '还没有文章'}
-                    />
-                  ),
-                }}
-                pagination={{
-                  current: page,
-                  pageSize: limits.pageSizeDefault,
-                  total: list.data?.total ?? 0,
-                  showSizeChanger: false,
-                  onChange: (next) => show({ page: next }),
-                }}
-              />
-            )}
-          </Space>
+          <ContentTable<Article>
+            noun="文章"
+            filters={{ classId, q, published, page }}
+            show={show}
+            categories={categories.data?.list ?? []}
+            list={list}
+            columns={columns}
+          />
         </Card>
       </Col>
     </Row>

@@ -2,36 +2,17 @@
 // category, title and state; a set is added here, opened to edit its questions, published or taken
 // back, and removed after a confirmation.
 import { useState } from 'react';
-import {
-  App,
-  Button,
-  Card,
-  Col,
-  Empty,
-  Image,
-  Input,
-  Modal,
-  Row,
-  Segmented,
-  Select,
-  Space,
-  Table,
-  Tag,
-} from 'antd';
+import { App, Button, Card, Col, Image, Modal, Row, Space, Tag } from 'antd';
 import { keepPreviousData, useMutation, useQuery } from '@tanstack/react-query';
-import {
-  contentLimits,
-  limits,
-  type AdminData,
-  type Role,
-} from '../../../../server/src/admin/contract';
+import { limits, type AdminData, type Role } from '../../../../server/src/admin/contract';
 import { canCall } from '../../api/access';
 import { api } from '../../api/client';
 import { Link, navigate, useLocation, withQuery } from '../../router';
 import { CategoryPanel, useCategories } from '../../ui/CategoryPanel';
+import { ContentTable } from '../../ui/ContentTable';
 import { formatTime } from '../../ui/format';
-import { pageOf, publishedOf, publishedOptions } from '../../ui/listFilters';
-import { errorText, LoadFailed } from '../../ui/States';
+import { pageOf, publishedOf } from '../../ui/listFilters';
+import { errorText } from '../../ui/States';
 import { SetForm, useSetsChanged } from './SetForm';
 
 type QuizSet = AdminData<'quiz/sets'>['list'][number];
@@ -189,64 +170,14 @@ export function QuizPage({ role }: { role: Role }) {
             )
           }
         >
-          <Space orientation="vertical" size="middle" style={{ width: '100%' }}>
-            <Space wrap>
-              <Select
-                aria-label="按分类筛选"
-                style={{ width: 160 }}
-                value={classId}
-                onChange={(value) => show({ classId: value })}
-                options={[
-                  { value: '', label: '全部分类' },
-                  ...(categories.data?.list ?? []).map((row) => ({
-                    value: String(row.id),
-                    label: row.name,
-                  })),
-                ]}
-              />
-              <Segmented
-                aria-label="按状态筛选"
-                value={published}
-                options={publishedOptions}
-                onChange={(value) => show({ published: String(value) })}
-              />
-              <Input.Search
-                key={q}
-                aria-label="搜索标题"
-                placeholder="搜索标题"
-                defaultValue={q}
-                allowClear
-                maxLength={contentLimits.titleSearchMax}
-                onSearch={(value) => show({ q: value.trim() })}
-                style={{ width: 220 }}
-              />
-            </Space>
-            {list.isError ? (
-              <LoadFailed error={list.error} onRetry={() => void list.refetch()} />
-            ) : (
-              <Table<QuizSet>
-                rowKey="id"
-                loading={list.isFetching}
-                columns={columns}
-                dataSource={list.data?.list ?? []}
-                scroll={{ x: 'max-content' }}
-                locale={{
-                  emptyText: (
-                    <Empty
-                      description={classId || q || published ? '没有符合条件的题库' : '还没有题库'}
-                    />
-                  ),
-                }}
-                pagination={{
-                  current: page,
-                  pageSize: limits.pageSizeDefault,
-                  total: list.data?.total ?? 0,
-                  showSizeChanger: false,
-                  onChange: (next) => show({ page: next }),
-                }}
-              />
-            )}
-          </Space>
+          <ContentTable<QuizSet>
+            noun="题库"
+            filters={{ classId, q, published, page }}
+            show={show}
+            categories={categories.data?.list ?? []}
+            list={list}
+            columns={columns}
+          />
         </Card>
       </Col>
       <Modal
