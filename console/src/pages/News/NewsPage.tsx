@@ -164,10 +164,10 @@ export function NewsPage({ role }: { role: Role }) {
 
   return (
     <Row gutter={[16, 16]}>
-      <Col xs={24} xl={8}>
+      <Col xs={24} xxl={8}>
         <CategoryPanel kind="news" mayEdit={canCall(role, 'news/categories/save')} />
       </Col>
-      <Col xs={24} xl={16}>
+      <Col xs={24} xxl={16}>
         <Card
           title="资讯"
           extra={

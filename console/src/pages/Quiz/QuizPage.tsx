@@ -156,10 +156,10 @@ export function QuizPage({ role }: { role: Role }) {
 
   return (
     <Row gutter={[16, 16]}>
-      <Col xs={24} xl={8}>
+      <Col xs={24} xxl={8}>
         <CategoryPanel kind="quiz" mayEdit={canCall(role, 'quiz/categories/save')} />
       </Col>
-      <Col xs={24} xl={16}>
+      <Col xs={24} xxl={16}>
         <Card
           title="题库"
           extra={
