@@ -3,7 +3,7 @@
 // steps a member takes on the screens, reached through the 我的 tab.
 import { type APIRequestContext, expect, type Locator, type Page } from '@playwright/test';
 
-import type { EndpointName } from '../app/services/endpointTable';
+import type { EndpointName } from '../server/src/contract/endpoints';
 import { maskPhone } from '../app/services/phone';
 import { defaultDemoPassword } from '../server/src/config';
 import { operationPath } from '../server/src/routes/operation';

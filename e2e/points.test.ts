@@ -4,7 +4,7 @@
 // (see playwright.config.ts); each test reads the figures it starts from off the server.
 import { expect, type Page, test } from '@playwright/test';
 
-import type { EndpointName } from '../app/services/endpointTable';
+import type { EndpointName } from '../server/src/contract/endpoints';
 import { maskPhone } from '../server/src/accounts/phone';
 import { loadConfig, pointsRules } from '../server/src/config';
 import { operationPath } from '../server/src/routes/operation';

@@ -4,7 +4,7 @@ import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { setupServer } from 'msw/native';
 
 import { appConfig } from '@/services/appConfig';
-import { type EndpointName, endpointTable } from '@/services/endpointTable';
+import { type EndpointName, endpointTable } from '../server/src/contract/endpoints';
 
 export const server = setupServer();
 

@@ -2,7 +2,12 @@
 import { create as createClient, AxiosHeaders, type AxiosResponse } from 'axios';
 
 import { appConfig } from './appConfig';
-import { type EndpointName, endpointTable, uploadPath } from './endpointTable';
+import { type EndpointName, endpointTable, uploadPath } from '../../server/src/contract/endpoints';
+import type {
+  OperationBody,
+  OperationData,
+  OperationName,
+} from '../../server/src/contract/operations';
 import { ApiFailure, toFailure } from './failure';
 import { IDEMPOTENCY_HEADER, type IdempotencyKey } from './idempotencyKey';
 import type { ApiReply } from './reply';
@@ -56,16 +61,30 @@ export function post<T = unknown>(
   return client.post(path, body, { headers: headersOf(options) });
 }
 
-/** Sends the operation `name` of the endpoint table with `params`; completes with the HTTP response. */
+/**
+ * Sends the operation `name` of the endpoint table with the body its contract takes; completes
+ * with the HTTP response, whose `data.data` is what the contract's reply carries on success.
+ */
+export function request<N extends OperationName>(
+  name: N,
+  params: OperationBody<N>,
+  options?: RequestOptions,
+): Promise<ApiResponse<OperationData<N>>>;
+/** An operation whose contract is not written yet: any body, a reply typed by the caller. */
 export function request<T = unknown>(
+  name: EndpointName,
+  params?: object,
+  options?: RequestOptions,
+): Promise<ApiResponse<T>>;
+export function request(
   name: EndpointName,
   params: object = {},
   options: RequestOptions = {},
-): Promise<ApiResponse<T>> {
+): Promise<ApiResponse<unknown>> {
   const endpoint: { url: string; method: string } = endpointTable[name];
   return endpoint.method === 'get'
-    ? get<T>(endpoint.url, params, options)
-    : post<T>(endpoint.url, params, options);
+    ? get(endpoint.url, params, options)
+    : post(endpoint.url, params, options);
 }
 
 /** Uploads one image as the multipart field "image"; completes with the reply body, whose data.url is the stored address. */

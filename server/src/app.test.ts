@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { endpointTable } from '../../app/services/endpointTable';
+import { endpointTable } from './contract/endpoints';
 import { operationPath } from './routes/operation';
 import { startTestServer, temporaryDir, type TestServer } from './test/harness';
 import { pointsOperationNames } from './test/points';

@@ -7,7 +7,10 @@ import Fastify, {
   type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
-import { endpointTable, type EndpointName } from '../../app/services/endpointTable';
+import type { TSchema } from '@sinclair/typebox';
+import { Value } from '@sinclair/typebox/value';
+import { endpointTable, type EndpointName } from './contract/endpoints';
+import { operationContracts, replySchema, type OperationContract } from './contract/operations';
 import { registerAdmin } from './admin/index';
 import { adminMessages, isAdminApiPath, registerAdminNoStore } from './admin/api';
 import { pointsRules, type ServerConfig } from './config';
@@ -24,7 +27,7 @@ import {
   type MemberCheck,
 } from './http/memberHook';
 import { connectionOptions, keepAliveAfterRefusedBody, type Timeouts } from './http/connections';
-import { Refusal, refusal } from './http/reply';
+import { Refusal, refusal, type ApiReply } from './http/reply';
 import { rulesSource } from './points/rules';
 import { registerSecurity } from './http/security';
 import { registerStaticFiles } from './http/staticFiles';
@@ -67,6 +70,12 @@ export interface BuildOptions {
    * to them (the benchmarks' constant route).
    */
   routes?: (app: FastifyInstance) => void;
+  /**
+   * Checks every success reply of an operation against its schema before it is serialized, and
+   * answers a reply that does not match with HTTP 500 naming the fault (on in the tests): the
+   * serializer itself drops fields the schema lacks rather than failing.
+   */
+  checkReplies?: boolean;
 }
 
 export const bodyLimit = 1024 * 1024;
@@ -138,14 +147,19 @@ export async function buildServer(
   const context: RouteContext = { db, config, sms, uploadsDir, rules };
   // Declared once the plugins above have loaded, so that their per-route hooks (compression) apply.
   app.after(() => {
-    registerOperations(app, memberCheck(db, tokenHeader), {
-      ...settingsOperations(context),
-      ...quizOperations(context),
-      ...contentOperations(context),
-      ...accountOperations(context),
-      ...teamOperations(context),
-      ...pointsOperations(context),
-    });
+    registerOperations(
+      app,
+      memberCheck(db, tokenHeader),
+      {
+        ...settingsOperations(context),
+        ...quizOperations(context),
+        ...contentOperations(context),
+        ...accountOperations(context),
+        ...teamOperations(context),
+        ...pointsOperations(context),
+      },
+      options.checkReplies ?? false,
+    );
     registerAdmin(app, context);
     registerUploads(app, context);
     registerSmsOutbox(app, sms);
@@ -172,6 +186,7 @@ function registerOperations(
   app: FastifyInstance,
   checkMember: MemberCheck,
   operations: OperationTable,
+  checkReplies: boolean,
 ): void {
   for (const name of Object.keys(endpointTable) as EndpointName[]) {
     if (ownRoutes.has(name)) continue;
@@ -181,9 +196,14 @@ function registerOperations(
       app.post(url, (_request, reply) => reply.code(404).send(refusal(messages.notBuilt)));
       continue;
     }
+    const contract = (operationContracts as Partial<Record<EndpointName, OperationContract>>)[name];
     app.post(url, {
       ...(built.member ? { onRequest: checkMember } : {}),
-      schema: { body: built.body },
+      ...(contract && checkReplies ? { preSerialization: replyCheck(contract.data) } : {}),
+      schema: {
+        body: contract?.body ?? built.body,
+        ...(contract ? { response: { 200: replySchema(contract.data) } } : {}),
+      },
       // A request without content counts as an empty record.
       preValidation: (request, _reply, done) => {
         if (request.body === undefined || request.body === '') request.body = {};
@@ -192,6 +212,26 @@ function registerOperations(
       handler: (request) => built.handler(request.body as never, request),
     });
   }
+}
+
+function replyCheck(data: TSchema) {
+  return (
+    _request: FastifyRequest,
+    reply: FastifyReply,
+    payload: unknown,
+    done: (error: null, payload: unknown) => void,
+  ): void => {
+    const sent = payload as Partial<ApiReply>;
+    if (sent.code !== 1 || Value.Check(data, sent.data)) {
+      done(null, payload);
+      return;
+    }
+    const faults = [...Value.Errors(data, sent.data)]
+      .slice(0, 5)
+      .map((fault) => `${fault.path || '/'}: ${fault.message}`);
+    reply.code(500);
+    done(null, refusal(`reply does not match its schema: ${faults.join('; ')}`));
+  };
 }
 
 function acceptJsonBodies(app: FastifyInstance): void {

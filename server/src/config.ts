@@ -3,7 +3,7 @@ import net from 'node:net';
 import path from 'node:path';
 import { parse as parseConnectionString } from 'pg-connection-string';
 import { defaultSmsLimits, type SmsLimits } from './db/limits';
-import { maxPasswordLength, minPasswordLength } from './http/fields';
+import { maxPasswordLength, minPasswordLength } from './contract/limits';
 import { logLevels, type LogLevel } from './logger';
 import { defaultSmsProvider, smsProviders } from './sms/provider';
 

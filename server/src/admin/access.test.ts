@@ -5,7 +5,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { Value } from '@sinclair/typebox/value';
-import { endpointTable } from '../../../app/services/endpointTable';
+import { endpointTable } from '../contract/endpoints';
 import { operationPath } from '../routes/operation';
 import { startTestServer, type TestServer } from '../test/harness';
 import {

@@ -4,7 +4,7 @@
 // ended.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { endpointTable } from '../../../app/services/endpointTable';
+import { endpointTable } from '../contract/endpoints';
 import { operationPath } from '../routes/operation';
 import { startTestServer, type TestServer } from '../test/harness';
 import { auditRows, signedInOperator, type ConsoleClient } from '../test/console';

@@ -1,4 +1,12 @@
 // Readers of request fields shared by the operations.
+import {
+  maxKeywordLength,
+  maxNicknameLength,
+  maxPage,
+  maxPageSize,
+  maxPasswordLength,
+  minPasswordLength,
+} from '../contract/limits';
 import { Refusal } from './reply';
 
 /**
@@ -44,10 +52,6 @@ export function readCategoryFilter(name: string, value: unknown): number | undef
   return readId(name, value);
 }
 
-export const maxPageSize = 50;
-/** Beyond this page number a list is refused rather than counted through. */
-export const maxPage = 1_000_000;
-
 export interface Paging {
   limit: number;
   offset: number;
@@ -69,8 +73,6 @@ export function readPaging(page: unknown, limit: unknown, defaultLimit = 8): Pag
   return { limit: size, offset: (pageNumber - 1) * size };
 }
 
-export const maxKeywordLength = 30;
-
 /** The search text, trimmed; "" lists all. */
 export function readKeyword(value: unknown): string {
   if (value === undefined) return '';
@@ -91,9 +93,6 @@ export function readPhone(value: string): string {
   if (!/^1[0-9]{10}$/.test(mobile)) throw new Refusal('请输入正确的手机号');
   return mobile;
 }
-
-export const minPasswordLength = 6;
-export const maxPasswordLength = 64;
 
 const characters = (text: string) => [...text].length;
 
@@ -131,8 +130,6 @@ export function readInviteCode(value: string): string {
   if (!/^[0-9]{6}$/.test(code)) throw new Refusal('邀请码为 6 位数字');
   return code;
 }
-
-export const maxNicknameLength = 8;
 
 /** A nickname without the blanks around it: 1 to 8 characters. */
 export function readNickname(value: string): string {

@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { sql } from 'kysely';
-import type { EndpointName } from '../../../app/services/endpointTable';
+import type { EndpointName } from '../contract/endpoints';
 import { newSessionToken, sessionSeconds } from '../accounts/sessionTokens';
 import { operationPath } from '../routes/operation';
 import { snapshotDatabase, startTestServer, type TestServer } from '../test/harness';

@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import * as fc from 'fast-check';
-import { endpointTable, type EndpointName } from '../../../app/services/endpointTable';
+import { endpointTable, type EndpointName } from '../contract/endpoints';
 import { unixTime } from '../db/clock';
 import { snapshotDatabase, startTestServer, type TestServer } from '../test/harness';
 import { demoPassword, firstDemo, login } from '../test/members';

@@ -4,7 +4,14 @@
 import type { RulesSource } from '../points/rules';
 import type { FastifyRequest } from 'fastify';
 import { Type, type Static, type TSchema } from '@sinclair/typebox';
-import { endpointTable, type EndpointName } from '../../../app/services/endpointTable';
+import { endpointTable, type EndpointName } from '../contract/endpoints';
+import {
+  operationContracts,
+  type OperationBody,
+  type OperationContract,
+  type OperationData,
+  type OperationName,
+} from '../contract/operations';
 import type { ServerConfig } from '../config';
 import type { Database } from '../db/database';
 import { answerOnce, readIdempotencyKey, type Commit } from '../http/idempotency';
@@ -31,19 +38,48 @@ export interface Operation<S extends TSchema = TSchema> {
 
 export type OperationTable = { [Name in EndpointName]?: Operation };
 
-export function operation<S extends TSchema>(body: S, handler: Operation<S>['handler']): Operation {
-  return { body, handler } as unknown as Operation;
+/** What a handler of the operation `N` answers: its contract's `data`, or a refusal. */
+export type OperationReply<N extends OperationName> = ApiReply<OperationData<N>> | ApiReply<null>;
+
+/** The body schema of an operation given by its contract's name, or given as it stands. */
+function bodySchema(body: OperationName | TSchema): TSchema {
+  const contracts: Record<string, OperationContract> = operationContracts;
+  return typeof body === 'string' ? contracts[body]!.body : body;
+}
+
+export function operation<N extends OperationName>(
+  name: N,
+  handler: (body: OperationBody<N>, request: FastifyRequest) => Promise<OperationReply<N>>,
+): Operation;
+export function operation<S extends TSchema>(body: S, handler: Operation<S>['handler']): Operation;
+export function operation(
+  body: OperationName | TSchema,
+  handler: (body: never, request: FastifyRequest) => Promise<ApiReply>,
+): Operation {
+  return { body: bodySchema(body), handler } as unknown as Operation;
 }
 
 /** An operation of a logged-in member, who is handed to the handler. */
+export function memberOperation<N extends OperationName>(
+  name: N,
+  handler: (
+    body: OperationBody<N>,
+    signedIn: SignedIn,
+    request: FastifyRequest,
+  ) => Promise<OperationReply<N>>,
+): Operation;
 export function memberOperation<S extends TSchema>(
   body: S,
   handler: (body: Static<S>, signedIn: SignedIn, request: FastifyRequest) => Promise<ApiReply>,
+): Operation;
+export function memberOperation(
+  body: OperationName | TSchema,
+  handler: (body: never, signedIn: SignedIn, request: FastifyRequest) => Promise<ApiReply>,
 ): Operation {
   return {
-    body,
+    body: bodySchema(body),
     member: true,
-    handler: (value: Static<S>, request: FastifyRequest) =>
+    handler: (value: never, request: FastifyRequest) =>
       handler(value, signedInMember(request), request),
   } as unknown as Operation;
 }

@@ -158,6 +158,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   };
   const app = await buildServer(config, {
     timeouts: options.timeouts,
+    checkReplies: true,
     ...(options.logger === undefined ? {} : { logger: options.logger }),
     ...(options.smsProvider === undefined ? {} : { smsProvider: options.smsProvider }),
     ...(options.readyTimeoutMs === undefined ? {} : { readyTimeoutMs: options.readyTimeoutMs }),

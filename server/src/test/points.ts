@@ -8,7 +8,7 @@ import { sql } from 'kysely';
 import { hashPassword } from '../accounts/passwords';
 import { newSessionToken, sessionSeconds, tokenDigest } from '../accounts/sessionTokens';
 import { unixTime } from '../db/clock';
-import type { EndpointName } from '../../../app/services/endpointTable';
+import type { EndpointName } from '../contract/endpoints';
 import type { Database } from '../db/database';
 import type { TestServer } from './harness';
 import { asMember } from './members';

@@ -1,7 +1,7 @@
 // Sending a form whose new password is typed twice (registration, password reset, password
 // change): nothing goes out while the two differ; the reply's message is always shown.
 import { Toast } from '@/component/widget/Toast';
-import type { EndpointName } from '@/services/endpointTable';
+import type { EndpointName } from '../../../../server/src/contract/endpoints';
 import { isSuccess, replyText } from '@/services/reply';
 import { request } from '@/services/request';
 

@@ -5,7 +5,7 @@ import type { SpiedFunction } from 'jest-mock';
 import { http, HttpResponse } from 'msw';
 
 import { appConfig } from '@/services/appConfig';
-import { uploadPath } from '@/services/endpointTable';
+import { uploadPath } from '../../../../server/src/contract/endpoints';
 import { storage } from '@/services/storage';
 
 import { expectConsole } from '../../../../test/console';

@@ -1,5 +1,6 @@
-// The server's operations by name: each is POSTed as JSON to the base URL followed by its path.
-// Plain data with no React Native import, so that the server and its tests read the same table.
+// The member operations by name: each is POSTed as JSON to the base URL followed by its path.
+// Plain data with no import at all, so that the app bundles it without TypeBox; the schemas of
+// each row's body and reply are in operations.ts, under the same names.
 
 export type EndpointMethod = 'POST' | 'get';
 

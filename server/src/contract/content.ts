@@ -1,0 +1,3 @@
+import type { OperationContract } from './operations';
+
+export const contentContract = {} satisfies Record<string, OperationContract>;

@@ -1,0 +1,17 @@
+// The limits of what members send and get, read by the app's forms and by the server's checks and
+// schemas alike. Plain constants with no import, so that the app bundles them without TypeBox.
+
+/** The most rows of one page of any list; a larger `limit` is held to it. */
+export const maxPageSize = 50;
+/** Beyond this page number a list is refused rather than counted through. */
+export const maxPage = 1_000_000;
+
+/** Members' passwords: 6 to 64 characters. */
+export const minPasswordLength = 6;
+export const maxPasswordLength = 64;
+
+/** A nickname: 1 to 8 characters once the blanks around it are cut. */
+export const maxNicknameLength = 8;
+
+/** The search text of the question sets. */
+export const maxKeywordLength = 30;
