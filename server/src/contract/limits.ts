@@ -5,6 +5,11 @@
 export const maxPageSize = 50;
 /** Beyond this page number a list is refused rather than counted through. */
 export const maxPage = 1_000_000;
+/**
+ * A page of a list whose first row lies this deep or deeper is empty without asking the database:
+ * a member scrolling by hand never gets there, and skipping rows costs time in proportion to them.
+ */
+export const deepestListRow = 10_000;
 
 /** Members' passwords: 6 to 64 characters. */
 export const minPasswordLength = 6;
@@ -15,3 +20,9 @@ export const maxNicknameLength = 8;
 
 /** The search text of the question sets. */
 export const maxKeywordLength = 30;
+
+// The question sets and the news.
+/** Question sets on a page of getIndexList when no `limit` is sent; the home tab asks for this many. */
+export const setPageSize = 8;
+/** Articles on a page of getInformationList when no `limit` is sent; the News tab asks for this many. */
+export const articlePageSize = 8;

@@ -2,7 +2,8 @@
 import { unixTime } from './clock';
 import type { Executor } from './executor';
 import { defineQuery, param } from './query';
-import { deepestListRow, type CategoryRow } from './quiz';
+import { deepestListRow } from '../contract/limits';
+import type { CategoryRow } from './quiz';
 
 export interface ArticleListRow {
   article_id: number;

@@ -1,5 +1,6 @@
 // Question sets: categories, the paged and searched list, questions, and the writes the seed uses.
 import { sql, type RawBuilder, type SelectQueryBuilder, type SqlBool } from 'kysely';
+import { deepestListRow } from '../contract/limits';
 import { unixTime } from './clock';
 import type { Executor } from './executor';
 import { postgresBlockBits } from './migrations/011_keyword_blocks';
@@ -66,11 +67,6 @@ export interface QuizRepository {
   countCategories(): Promise<number>;
 }
 
-/**
- * A list page whose first row lies this deep or deeper is empty without asking the database: a
- * member scrolling by hand never gets there, and skipping rows costs time in proportion to them.
- */
-export const deepestListRow = 10_000;
 
 /**
  * Title and keyword folding shared with the indexes: lower() of SQLite folds ASCII letters only

@@ -50,12 +50,13 @@ describe('wholeNumber', () => {
 });
 
 describe('readPaging', () => {
-  it('counts pages from 1 and holds the page size to 1..50', () => {
-    assert.deepEqual(readPaging(1, 8), { limit: 8, offset: 0 });
-    assert.deepEqual(readPaging('3', '8'), { limit: 8, offset: 16 });
-    assert.deepEqual(readPaging(2, 500), { limit: 50, offset: 50 });
-    assert.deepEqual(readPaging(undefined, undefined), { limit: 8, offset: 0 });
-    assert.throws(() => readPaging(0, 8), /page/);
-    assert.throws(() => readPaging(1, 0), /limit/);
+  it('counts pages from 1, holds the page size to 1..50 and falls back to the size given', () => {
+    assert.deepEqual(readPaging(1, 8, 5), { limit: 8, offset: 0 });
+    assert.deepEqual(readPaging('3', '8', 5), { limit: 8, offset: 16 });
+    assert.deepEqual(readPaging(2, 500, 5), { limit: 50, offset: 50 });
+    assert.deepEqual(readPaging(undefined, undefined, 5), { limit: 5, offset: 0 });
+    assert.deepEqual(readPaging(3, undefined, 5), { limit: 5, offset: 10 });
+    assert.throws(() => readPaging(0, 8, 5), /page/);
+    assert.throws(() => readPaging(1, 0, 5), /limit/);
   });
 });

@@ -60,7 +60,7 @@ export interface Paging {
 /**
  * `page` counts from 1; `limit` is 1 or more and held to at most `maxPageSize` rows.
  */
-export function readPaging(page: unknown, limit: unknown, defaultLimit = 8): Paging {
+export function readPaging(page: unknown, limit: unknown, defaultLimit: number): Paging {
   const pageNumber = readWholeNumber('page', page, { min: 1, max: maxPage, fallback: 1 });
   const size = Math.min(
     readWholeNumber('limit', limit, {

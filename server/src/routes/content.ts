@@ -1,38 +1,18 @@
 // News operations: article categories, the paged list of a category, and an article (which counts a view).
-import { Type } from '@sinclair/typebox';
+import { articlePageSize } from '../contract/limits';
 import { absoluteUrl, absolutizeHtml, requestOrigin } from '../http/addresses';
 import { readCategoryFilter, readId, readPaging } from '../http/fields';
 import { Refusal, success } from '../http/reply';
-import {
-  NoFields,
-  NumberOrText,
-  operation,
-  type OperationTable,
-  type RouteContext,
-} from './operation';
-
-const InformationListBody = Type.Object(
-  {
-    class_id: Type.Optional(NumberOrText),
-    page: Type.Optional(NumberOrText),
-    limit: Type.Optional(NumberOrText),
-  },
-  { additionalProperties: false },
-);
-
-const InformationDetailBody = Type.Object(
-  { article_id: NumberOrText },
-  { additionalProperties: false },
-);
+import { operation, type OperationTable, type RouteContext } from './operation';
 
 export function contentOperations({ db, config }: RouteContext): OperationTable {
   return {
-    getInformationClass: operation(NoFields, async () =>
+    getInformationClass: operation('getInformationClass', async () =>
       success(await db.content.listCategories()),
     ),
 
-    getInformationList: operation(InformationListBody, async (body, request) => {
-      const paging = readPaging(body.page, body.limit);
+    getInformationList: operation('getInformationList', async (body, request) => {
+      const paging = readPaging(body.page, body.limit, articlePageSize);
       const classId = readCategoryFilter('class_id', body.class_id);
       const origin = requestOrigin(request, config.publicUrl);
       const articles = await db.content.listArticles({ ...paging, classId });
@@ -45,7 +25,7 @@ export function contentOperations({ db, config }: RouteContext): OperationTable 
       );
     }),
 
-    getInformationDetail: operation(InformationDetailBody, async (body, request) => {
+    getInformationDetail: operation('getInformationDetail', async (body, request) => {
       const article = await db.content.viewArticle(readId('article_id', body.article_id));
       if (article === undefined) throw new Refusal('该文章不存在或已下架');
       const origin = requestOrigin(request, config.publicUrl);

@@ -129,8 +129,4 @@ export function operationPath(name: EndpointName): string {
   return apiPrefix + endpointTable[name].url.replace(/^\//, '');
 }
 
-/** The body of an operation that takes no fields. */
-export const NoFields = Type.Object({}, { additionalProperties: false });
-
-/** A number, or a text that the handler reads with the strict whole-number parse. */
-export const NumberOrText = Type.Union([Type.Number(), Type.String()]);
+export { NoFields, NumberOrText } from '../contract/fields';

@@ -3,7 +3,7 @@
 import { fillRuleFigures } from '../admin/contract';
 import { absoluteUrl, absolutizeHtml, requestOrigin } from '../http/addresses';
 import { success } from '../http/reply';
-import { NoFields, operation, type OperationTable, type RouteContext } from './operation';
+import { operation, type OperationTable, type RouteContext } from './operation';
 
 const htmlFields = [
   'sign',
@@ -17,7 +17,7 @@ const htmlFields = [
 
 export function settingsOperations({ db, config, rules }: RouteContext): OperationTable {
   return {
-    getSetUp: operation(NoFields, async (_body, request) => {
+    getSetUp: operation('getSetUp', async (_body, request) => {
       const [settings, figures] = await Promise.all([db.settings.get(), rules.current()]);
       const origin = requestOrigin(request, config.publicUrl);
       const reply = { ...settings, service_code: absoluteUrl(origin, settings.service_code) };
