@@ -53,9 +53,9 @@ describe('user store', () => {
   });
 
   it('replaces userInfo without touching setUp, and never changes the slice in place', () => {
-    const before = { userInfo: null, setUp: { a: 1 } };
+    const before = { userInfo: null, setUp: { service_mobile: '400' } };
     const after = userReducer(before, { type: 'userInfo', user: { id: 1 } });
-    expect(after).toEqual({ userInfo: { id: 1 }, setUp: { a: 1 } });
+    expect(after).toEqual({ userInfo: { id: 1 }, setUp: { service_mobile: '400' } });
     expect(before.userInfo).toBeNull();
   });
 

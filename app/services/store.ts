@@ -1,6 +1,8 @@
 // The application store: one `user` slice with the member's record and the site settings.
 import { configureStore, type Dispatch, type UnknownAction } from '@reduxjs/toolkit';
 
+import type { OperationData } from '../../server/src/contract/operations';
+
 /** The member's record as getUserInfo sends it; fields the screens do not read stay unread. */
 export interface UserInfo {
   id?: number | string;
@@ -14,19 +16,11 @@ export interface UserInfo {
   [field: string]: unknown;
 }
 
-/** The site settings as getSetUp sends them; the HTML fields are rendered as HTML. */
-export interface SetUp {
-  sign?: string;
-  withdrawal?: string;
-  give?: string;
-  service_code?: string;
-  service_mobile?: string;
-  problem?: string;
-  agreement?: string;
-  privacy?: string;
-  recommend?: string;
-  [field: string]: unknown;
-}
+/**
+ * The site settings as getSetUp sends them; the HTML fields are rendered as HTML. Held as the
+ * server sent them: a field that an older server or a proxy left out is missing.
+ */
+export type SetUp = Partial<OperationData<'getSetUp'>>;
 
 export interface UserState {
   userInfo: UserInfo | null;

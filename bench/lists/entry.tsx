@@ -78,7 +78,7 @@ function articleEntry(i: number): ArticleEntry {
   // As the seed varies them: no pictures stored, an empty list, one picture, three pictures.
   const kind = i % 4;
   const images =
-    kind === 0 ? null : kind === 1 ? [] : kind === 2 ? [picture] : [picture, picture, picture];
+    kind === 0 ? undefined : kind === 1 ? [] : kind === 2 ? [picture] : [picture, picture, picture];
   return {
     article_id: i + 1,
     title: `${topics[i % topics.length]}小知识：第${i + 1}篇`,

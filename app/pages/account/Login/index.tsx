@@ -15,7 +15,7 @@ import { isSuccess, replyText } from '@/services/reply';
 import { request } from '@/services/request';
 import { storage } from '@/services/storage';
 import { TOKEN_KEY } from '@/services/storageCore';
-import { type SetUp, userActions } from '@/services/store';
+import { userActions } from '@/services/store';
 import { colors, fontSizes, spacing, touchTarget } from '@/theme';
 
 import { AccountPage } from '../common/AccountPage';
@@ -34,7 +34,7 @@ function LoginScreen({ navigation, route, dispatch }: PageProps<'Login'>) {
   const canGoBack = navigation.canGoBack();
 
   useEffect(() => {
-    request<SetUp>('getSetUp', {}).then(
+    request('getSetUp', {}).then(
       (response) => {
         if (isSuccess(response.data)) dispatch(userActions.setUp(response.data.data));
       },

@@ -6,13 +6,17 @@ import { storage } from '@/services/storage';
 
 import { renderScreen } from '../../../../test/renderScreen';
 import { heldReply, reply, replies, sentFor } from '../../../../test/server';
+import type { OperationData } from '../../../../server/src/contract/operations';
 import { Article, NO_ARTICLE } from './index';
 
-const detail = {
+const detail: OperationData<'getInformationDetail'> = {
   article_id: 5,
+  class_id: 1,
   title: '春季防火须知',
+  desc: '出门前请关好燃气。',
   content: '<h2>注意事项</h2><p>出门前请关好燃气。</p>',
   page_view: 12,
+  create_time: 1_770_000_000,
 };
 
 function open(id: number | string = 5) {

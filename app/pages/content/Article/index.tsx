@@ -12,11 +12,10 @@ import { isSuccess, replyText } from '@/services/reply';
 import { request } from '@/services/request';
 import { colors } from '@/theme';
 
+import type { OperationData } from '../../../../server/src/contract/operations';
+
 /** The fields of a `getInformationDetail` reply that the screen shows. */
-export interface ArticleDetail {
-  title: string;
-  content: string;
-}
+export type ArticleDetail = Pick<OperationData<'getInformationDetail'>, 'title' | 'content'>;
 
 const emptyArticle: ArticleDetail = { title: '', content: '' };
 

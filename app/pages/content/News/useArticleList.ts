@@ -9,24 +9,17 @@ import { type PageSource, usePagedList } from '@/component/usePagedList';
 import { failureText } from '@/services/failure';
 import { request } from '@/services/request';
 
+import { articlePageSize } from '../../../../server/src/contract/limits';
+import type { OperationData } from '../../../../server/src/contract/operations';
+
 /** One element of getInformationClass's data. */
-export interface CategoryEntry {
-  id: number | string;
-  name: string;
-}
+export type CategoryEntry = OperationData<'getInformationClass'>[number];
 
 /** One element of getInformationList's data. */
-export interface ArticleEntry {
-  article_id: number | string;
-  title: string;
-  images?: string[] | null;
-  desc: string;
-  name: string;
-  page_view: number | string;
-}
+export type ArticleEntry = OperationData<'getInformationList'>[number];
 
-/** Sent as a text: the server reads the page size that way. */
-export const PAGE_LIMIT = '8';
+/** The size the server pages by itself, sent as a text: the server reads the page size that way. */
+export const PAGE_LIMIT = String(articlePageSize);
 /** Device points from the end of the list at which the next page is asked for. */
 export const END_THRESHOLD = 20;
 
@@ -44,8 +37,8 @@ type ClassId = CategoryEntry['id'] | undefined;
 
 const articles: PageSource<ArticleEntry, ClassId> = {
   load: (class_id, page) =>
-    request<ArticleEntry[]>('getInformationList', { class_id, page, limit: PAGE_LIMIT }).then(
-      (response) => articlesOf(response.data?.data),
+    request('getInformationList', { class_id, page, limit: PAGE_LIMIT }).then((response) =>
+      articlesOf(response.data?.data),
     ),
   // The tab shows no toast: its failures go to the debug log.
   onFailure: (error) => console.debug('eror', failureText(error)),
@@ -73,7 +66,7 @@ export function useArticleList() {
   const mounted = useRef(true);
 
   const getClassList = useCallback(() => {
-    request<CategoryEntry[]>('getInformationClass', {}).then(
+    request('getInformationClass', {}).then(
       (response) => {
         if (!mounted.current) return;
         setCategories('done');

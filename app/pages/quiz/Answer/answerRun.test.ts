@@ -14,7 +14,7 @@ import {
   submitRun,
 } from './answerRun';
 
-const question = (n: number, answer: string | number = 'A'): Question => ({
+const question = (n: number, answer = 'A'): Question => ({
   title: `第${n}题`,
   select: [
     { key: 'A', value: `甲${n}` },
@@ -162,7 +162,7 @@ describe('reviewRun', () => {
     ],
     [
       'a question without options',
-      { title: '无选项', select: null, answer: 'A' },
+      { title: '无选项', select: null as never, answer: 'A' },
       'A',
       { chosen: 'A', right: 'A', correct: true },
     ],

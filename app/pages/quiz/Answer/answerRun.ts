@@ -1,18 +1,15 @@
 // One answering run of a question set, judged on the device: each question comes with the key of
 // its right option. Every step is a pure function of the run, so the rules are tested without
 // rendering.
+import type { OperationData } from '../../../../server/src/contract/operations';
 import type { ReviewItem } from '../runReview';
 
-export interface QuestionOption {
-  key: string;
-  value: string;
-}
-
-export interface Question {
-  title: string;
-  select?: QuestionOption[] | null;
-  answer: string | number;
-}
+/**
+ * A question of a `getIndexListDetail` reply. The rules below still take a question without a list
+ * of options and compare keys loosely, for a server or a proxy that answers otherwise.
+ */
+export type Question = OperationData<'getIndexListDetail'>[number];
+export type QuestionOption = Question['select'][number];
 
 /** The member's answer to one question: the key of the chosen option. */
 export interface AnswerRecord {

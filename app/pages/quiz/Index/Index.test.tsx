@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it, jest } from '@jest/globals';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import { settle } from '../../../../test/frames';
 import { renderScreen } from '../../../../test/renderScreen';
 import { heldReply, reply, replies, sentFor } from '../../../../test/server';
+import { maxKeywordLength } from '../../../../server/src/contract/limits';
 import { Index } from '.';
 import type { TestEntry } from './testList';
 
@@ -11,7 +12,7 @@ const pageBody = (page: number, keyword = '') => ({ class_id: '', page, limit: 8
 
 function entries(prefix: string, count: number): TestEntry[] {
   return Array.from({ length: count }, (_, i) => ({
-    test_id: `${prefix}${i + 1}`,
+    test_id: i + 1,
     title: `${prefix}题集${i + 1}`,
     image: `http://img.test/${prefix}${i + 1}.png`,
     people_num: 10 + i,
@@ -408,6 +409,18 @@ describe('search', () => {
     },
   );
 
+  it('takes no more of a keyword than the server searches for', async () => {
+    startWith();
+    await renderIndex();
+    await screen.findByText('p1-题集1');
+    const user = userEvent.setup();
+    await user.type(field(), '长'.repeat(maxKeywordLength + 1));
+    expect(field().props.value).toBe('长'.repeat(maxKeywordLength));
+    fireEvent(field(), 'submitEditing');
+    await waitFor(() => expect(sentFor('getIndexList')).toHaveLength(2));
+    expect(sentFor('getIndexList')[1].body).toEqual(pageBody(1, '长'.repeat(maxKeywordLength)));
+  });
+
   it('a search that finds nothing says "暂无数据"', async () => {
     startWith();
     await renderIndex();
@@ -463,7 +476,7 @@ describe('opening a set', () => {
     fireEvent.press(screen.getByRole('button', { name: 'p1-题集2' }));
     await settle();
     expect(await screen.findByText('route:Answer')).toBeTruthy();
-    expect(screen.getByText('params:{"id":"p1-2","title":"p1-题集2"}')).toBeTruthy();
+    expect(screen.getByText('params:{"id":2,"title":"p1-题集2"}')).toBeTruthy();
 
     await act(async () => navigator.current.goBack());
     await settle();
@@ -475,6 +488,6 @@ describe('opening a set', () => {
 
     fireEvent.press(screen.getByRole('button', { name: 'p1-题集1' }));
     await settle();
-    expect(await screen.findByText('params:{"id":"p1-1","title":"p1-题集1"}')).toBeTruthy();
+    expect(await screen.findByText('params:{"id":1,"title":"p1-题集1"}')).toBeTruthy();
   });
 });

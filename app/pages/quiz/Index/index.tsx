@@ -19,8 +19,10 @@ import { TopBackground } from '@/component/widget/TopBackground';
 import { pageNav } from '@/pageNav';
 import { isSuccess } from '@/services/reply';
 import { request } from '@/services/request';
-import { type SetUp, userActions } from '@/services/store';
+import { userActions } from '@/services/store';
 import { colors, fontSizes, radii, spacing, touchTarget } from '@/theme';
+
+import { maxKeywordLength } from '../../../../server/src/contract/limits';
 
 import type { TestEntry } from './testList';
 import { TestRow } from './TestRow';
@@ -40,7 +42,7 @@ function IndexScreen({ navigation, dispatch }: PageProps<'Index'>) {
   const { getTabsList } = list;
 
   const getSetUp = useCallback(() => {
-    request<SetUp>('getSetUp', {}).then(
+    request('getSetUp', {}).then(
       (response) => {
         if (isSuccess(response.data)) dispatch(userActions.setUp(response.data.data));
       },
@@ -84,6 +86,7 @@ function IndexScreen({ navigation, dispatch }: PageProps<'Index'>) {
           onBlur={() => setSearchFocused(false)}
           placeholder="搜索题目"
           placeholderTextColor={colors.textDim}
+          maxLength={maxKeywordLength}
           accessibilityLabel="搜索题目"
           returnKeyType="search"
           numberOfLines={1}

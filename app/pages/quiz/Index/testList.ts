@@ -5,16 +5,14 @@ import { listView, type ListView, type PagedListState } from '@/component/pagedL
 import { reachesEnd, type ScrollMetrics } from '@/component/scrollEnd';
 import { isSuccess, type ApiReply } from '@/services/reply';
 
-/** One question set of a `getIndexList` page. */
-export interface TestEntry {
-  test_id: number | string;
-  title: string;
-  image: string;
-  people_num: number | string;
-}
+import { setPageSize } from '../../../../server/src/contract/limits';
+import type { OperationData } from '../../../../server/src/contract/operations';
 
-/** Entries per page; the server is always asked for this many. */
-export const PAGE_LIMIT = 8;
+/** One question set of a `getIndexList` page. */
+export type TestEntry = OperationData<'getIndexList'>[number];
+
+/** Entries per page; the server is always asked for this many, the size it pages by itself. */
+export const PAGE_LIMIT = setPageSize;
 /** Distance from the end of the content, in device points, at which the next page is asked for. */
 export const END_THRESHOLD = 50;
 

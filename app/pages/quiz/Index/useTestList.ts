@@ -43,7 +43,7 @@ export function useTestList() {
 
   /** Loads the categories; their arrival opens the first page unless paging has got there first. */
   const getTabsList = useCallback(() => {
-    request<unknown>('getIndexClass', {}).then(
+    request('getIndexClass', {}).then(
       (response) => {
         if (!mounted.current) return;
         setCategories('done');
