@@ -3,7 +3,7 @@
 // POST /api/wxapp/<path>, so the paths come from the same table as the app's and cannot drift.
 import type { RulesSource } from '../points/rules';
 import type { FastifyRequest } from 'fastify';
-import { Type, type Static, type TSchema } from '@sinclair/typebox';
+import type { Static, TSchema } from '@sinclair/typebox';
 import { endpointTable, type EndpointName } from '../contract/endpoints';
 import {
   operationContracts,
