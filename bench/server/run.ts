@@ -8,6 +8,9 @@
 // the load split between them, as a proxy would) against one.
 // Accounts: login (an argon2id check and a new session each) at 20 connections, held to its p99,
 // and a member operation behind the token check (getUserInfo) as a ratio to the constant route.
+// Reply schemas: a keyword's page 1 and getUserInfo against the constant route on a server that
+// serializes the replies from the operations' schemas (as the product does) and on one that does
+// not, measured in the same run.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -93,6 +96,7 @@ function keywordCase(label: string, keyword: string, matches: 'common' | 'rare')
 const noKeyword = 'getIndexList, no keyword';
 const firstPage50 = 'getIndexList, page 1 of 50';
 const commonPage1 = `getIndexList, common 2-char "${keywords.common2}"`;
+const memberInfo = 'getUserInfo behind the member check';
 
 function listCases(): BenchCase[] {
   return [
@@ -133,7 +137,7 @@ function accountCases(token: string): BenchCase[] {
       p99Goal: 300,
     },
     {
-      name: 'getUserInfo behind the member check',
+      name: memberInfo,
       path: operationPath('getUserInfo'),
       body: {},
       headers: { token },
@@ -453,6 +457,20 @@ async function measureEngine(engine: Engine, dir: string, goals: Goals): Promise
     }
     printTable(`${name}: cases against another case`, header, againstRows, [0, 7]);
 
+    // The same operations on a second process whose replies are serialized without their schemas.
+    const plain = await startProductServer(
+      { ...engine.env, BENCH_REPLY_SCHEMAS: 'off' },
+      logFile('plain-server'),
+    );
+    servers.push(plain);
+    await measureReplySchemas(name, [byName.get(commonPage1)!, byName.get(memberInfo)!], {
+      first,
+      plain,
+      goals,
+    });
+    await plain.stop();
+    servers.pop();
+
     if (name === 'postgres') {
       // A second process on the same database, started as the first; the load is split between
       // the two as a proxy in front of them would.
@@ -484,6 +502,59 @@ async function measureEngine(engine: Engine, dir: string, goals: Goals): Promise
     }
   } finally {
     for (const server of servers) await server.stop();
+  }
+}
+
+/** Least ratio of each case to the constant route with reply schemas, per engine. */
+const withSchemasGoals: Record<string, Partial<Record<EngineName, number>>> = {
+  [commonPage1]: { sqlite: 0.45 },
+};
+
+/**
+ * The cases on a server that serializes replies from the operations' schemas and on one that
+ * does not, each against the constant route of the first, in one interleaved run.
+ */
+async function measureReplySchemas(
+  name: EngineName,
+  cases: BenchCase[],
+  { first, plain, goals }: { first: ServerProcess; plain: ServerProcess; goals: Goals },
+): Promise<void> {
+  for (const benchCase of cases) await checkReply(plain.base, benchCase);
+  const label = (benchCase: BenchCase, schemas: boolean) =>
+    `${benchCase.name}: ${schemas ? 'with' : 'without'} reply schemas`;
+  const comparisons = await interleave(
+    measurement(constantCase, [first]),
+    cases.flatMap((benchCase) => [
+      measurement(benchCase, [plain], label(benchCase, false)),
+      measurement(benchCase, [first], label(benchCase, true)),
+    ]),
+  );
+  const rows = comparisons.map((comparison, index) => {
+    const benchCase = cases[Math.floor(index / 2)]!;
+    const schemas = index % 2 === 1;
+    const goal = schemas ? withSchemasGoals[benchCase.name]?.[name] : undefined;
+    return row(
+      comparison,
+      matchedFor(benchCase, name),
+      `${name}: ${comparison.name}, against the constant route`,
+      goal === undefined ? undefined : { atLeast: goal },
+      undefined,
+      goals,
+    );
+  });
+  printTable(
+    `${name}: replies serialized from their schemas and without, against the constant route`,
+    header,
+    rows,
+    [0, 7],
+  );
+  for (const [index, benchCase] of cases.entries()) {
+    const [without, withSchemas] = [comparisons[2 * index]!, comparisons[2 * index + 1]!];
+    const change = (side: 0 | 1) =>
+      ratios(withSchemas, 'rate')[side] / ratios(without, 'rate')[side];
+    console.log(
+      `  ${benchCase.name}: with reply schemas ${ratioText([change(0), change(1)])} the rate without`,
+    );
   }
 }
 

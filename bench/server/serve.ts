@@ -2,6 +2,8 @@
 // with npm start's Node arguments and NODE_ENV=production): what scripts/start.ts does, on the
 // settings of the environment (DATA_DIR, DATABASE_URL, WEB_DIR, ...), with the benchmarks'
 // constant route beside the operations. It tells the benchmark its address once it listens.
+// BENCH_REPLY_SCHEMAS=off serializes the operations' replies without their schemas, as plain JSON
+// (bench:server measures what the schemas cost).
 import { prepareDataDir } from '../../server/src/dataDir';
 import { loadConfig, startOptions, startServer } from '../../server/src/main';
 import { reportListening } from '../listening';
@@ -12,6 +14,7 @@ async function main(): Promise<void> {
   prepareDataDir(config.dataDir);
   const address = await startServer(config, {
     ...startOptions(config),
+    replySchemas: process.env.BENCH_REPLY_SCHEMAS !== 'off',
     routes: (app) => app.post(constantPath, async () => constantReply),
   });
   reportListening(address);

@@ -76,6 +76,11 @@ export interface BuildOptions {
    * serializer itself drops fields the schema lacks rather than failing.
    */
   checkReplies?: boolean;
+  /**
+   * Whether replies are serialized from the operations' schemas (on unless false). Off only for
+   * the benchmark that measures what the schemas cost.
+   */
+  replySchemas?: boolean;
 }
 
 export const bodyLimit = 1024 * 1024;
@@ -158,7 +163,7 @@ export async function buildServer(
         ...teamOperations(context),
         ...pointsOperations(context),
       },
-      options.checkReplies ?? false,
+      { checkReplies: options.checkReplies ?? false, replySchemas: options.replySchemas ?? true },
     );
     registerAdmin(app, context);
     registerUploads(app, context);
@@ -186,7 +191,7 @@ function registerOperations(
   app: FastifyInstance,
   checkMember: MemberCheck,
   operations: OperationTable,
-  checkReplies: boolean,
+  { checkReplies, replySchemas }: { checkReplies: boolean; replySchemas: boolean },
 ): void {
   for (const name of Object.keys(endpointTable) as EndpointName[]) {
     if (ownRoutes.has(name)) continue;
@@ -202,7 +207,7 @@ function registerOperations(
       ...(contract && checkReplies ? { preSerialization: replyCheck(contract.data) } : {}),
       schema: {
         body: contract?.body ?? built.body,
-        ...(contract ? { response: { 200: replySchema(contract.data) } } : {}),
+        ...(contract && replySchemas ? { response: { 200: replySchema(contract.data) } } : {}),
       },
       // A request without content counts as an empty record.
       preValidation: (request, _reply, done) => {
