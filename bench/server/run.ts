@@ -308,6 +308,18 @@ function checkMatches(benchCase: BenchCase, matched: number | undefined): void {
   }
 }
 
+/**
+ * Why a later page of a keyword cannot be measured on this database: it lies past the keyword's
+ * matches (a small BENCH_SETS), so it would not be the page its name says.
+ */
+function pastMatches(benchCase: BenchCase, matched: number | undefined): string | undefined {
+  if (matched === undefined || benchCase.empty) return undefined;
+  const offset = (Number(benchCase.body.page) - 1) * Number(benchCase.body.limit);
+  return offset < matched
+    ? undefined
+    : `its offset lies past the ${matched.toLocaleString('en')} sets the keyword matches (more BENCH_SETS)`;
+}
+
 /** One request before the load: the case must be answered as its name says. */
 async function checkReply(base: string, benchCase: BenchCase): Promise<void> {
   const reply = await post(base, benchCase.path, benchCase.body, benchCase.headers);
@@ -405,7 +417,11 @@ async function measureEngine(engine: Engine, dir: string, goals: Goals): Promise
       firstCategory.id,
       await firstSetWithQuestions(first.base),
       await memberToken(first.base),
-    );
+    ).filter((benchCase) => {
+      const reason = pastMatches(benchCase, matchedFor(benchCase, name));
+      if (reason !== undefined) console.log(`${name}: not measured: ${benchCase.name}, ${reason}`);
+      return reason === undefined;
+    });
     for (const benchCase of [constantCase, ...cases]) {
       checkMatches(benchCase, matchedFor(benchCase, name));
       await checkReply(first.base, benchCase);
