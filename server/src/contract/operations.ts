@@ -30,7 +30,11 @@ export const operationContracts = {
 export type OperationName = keyof typeof operationContracts;
 
 /** A body that has no fields; `{}` would take any object, a misspelt field included. */
-type Fieldless<T> = [keyof T] extends [never] ? Record<string, never> : T;
+type Fieldless<T> = T extends unknown
+  ? [keyof T] extends [never]
+    ? Record<string, never>
+    : T
+  : never;
 
 export type OperationBody<N extends OperationName> = Fieldless<
   Static<(typeof operationContracts)[N]['body']>
