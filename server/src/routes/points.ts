@@ -10,7 +10,7 @@ import { uploadPathOf } from '../http/addresses';
 import { readMonth, readPaging, readPhone, readPoints } from '../http/fields';
 import { loginFirst } from '../http/memberHook';
 import { Refusal, success } from '../http/reply';
-import { ledgerTexts, logRow, signRow } from '../points/views';
+import { ledgerTexts, logRow, signRow } from '../points/ledger';
 import {
   memberOperation,
   NoFields,
