@@ -3,7 +3,11 @@
 // HTML.
 import { createSanitizer, type HtmlSanitizer } from '../../../../server/src/contract/htmlRules';
 
-export { cleanStyle, createSanitizer, type HtmlSanitizer } from '../../../../server/src/contract/htmlRules';
+export {
+  cleanStyle,
+  createSanitizer,
+  type HtmlSanitizer,
+} from '../../../../server/src/contract/htmlRules';
 
 let pageSanitizer: HtmlSanitizer | null = null;
 
