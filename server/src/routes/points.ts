@@ -6,12 +6,13 @@ import { maskPhone } from '../accounts/phone';
 import { logPageSize } from '../contract/limits';
 import type { OperationBody } from '../contract/operations';
 import { serviceDay, serviceMonth, serviceYearMonth, unixTime } from '../db/clock';
-import type { Paging, Period } from '../db/points';
+import type { Period } from '../db/points';
+import type { Paging } from '../db/query';
 import { uploadPathOf } from '../http/addresses';
 import { readMonth, readPaging, readPhone, readPoints } from '../http/fields';
 import { loginFirst } from '../http/memberHook';
 import { Refusal, success } from '../http/reply';
-import { ledgerTexts, logRow, signRow } from '../points/views';
+import { ledgerTexts, logRow, signRow } from '../points/ledger';
 import {
   memberOperation,
   onceOperation,
