@@ -12,10 +12,10 @@ import {
   uploadPicture,
   type PointsMember,
 } from '../test/points';
-import { endpointTable } from './endpoints';
-import { logPageSize } from './limits';
-import { operationContracts, replySchema, type OperationBody } from './operations';
-import { pointsContract } from './points';
+import { endpointTable } from '../contract/endpoints';
+import { logPageSize } from '../contract/limits';
+import { operationContracts, replySchema, type OperationBody } from '../contract/operations';
+import { pointsContract } from '../contract/points';
 
 type PointsOperation = keyof typeof pointsContract;
 
