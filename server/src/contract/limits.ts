@@ -26,3 +26,11 @@ export const maxKeywordLength = 30;
 export const setPageSize = 8;
 /** Articles on a page of getInformationList when no `limit` is sent; the News tab asks for this many. */
 export const articlePageSize = 8;
+
+// Points: the monthly logs.
+
+/** Rows of one page of the points log and of the sign-in record. */
+export const logPageSize = 5;
+/** The years whose months the logs are read for: the month picker's range. */
+export const firstLogYear = 1900;
+export const lastLogYear = 2100;
