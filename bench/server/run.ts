@@ -473,19 +473,24 @@ async function measureEngine(engine: Engine, dir: string, goals: Goals): Promise
     }
     printTable(`${name}: cases against another case`, header, againstRows, [0, 7]);
 
-    // The same operations on a second process whose replies are serialized without their schemas.
+    // Two fresh processes on the same database, alike but for the reply schemas, so that neither
+    // has served longer than the other.
+    const withSchemas = await startProductServer(
+      { ...engine.env, BENCH_REPLY_SCHEMAS: 'on' },
+      logFile('schemas-server'),
+    );
+    servers.push(withSchemas);
     const plain = await startProductServer(
       { ...engine.env, BENCH_REPLY_SCHEMAS: 'off' },
       logFile('plain-server'),
     );
     servers.push(plain);
     await measureReplySchemas(name, [byName.get(commonPage1)!, byName.get(memberInfo)!], {
-      first,
+      withSchemas,
       plain,
       goals,
     });
-    await plain.stop();
-    servers.pop();
+    for (const server of servers.splice(1)) await server.stop();
 
     if (name === 'postgres') {
       // A second process on the same database, started as the first; the load is split between
@@ -528,21 +533,24 @@ const withSchemasGoals: Record<string, Partial<Record<EngineName, number>>> = {
 
 /**
  * The cases on a server that serializes replies from the operations' schemas and on one that
- * does not, each against the constant route of the first, in one interleaved run.
+ * does not, both fresh, each against the constant route of the one with schemas, interleaved.
  */
 async function measureReplySchemas(
   name: EngineName,
   cases: BenchCase[],
-  { first, plain, goals }: { first: ServerProcess; plain: ServerProcess; goals: Goals },
+  { withSchemas, plain, goals }: { withSchemas: ServerProcess; plain: ServerProcess; goals: Goals },
 ): Promise<void> {
-  for (const benchCase of cases) await checkReply(plain.base, benchCase);
+  for (const benchCase of cases) {
+    await checkReply(withSchemas.base, benchCase);
+    await checkReply(plain.base, benchCase);
+  }
   const label = (benchCase: BenchCase, schemas: boolean) =>
     `${benchCase.name}: ${schemas ? 'with' : 'without'} reply schemas`;
   const comparisons = await interleave(
-    measurement(constantCase, [first]),
+    measurement(constantCase, [withSchemas]),
     cases.flatMap((benchCase) => [
       measurement(benchCase, [plain], label(benchCase, false)),
-      measurement(benchCase, [first], label(benchCase, true)),
+      measurement(benchCase, [withSchemas], label(benchCase, true)),
     ]),
   );
   const rows = comparisons.map((comparison, index) => {
