@@ -33,6 +33,8 @@ export interface Operation<S extends TSchema = TSchema> {
   body: S;
   /** Only for a logged-in member: the member check runs before the body is read. */
   member?: boolean;
+  /** Takes the Idempotency-Key header (onceOperation). */
+  idempotent?: boolean;
   handler(body: Static<S>, request: FastifyRequest): Promise<ApiReply>;
 }
 
@@ -108,7 +110,7 @@ export function onceOperation<S extends TSchema>(
     request: FastifyRequest,
   ) => Promise<ApiReply>,
 ): Operation {
-  return memberOperation(body, (value, signedIn, request) =>
+  const once = memberOperation(body, (value, signedIn, request) =>
     answerOnce(
       db,
       {
@@ -121,6 +123,7 @@ export function onceOperation<S extends TSchema>(
       (commit) => handler(value, signedIn, commit, request),
     ),
   );
+  return { ...once, idempotent: true };
 }
 
 export const apiPrefix = '/api/wxapp/';

@@ -9,6 +9,7 @@ import path from 'node:path';
 import multipart from '@fastify/multipart';
 import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify';
 import { uploadPath } from '../contract/endpoints';
+import { operationSummaries } from '../contract/summaries';
 import { megabyte, uploadLimits } from '../config';
 import { unixTime } from '../db/clock';
 import { absoluteUrl, requestOrigin } from '../http/addresses';
@@ -17,6 +18,9 @@ import { Refusal, success } from '../http/reply';
 import { apiPrefix, operationPath, type RouteContext } from './operation';
 
 export const maxUploadBytes = 5 * 1024 * 1024;
+
+const uploadSummary =
+  'Stores a picture of the member (an avatar, a payment code) and answers its address';
 
 export interface PictureType {
   mime: string;
@@ -121,8 +125,13 @@ export function registerUploads(
       limits: { fileSize: maxUploadBytes, files: 1, parts: 10, fields: 8, fieldSize: 1024 },
       throwFileSizeLimit: true,
     });
-    for (const url of [apiPrefix + uploadPath, operationPath('Upload')]) {
-      scope.post(url, { onRequest: checkMember }, async (request) => {
+    const routes = [
+      { url: apiPrefix + uploadPath, name: uploadPath, summary: uploadSummary },
+      { url: operationPath('Upload'), name: 'Upload', summary: operationSummaries.Upload },
+    ];
+    for (const { url, name, summary } of routes) {
+      const reference = { kind: 'upload', name, summary } as const;
+      scope.post(url, { onRequest: checkMember, config: { reference } }, async (request) => {
         const { member } = signedInMember(request);
         const bytes = await readImage(request);
         const type = pictureType(bytes);
