@@ -10,7 +10,7 @@ import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import pg from 'pg';
 import { buildServer, type BuildOptions } from '../app';
-import type { PointsRules, ServerConfig, UploadLimits } from '../config';
+import type { ApiDocsAccess, PointsRules, ServerConfig, UploadLimits } from '../config';
 import { openDatabase, type Database, type DatabaseSettings } from '../db/database';
 import type { SmsLimits } from '../db/limits';
 import type { EngineName } from '../db/query';
@@ -57,6 +57,8 @@ export interface TestServerOptions {
   smsLimits?: SmsLimits;
   /** A member's daily upload limits, in place of the defaults. */
   uploadLimits?: UploadLimits;
+  /** Who may read the API reference (this machine's clients unless given). */
+  apiDocs?: ApiDocsAccess;
 }
 
 /** Tests send codes from one address by the dozen. */
@@ -155,6 +157,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     ...(options.points === undefined ? {} : { points: options.points }),
     smsLimits: options.smsLimits ?? testSmsLimits,
     ...(options.uploadLimits === undefined ? {} : { uploadLimits: options.uploadLimits }),
+    ...(options.apiDocs === undefined ? {} : { apiDocs: options.apiDocs }),
   };
   const app = await buildServer(config, {
     timeouts: options.timeouts,
