@@ -304,6 +304,8 @@ table{border-collapse:collapse;width:100%;margin:8px 0;font-size:14px}
 caption{text-align:left;font-weight:600;padding:4px 0}
 th,td{border:1px solid #dde3ea;padding:4px 8px;text-align:left;vertical-align:top}
 th{background:#f0f3f7}
+td:first-child code{white-space:nowrap;overflow-wrap:normal}
+h4 code{font-size:15px;background:none;padding:0}
 .statuses{color:#4e5969;font-size:14px;margin:8px 0 0}
 @media (max-width:600px){table{display:block;overflow-x:auto}}
 `;

@@ -446,8 +446,14 @@ class SchemaReader {
   }
 }
 
-function range(min: number | undefined, max: number | undefined, unit: string): string | undefined {
+function range(
+  low: number | undefined,
+  high: number | undefined,
+  unit: string,
+): string | undefined {
   const after = unit === '' ? '' : ` ${unit}`;
+  const min = low?.toLocaleString('en');
+  const max = high?.toLocaleString('en');
   if (min !== undefined && max !== undefined) {
     return min === max ? `exactly ${min}${after}` : `${min} to ${max}${after}`;
   }
