@@ -48,10 +48,12 @@ async function startUp(config: ServerConfig, apiReference: boolean): Promise<{ m
       ['--import', 'tsx', path.join(__dirname, 'referenceStart.ts')],
       {
         env: {
-          PATH: process.env.PATH,
+          ...process.env,
+          // The SQLite file prepared here, whatever the environment names.
+          DATABASE_URL: '',
           DATA_DIR: config.dataDir,
           WEB_DIR: config.webDir,
-          CONSOLE_DIR: config.consoleDir,
+          CONSOLE_DIR: config.consoleDir ?? '',
           BENCH_REFERENCE: apiReference ? 'on' : 'off',
         },
       },
