@@ -39,3 +39,7 @@ export const operationSummaries: Record<EndpointName, string> = {
   outZhiya: 'Releases the set amount of pledged points back to the balance',
   cancelAccount: 'Deletes the member’s account after checking the password',
 };
+
+/** The picture upload at Upload/updateFile, which has no row of its own. */
+export const uploadSummary =
+  'Stores a picture of the member (an avatar, a payment code) and answers its address';

@@ -9,7 +9,7 @@
 // schema on the route would have Fastify check them with its own messages instead.
 import swagger from '@fastify/swagger';
 import type { FastifyInstance, FastifySchema, RouteOptions } from 'fastify';
-import { Type, type TSchema } from '@sinclair/typebox';
+import { Type, type TObject, type TSchema } from '@sinclair/typebox';
 import {
   adminRoutes,
   csrfHeader,
@@ -54,6 +54,8 @@ export type RouteReference =
       kind: 'upload';
       name: string;
       summary: string;
+      /** The fields of its multipart form. */
+      form: TObject;
     }
   | { kind: 'console'; name: AdminRouteName };
 
@@ -189,13 +191,7 @@ function referenceSchema(route: RouteOptions, schema: FastifySchema | undefined)
       summary: reference.summary,
       tags: [memberTag('upload')],
       consumes: ['multipart/form-data'],
-      body: Type.Object({
-        image: Type.String({
-          format: 'binary',
-          description:
-            'The picture: PNG, JPEG, WebP or GIF by its first bytes, at most 5 MB; one file only',
-        }),
-      }),
+      body: reference.form,
       security: [{ uploadBearer: [] }],
       response: {
         200: success,

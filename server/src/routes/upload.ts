@@ -7,9 +7,10 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import multipart from '@fastify/multipart';
+import { Type } from '@sinclair/typebox';
 import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify';
 import { uploadPath } from '../contract/endpoints';
-import { operationSummaries } from '../contract/summaries';
+import { operationSummaries, uploadSummary } from '../contract/summaries';
 import { megabyte, uploadLimits } from '../config';
 import { unixTime } from '../db/clock';
 import { absoluteUrl, requestOrigin } from '../http/addresses';
@@ -19,8 +20,13 @@ import { apiPrefix, operationPath, type RouteContext } from './operation';
 
 export const maxUploadBytes = 5 * 1024 * 1024;
 
-const uploadSummary =
-  'Stores a picture of the member (an avatar, a payment code) and answers its address';
+/** The form the upload takes, for the API reference: it is read part by part, not validated whole. */
+const UploadForm = Type.Object({
+  image: Type.String({
+    format: 'binary',
+    description: `The picture: PNG, JPEG, WebP or GIF by its first bytes, at most ${maxUploadBytes / 1024 / 1024} MB; one file only`,
+  }),
+});
 
 export interface PictureType {
   mime: string;
@@ -130,7 +136,7 @@ export function registerUploads(
       { url: operationPath('Upload'), name: 'Upload', summary: operationSummaries.Upload },
     ];
     for (const { url, name, summary } of routes) {
-      const reference = { kind: 'upload', name, summary } as const;
+      const reference = { kind: 'upload', name, summary, form: UploadForm } as const;
       scope.post(url, { onRequest: checkMember, config: { reference } }, async (request) => {
         const { member } = signedInMember(request);
         const bytes = await readImage(request);
