@@ -63,6 +63,13 @@ function sentence(text: string): string {
   return text === '' || /[.!?]$/.test(text) ? text : `${text}.`;
 }
 
+/** A reply field's description with its limits, which a reply's table has no column for. */
+function replyDescription(field: ReferenceField): string {
+  if (field.limits === '') return field.description;
+  const text = field.description.replace(/\.$/, '');
+  return text === '' ? `${field.limits}.` : `${text} (${field.limits}).`;
+}
+
 function headerDescription(header: ReferenceHeader): string {
   const limits = header.limits === '' ? '' : ` (${header.limits})`;
   return `${sentence(header.description).replace(/\.$/, '')}${limits}.`;
@@ -86,7 +93,7 @@ function markdownFields(fields: ReferenceField[], withLimits: boolean): string[]
     fields.map((field) => [
       code(field.name),
       field.required ? field.type : `${field.type} (may be absent)`,
-      field.limits === '' ? field.description : `${field.description} (${field.limits})`,
+      replyDescription(field),
     ]),
   );
 }
@@ -211,9 +218,7 @@ function htmlFields(fields: ReferenceField[], withLimits: boolean, caption: stri
       : [
           `<code>${escapeHtml(field.name)}</code>`,
           escapeHtml(field.required ? field.type : `${field.type} (may be absent)`),
-          htmlText(
-            field.limits === '' ? field.description : `${field.description} (${field.limits})`,
-          ),
+          htmlText(replyDescription(field)),
         ];
     return `<tr>${cells.map((text) => `<td>${text}</td>`).join('')}</tr>`;
   });
