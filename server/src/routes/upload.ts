@@ -8,12 +8,14 @@ import fs from 'node:fs';
 import path from 'node:path';
 import multipart from '@fastify/multipart';
 import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify';
+import { uploadContract, type UploadData } from '../contract/account';
 import { uploadPath } from '../contract/endpoints';
+import { replySchema } from '../contract/operations';
 import { megabyte, uploadLimits } from '../config';
 import { unixTime } from '../db/clock';
 import { absoluteUrl, requestOrigin } from '../http/addresses';
 import { bearerToken, memberCheck, signedInMember } from '../http/memberHook';
-import { Refusal, success } from '../http/reply';
+import { Refusal, success, type ApiReply } from '../http/reply';
 import { apiPrefix, operationPath, type RouteContext } from './operation';
 
 export const maxUploadBytes = 5 * 1024 * 1024;
@@ -121,8 +123,9 @@ export function registerUploads(
       limits: { fileSize: maxUploadBytes, files: 1, parts: 10, fields: 8, fieldSize: 1024 },
       throwFileSizeLimit: true,
     });
+    const schema = { response: { 200: replySchema(uploadContract.data) } };
     for (const url of [apiPrefix + uploadPath, operationPath('Upload')]) {
-      scope.post(url, { onRequest: checkMember }, async (request) => {
+      scope.post(url, { onRequest: checkMember, schema }, async (request) => {
         const { member } = signedInMember(request);
         const bytes = await readImage(request);
         const type = pictureType(bytes);
@@ -154,10 +157,11 @@ export function registerUploads(
           await db.uploads.forget(stored);
           throw error;
         }
-        return success(
+        const reply: ApiReply<UploadData> = success(
           { url: absoluteUrl(requestOrigin(request, config.publicUrl), stored) },
           '上传成功',
         );
+        return reply;
       });
     }
   });
