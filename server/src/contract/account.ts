@@ -10,6 +10,7 @@ import {
   minPasswordLength,
   phoneLength,
   smsCodeLength,
+  smsResendSeconds,
 } from './limits';
 import type { OperationContract } from './operations';
 
@@ -129,8 +130,7 @@ export const accountContract = {
       { mobile: phone('The phone number to send a verification code to') },
       {
         additionalProperties: false,
-        description:
-          'Sends a verification code whether or not the phone is registered; at most one a minute and 10 a day to a phone.',
+        description: `Sends a verification code whether or not the phone is registered; a phone is sent at most one in ${smsResendSeconds} seconds.`,
       },
     ),
     data: NoData,
