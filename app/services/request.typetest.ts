@@ -2,10 +2,6 @@
 // compile, or the check fails on the unused directive. It holds the app's calls of the server to
 // the operations' contract: a misspelt or missing field, a field of the wrong type and a wrong use
 // of a reply are errors in the app, not requests that the server refuses.
-//
-// Left out of the type check (tsconfig.json's exclude) while `request` keeps its untyped overload
-// for the operations whose contract is not written yet: a call with a wrong body falls through to
-// it and compiles. Once that overload is gone, this file goes back into the check.
 import { request, uploadImage } from './request';
 
 export async function callsTheContractTakes(): Promise<void> {

@@ -29,14 +29,16 @@ export const operationContracts = {
 
 export type OperationName = keyof typeof operationContracts;
 
-/**
- * The body that the operation `N` takes. An operation without fields takes an empty record only:
- * TypeScript checks no excess fields against `{}`, so it is typed as a record of nothing.
- */
-export type OperationBody<N extends OperationName> = FieldsOrNone<
+/** A body that has no fields; `{}` would take any object, a misspelt field included. */
+type Fieldless<T> = T extends unknown
+  ? [keyof T] extends [never]
+    ? Record<string, never>
+    : T
+  : never;
+
+export type OperationBody<N extends OperationName> = Fieldless<
   Static<(typeof operationContracts)[N]['body']>
 >;
-type FieldsOrNone<B> = [keyof B] extends [never] ? Record<string, never> : B;
 export type OperationData<N extends OperationName> = Static<(typeof operationContracts)[N]['data']>;
 
 /** The reply of an operation whose success carries `data`. */

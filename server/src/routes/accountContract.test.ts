@@ -17,9 +17,9 @@ import {
   registerMember,
 } from '../test/members';
 import { png, uploadPicture } from '../test/points';
-import { accountContract, uploadContract } from './account';
-import { endpointTable } from './endpoints';
-import { operationContracts, replySchema, type OperationBody } from './operations';
+import { accountContract, uploadContract } from '../contract/account';
+import { endpointTable } from '../contract/endpoints';
+import { operationContracts, replySchema, type OperationBody } from '../contract/operations';
 
 type AccountOperation = keyof typeof accountContract;
 
