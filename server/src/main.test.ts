@@ -10,9 +10,10 @@ import { after, before, describe, it } from 'node:test';
 import { parse as parseConnectionString } from 'pg-connection-string';
 import {
   createTestDatabase,
+  databaseEnv,
   temporaryDir,
-  testEngine,
   type TestDatabaseSettings,
+  testEngine,
 } from './test/harness';
 import { connect } from './test/rawHttp';
 import {
@@ -280,10 +281,7 @@ describe(`two server processes on one ${testEngine} database`, () => {
   let articleId: number;
   before(async () => {
     database = await createTestDatabase();
-    const env = {
-      DATA_DIR: database.dataDir,
-      ...(database.databaseUrl ? { DATABASE_URL: database.databaseUrl } : {}),
-    };
+    const env = databaseEnv(database);
     // Started together on an empty database: one of them seeds it.
     servers = await Promise.all([started(spawnServer(env)), started(spawnServer(env))]);
     for (const server of servers) server.child.stdout!.resume();

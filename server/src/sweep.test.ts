@@ -12,10 +12,12 @@ import { openDatabase, type Database, type Transaction } from './db/database';
 import type { Sweep } from './db/expiry';
 import { uploadSweeps } from './db/uploads';
 import {
+  buildForSuite,
   createTestDatabase,
+  databaseEnv,
   startTestServer,
-  testEngine,
   type TestDatabaseSettings,
+  testEngine,
   type TestServer,
 } from './test/harness';
 import { fundedMembers, type PointsMember } from './test/points';
@@ -48,16 +50,14 @@ function capturedLog(): { log: FastifyBaseLogger; lines: Logged[] } {
 }
 
 describe(`the sweep, on ${testEngine}`, () => {
-  let server: TestServer;
   let members: PointsMember[];
   const db = () => server.app.db;
   const uploadsDir = () => path.join(server.dataDir, 'uploads');
 
+  const server = buildForSuite();
   before(async () => {
-    server = await startTestServer();
     members = await fundedMembers(server, 3, 1000);
   });
-  after(() => server.close());
 
   /** An upload of the member made `age` seconds before now, with its file; gives its path. */
   async function uploaded(member: PointsMember, age: number): Promise<string> {
@@ -588,10 +588,7 @@ describe(`a server started on ${testEngine}`, () => {
       now: unixTime() - 25 * hour,
     });
     await server.close();
-    const child = spawnServer({
-      DATA_DIR: settings.dataDir,
-      ...(settings.databaseUrl ? { DATABASE_URL: settings.databaseUrl } : {}),
-    });
+    const child = spawnServer(databaseEnv(settings));
     try {
       await started(child);
       child.stdout!.resume();

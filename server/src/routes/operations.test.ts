@@ -1,16 +1,12 @@
 // The seven operations of the first milestone on the demo content, as the app calls them.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import { startTestServer, type TestServer } from '../test/harness';
+import { describe, it } from 'node:test';
+import { build, buildForSuite } from '../test/harness';
 
 const origin = 'http://quiz.example:8080';
 
 describe('operations on the demo content', () => {
-  let server: TestServer;
-  before(async () => {
-    server = await startTestServer({ seed: true });
-  });
-  after(() => server.close());
+  const server = buildForSuite({ seed: true });
 
   it('getSetUp gives the nine settings fields, with an absolute QR picture address', async () => {
     const { status, body } = await server.call('index/getSetUp', {});
@@ -179,22 +175,18 @@ describe('operations on the demo content', () => {
 });
 
 describe('picture addresses with PUBLIC_URL', () => {
-  it('are built on the configured address, whatever the Host', async () => {
-    const server = await startTestServer({
+  it('are built on the configured address, whatever the Host', async (t) => {
+    const server = await build(t, {
       seed: true,
       publicUrl: 'https://cdn.quillmoor.example/app',
     });
-    try {
-      const setUp = (await server.call('index/getSetUp', {})).body.data;
-      assert.equal(
-        setUp.service_code,
-        'https://cdn.quillmoor.example/app/uploads/seed/service-qrcode.png',
-      );
-      const sets = (await server.call('index/getIndexList', { page: 1, limit: 1, keyword: '' }))
-        .body.data;
-      assert.match(sets[0].image, /^https:\/\/cdn\.quillmoor\.example\/app\/uploads\/seed\//);
-    } finally {
-      await server.close();
-    }
+    const setUp = (await server.call('index/getSetUp', {})).body.data;
+    assert.equal(
+      setUp.service_code,
+      'https://cdn.quillmoor.example/app/uploads/seed/service-qrcode.png',
+    );
+    const sets = (await server.call('index/getIndexList', { page: 1, limit: 1, keyword: '' })).body
+      .data;
+    assert.match(sets[0].image, /^https:\/\/cdn\.quillmoor\.example\/app\/uploads\/seed\//);
   });
 });

@@ -3,17 +3,10 @@
 // attempts; every refusal with its message and nothing kept.
 import assert from 'node:assert/strict';
 import path from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 import { sql } from 'kysely';
 import { serviceUtcOffsetSeconds, serviceYearMonth, unixTime } from '../db/clock';
-import {
-  createTestDatabase,
-  openTestDatabase,
-  snapshotDatabase,
-  startTestServer,
-  type TestDatabaseSettings,
-  type TestServer,
-} from '../test/harness';
+import { build, buildForSuite, openTestDatabase, snapshotDatabase } from '../test/harness';
 import { seedIfEmpty } from '../seed';
 import { demoMembers } from '../seed/members';
 import { asMember, freezeClock } from '../test/members';
@@ -56,11 +49,7 @@ async function logOf(
 }
 
 describe('points operations need a logged-in member', () => {
-  let server: TestServer;
-  before(async () => {
-    server = await startTestServer();
-  });
-  after(() => server.close());
+  const server = buildForSuite();
 
   for (const name of pointsOperationNames) {
     it(`${name} without a session answers 请先登录`, async () => {
@@ -76,11 +65,7 @@ describe('points operations need a logged-in member', () => {
 });
 
 describe('sign-in', () => {
-  let server: TestServer;
-  before(async () => {
-    server = await startTestServer();
-  });
-  after(() => server.close());
+  const server = buildForSuite();
 
   it('signs in up to the day limit, each time with points and an attempt, then refuses', async () => {
     const [member] = await fundedMembers(server, 1, 30);
@@ -151,26 +136,22 @@ describe('sign-in', () => {
     }
   });
 
-  it('takes the day limit and the points of a sign-in from the settings', async () => {
-    const custom = await startTestServer({
+  it('takes the day limit and the points of a sign-in from the settings', async (t) => {
+    const custom = await build(t, {
       points: { daySign: 2, danPrice: 7, withdrawMin: 30, pledgePoints: 40, demoPoints: 0 },
     });
-    try {
-      const [member] = await fundedMembers(custom, 1, 0);
-      await member!.call('user/sginUp');
-      const { body } = await member!.call('user/sginUp');
-      assert.equal(body.msg, '签到成功，获得 7 积分和 1 次答题机会');
-      assertRefused(await member!.call('user/sginUp'), '今天的 2 次签到已用完，明天再来吧');
-      assert.deepEqual((await member!.call('index/getSginInfo')).body.data, {
-        day_sign: 2,
-        day_sgin_num: 2,
-        dan_price: 7,
-        today_score: 14,
-      });
-      assert.equal((await member!.call('user/payZhiya')).body.code, 0, 'pledges 40 of 14');
-    } finally {
-      await custom.close();
-    }
+    const [member] = await fundedMembers(custom, 1, 0);
+    await member!.call('user/sginUp');
+    const { body } = await member!.call('user/sginUp');
+    assert.equal(body.msg, '签到成功，获得 7 积分和 1 次答题机会');
+    assertRefused(await member!.call('user/sginUp'), '今天的 2 次签到已用完，明天再来吧');
+    assert.deepEqual((await member!.call('index/getSginInfo')).body.data, {
+      day_sign: 2,
+      day_sgin_num: 2,
+      dan_price: 7,
+      today_score: 14,
+    });
+    assert.equal((await member!.call('user/payZhiya')).body.code, 0, 'pledges 40 of 14');
   });
 
   it('checkTopicNum tells whether an answer attempt is left', async () => {
@@ -186,14 +167,12 @@ describe('sign-in', () => {
 });
 
 describe('the monthly points log', () => {
-  let server: TestServer;
   let member: PointsMember;
+  const server = buildForSuite();
   before(async () => {
-    server = await startTestServer();
     [member] = (await fundedMembers(server, 1, 1000)) as [PointsMember];
     for (let count = 0; count < 6; count += 1) await member.call('user/sginUp');
   });
-  after(() => server.close());
 
   it('pages the month newest first, five rows a page as the app asks', async () => {
     const page = (number: number) => logOf(member, { time: thisMonth(), page: number, limit: '5' });
@@ -228,16 +207,14 @@ describe('the monthly points log', () => {
 });
 
 describe('withdrawal', () => {
-  let server: TestServer;
   let member: PointsMember;
   let other: PointsMember;
   let picture: string;
+  const server = buildForSuite();
   before(async () => {
-    server = await startTestServer();
     [member, other] = (await fundedMembers(server, 2, 500)) as [PointsMember, PointsMember];
     picture = await uploadPicture(server, member.token);
   });
-  after(() => server.close());
 
   it('refuses every bad request with its message and keeps nothing', async () => {
     const othersPicture = await uploadPicture(server, other.token);
@@ -330,18 +307,11 @@ describe('withdrawal', () => {
 });
 
 describe('transfer', () => {
-  let database: TestDatabaseSettings;
-  let server: TestServer;
   let sender: PointsMember;
   let recipient: PointsMember;
+  const server = buildForSuite();
   before(async () => {
-    database = await createTestDatabase();
-    server = await startTestServer({ database });
     [sender, recipient] = (await fundedMembers(server, 2, 500)) as [PointsMember, PointsMember];
-  });
-  after(async () => {
-    await server.close();
-    await database.remove();
   });
 
   const transfer = (price: unknown, mobile: unknown, pwd: unknown = memberPassword) =>
@@ -415,7 +385,7 @@ describe('transfer', () => {
     assert.deepEqual(await snapshotDatabase(server.app.db), before);
   });
 
-  it('locks transfers after 5 wrong passwords in 15 minutes, counted in the database', async () => {
+  it('locks transfers after 5 wrong passwords in 15 minutes, counted in the database', async (t) => {
     const [member, payee] = (await fundedMembers(server, 2, 100)) as [PointsMember, PointsMember];
     const send = (call: PointsMember['call'], pwd: string) =>
       call('User/setZhuanyi', { price: '10', mobile: payee.mobile, pwd });
@@ -423,26 +393,15 @@ describe('transfer', () => {
       assertRefused(await send(member.call, '000000'), '登录密码错误');
     }
     // Another server process on the same database refuses the right password all the same.
-    const second = await startTestServer({ database });
-    try {
-      const sameMember = asMember(second, member.token);
-      assertRefused(
-        await send(sameMember, memberPassword),
-        /密码错误次数过多，请 1[45] 分钟后再试/,
-      );
-    } finally {
-      await second.close();
-    }
+    const second = await build(t, { database: server.database });
+    const sameMember = asMember(second, member.token);
+    assertRefused(await send(sameMember, memberPassword), /密码错误次数过多，请 1[45] 分钟后再试/);
     assert.equal((await holdingsOf(server.app.db, payee.id)).balance, 100);
   });
 });
 
 describe('pledge', () => {
-  let server: TestServer;
-  before(async () => {
-    server = await startTestServer();
-  });
-  after(() => server.close());
+  const server = buildForSuite();
 
   it('moves the set amount to the pledged points and back, refused when the points are not there', async () => {
     const [member] = await fundedMembers(server, 1, 250);

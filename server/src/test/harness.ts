@@ -95,6 +95,14 @@ export interface TestDatabaseSettings extends DatabaseSettings {
   remove(): Promise<void>;
 }
 
+/** The settings a server process or a command reads to run on this database. */
+export function databaseEnv(database: DatabaseSettings): NodeJS.ProcessEnv {
+  return {
+    DATA_DIR: database.dataDir,
+    ...(database.databaseUrl === undefined ? {} : { DATABASE_URL: database.databaseUrl }),
+  };
+}
+
 /**
  * The servers running on each database, closed before it is removed: a suite's second server on
  * its first server's database closes after the first (its `after` hook is declared later), so the
@@ -254,7 +262,9 @@ export async function build(t: TestContext, options: TestServerOptions = {}): Pr
 /**
  * A ready server shared by the tests of the suite being declared: started before them, closed
  * after them. Options that depend on the suite's earlier hooks (a folder they fill, another
- * server's database) are given as a function, called when the server starts.
+ * server's database) are given as a function, called when the server starts. Declare it in a
+ * `describe` body: at a file's top level, node:test 20 runs the `before` hooks all at once, so a
+ * later hook there would find no server yet.
  */
 export function buildForSuite(
   options: TestServerOptions | (() => TestServerOptions | Promise<TestServerOptions>) = {},
