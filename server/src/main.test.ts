@@ -144,8 +144,8 @@ describe('start-up', () => {
   it(
     "starts on PostgreSQL over a socket named in libpq's form, postgresql://user@/db?host=/dir",
     { skip: testEngine !== 'postgres' && 'PostgreSQL only' },
-    async () => {
-      const database = await createTestDatabase();
+    async (t) => {
+      const database = await createTestDatabase(t);
       const { user, host, database: name } = parseConnectionString(database.databaseUrl!);
       const child = spawnServer({
         ...serverEnv(database),
@@ -158,7 +158,6 @@ describe('start-up', () => {
       } finally {
         endAll(child);
         await exited(child);
-        await database.remove();
       }
     },
   );
@@ -171,8 +170,8 @@ describe(`stopping on ${testEngine}`, () => {
       it(
         `${entry} ends the server it started on ${signal}, leaving nothing that listens`,
         { timeout: 60_000 },
-        async () => {
-          const database = await createTestDatabase();
+        async (t) => {
+          const database = await createTestDatabase(t);
           const child = spawnEntry(serverEnv(database));
           try {
             const { base } = await started(child);
@@ -183,7 +182,6 @@ describe(`stopping on ${testEngine}`, () => {
             assert.equal(await refusesConnections(base), true);
           } finally {
             endAll(child);
-            await database.remove();
           }
         },
       );
@@ -193,8 +191,8 @@ describe(`stopping on ${testEngine}`, () => {
   it(
     'answers the request under way, taking no new connection meanwhile, then ends',
     { timeout: 60_000 },
-    async () => {
-      const database = await createTestDatabase();
+    async (t) => {
+      const database = await createTestDatabase(t);
       const child = spawnServer(serverEnv(database));
       try {
         const { base } = await started(child);
@@ -217,7 +215,6 @@ describe(`stopping on ${testEngine}`, () => {
         assert.deepEqual(await exit, { code: 0, signal: null });
       } finally {
         endAll(child);
-        await database.remove();
       }
     },
   );
@@ -248,10 +245,10 @@ describe("libuv's thread pool", () => {
           (expected === 4 && 'a machine of 4 cores or fewer keeps libuv’s 4 threads') ||
           (!fs.existsSync('/proc/self/task') && 'threads are counted in /proc'),
       },
-      async () => {
+      async (t) => {
         const counts: number[] = [];
         for (const size of [undefined, '4']) {
-          const database = await createTestDatabase();
+          const database = await createTestDatabase(t);
           const child = spawnEntry({ ...serverEnv(database), UV_THREADPOOL_SIZE: size });
           try {
             const { base } = await started(child);
@@ -262,7 +259,6 @@ describe("libuv's thread pool", () => {
           } finally {
             endAll(child);
             await exited(child);
-            await database.remove();
           }
         }
         const [sized, four] = counts as [number, number];

@@ -414,8 +414,8 @@ describe(
   'the sweep on PostgreSQL',
   { skip: testEngine !== 'postgres' && 'PostgreSQL only' },
   () => {
-    it('runs in one process at a time', async () => {
-      const settings = await createTestDatabase();
+    it('runs in one process at a time', async (t) => {
+      const settings = await createTestDatabase(t);
       // Two handles on one database: two processes, as far as the database can tell.
       const first = await openDatabase(settings);
       const second = await openDatabase(settings);
@@ -444,7 +444,6 @@ describe(
       } finally {
         await first.close();
         await second.close();
-        await settings.remove();
       }
     });
 
@@ -573,8 +572,8 @@ describe(
 );
 
 describe(`a server started on ${testEngine}`, () => {
-  it('sweeps as soon as it listens', async () => {
-    const settings = await createTestDatabase();
+  it('sweeps as soon as it listens', async (t) => {
+    const settings = await createTestDatabase(t);
     const server = await startTestServer({ database: settings });
     const [member] = (await fundedMembers(server, 1, 0)) as [PointsMember];
     const name = `${randomBytes(16).toString('hex')}.png`;
@@ -602,7 +601,6 @@ describe(`a server started on ${testEngine}`, () => {
     } finally {
       child.kill('SIGTERM');
       await exited(child);
-      await settings.remove();
     }
   });
 });

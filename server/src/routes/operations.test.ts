@@ -1,7 +1,7 @@
 // The seven operations of the first milestone on the demo content, as the app calls them.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { build, buildForSuite } from '../test/harness';
+import { buildForSuite, startTestServer } from '../test/harness';
 
 const origin = 'http://quiz.example:8080';
 
@@ -175,18 +175,22 @@ describe('operations on the demo content', () => {
 });
 
 describe('picture addresses with PUBLIC_URL', () => {
-  it('are built on the configured address, whatever the Host', async (t) => {
-    const server = await build(t, {
+  it('are built on the configured address, whatever the Host', async () => {
+    const server = await startTestServer({
       seed: true,
       publicUrl: 'https://cdn.quillmoor.example/app',
     });
-    const setUp = (await server.call('index/getSetUp', {})).body.data;
-    assert.equal(
-      setUp.service_code,
-      'https://cdn.quillmoor.example/app/uploads/seed/service-qrcode.png',
-    );
-    const sets = (await server.call('index/getIndexList', { page: 1, limit: 1, keyword: '' })).body
-      .data;
-    assert.match(sets[0].image, /^https:\/\/cdn\.quillmoor\.example\/app\/uploads\/seed\//);
+    try {
+      const setUp = (await server.call('index/getSetUp', {})).body.data;
+      assert.equal(
+        setUp.service_code,
+        'https://cdn.quillmoor.example/app/uploads/seed/service-qrcode.png',
+      );
+      const sets = (await server.call('index/getIndexList', { page: 1, limit: 1, keyword: '' }))
+        .body.data;
+      assert.match(sets[0].image, /^https:\/\/cdn\.quillmoor\.example\/app\/uploads\/seed\//);
+    } finally {
+      await server.close();
+    }
   });
 });

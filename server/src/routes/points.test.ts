@@ -6,7 +6,12 @@ import path from 'node:path';
 import { before, describe, it } from 'node:test';
 import { sql } from 'kysely';
 import { serviceUtcOffsetSeconds, serviceYearMonth, unixTime } from '../db/clock';
-import { build, buildForSuite, openTestDatabase, snapshotDatabase } from '../test/harness';
+import {
+  buildForSuite,
+  openTestDatabase,
+  snapshotDatabase,
+  startTestServer,
+} from '../test/harness';
 import { seedIfEmpty } from '../seed';
 import { demoMembers } from '../seed/members';
 import { asMember, freezeClock } from '../test/members';
@@ -136,22 +141,26 @@ describe('sign-in', () => {
     }
   });
 
-  it('takes the day limit and the points of a sign-in from the settings', async (t) => {
-    const custom = await build(t, {
+  it('takes the day limit and the points of a sign-in from the settings', async () => {
+    const custom = await startTestServer({
       points: { daySign: 2, danPrice: 7, withdrawMin: 30, pledgePoints: 40, demoPoints: 0 },
     });
-    const [member] = await fundedMembers(custom, 1, 0);
-    await member!.call('user/sginUp');
-    const { body } = await member!.call('user/sginUp');
-    assert.equal(body.msg, '签到成功，获得 7 积分和 1 次答题机会');
-    assertRefused(await member!.call('user/sginUp'), '今天的 2 次签到已用完，明天再来吧');
-    assert.deepEqual((await member!.call('index/getSginInfo')).body.data, {
-      day_sign: 2,
-      day_sgin_num: 2,
-      dan_price: 7,
-      today_score: 14,
-    });
-    assert.equal((await member!.call('user/payZhiya')).body.code, 0, 'pledges 40 of 14');
+    try {
+      const [member] = await fundedMembers(custom, 1, 0);
+      await member!.call('user/sginUp');
+      const { body } = await member!.call('user/sginUp');
+      assert.equal(body.msg, '签到成功，获得 7 积分和 1 次答题机会');
+      assertRefused(await member!.call('user/sginUp'), '今天的 2 次签到已用完，明天再来吧');
+      assert.deepEqual((await member!.call('index/getSginInfo')).body.data, {
+        day_sign: 2,
+        day_sgin_num: 2,
+        dan_price: 7,
+        today_score: 14,
+      });
+      assert.equal((await member!.call('user/payZhiya')).body.code, 0, 'pledges 40 of 14');
+    } finally {
+      await custom.close();
+    }
   });
 
   it('checkTopicNum tells whether an answer attempt is left', async () => {
@@ -385,7 +394,7 @@ describe('transfer', () => {
     assert.deepEqual(await snapshotDatabase(server.app.db), before);
   });
 
-  it('locks transfers after 5 wrong passwords in 15 minutes, counted in the database', async (t) => {
+  it('locks transfers after 5 wrong passwords in 15 minutes, counted in the database', async () => {
     const [member, payee] = (await fundedMembers(server, 2, 100)) as [PointsMember, PointsMember];
     const send = (call: PointsMember['call'], pwd: string) =>
       call('User/setZhuanyi', { price: '10', mobile: payee.mobile, pwd });
@@ -393,9 +402,16 @@ describe('transfer', () => {
       assertRefused(await send(member.call, '000000'), '登录密码错误');
     }
     // Another server process on the same database refuses the right password all the same.
-    const second = await build(t, { database: server.database });
-    const sameMember = asMember(second, member.token);
-    assertRefused(await send(sameMember, memberPassword), /密码错误次数过多，请 1[45] 分钟后再试/);
+    const second = await startTestServer({ database: server.database });
+    try {
+      const sameMember = asMember(second, member.token);
+      assertRefused(
+        await send(sameMember, memberPassword),
+        /密码错误次数过多，请 1[45] 分钟后再试/,
+      );
+    } finally {
+      await second.close();
+    }
     assert.equal((await holdingsOf(server.app.db, payee.id)).balance, 100);
   });
 });
