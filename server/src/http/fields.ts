@@ -7,6 +7,7 @@ import {
   maxPasswordLength,
   minPasswordLength,
 } from '../contract/limits';
+import type { Paging } from '../db/query';
 import { Refusal } from './reply';
 
 /**
@@ -50,11 +51,6 @@ export function readId(name: string, value: unknown): number {
 export function readCategoryFilter(name: string, value: unknown): number | undefined {
   if (value === undefined || value === '') return undefined;
   return readId(name, value);
-}
-
-export interface Paging {
-  limit: number;
-  offset: number;
 }
 
 /**

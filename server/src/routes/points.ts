@@ -5,12 +5,13 @@ import { Type, type Static } from '@sinclair/typebox';
 import { checkMemberPassword } from '../accounts/passwordCheck';
 import { maskPhone } from '../accounts/phone';
 import { serviceDay, serviceMonth, serviceYearMonth, unixTime } from '../db/clock';
-import type { Paging, Period } from '../db/points';
+import type { Period } from '../db/points';
+import type { Paging } from '../db/query';
 import { uploadPathOf } from '../http/addresses';
 import { readMonth, readPaging, readPhone, readPoints } from '../http/fields';
 import { loginFirst } from '../http/memberHook';
 import { Refusal, success } from '../http/reply';
-import { ledgerTexts, logRow, signRow } from '../points/views';
+import { ledgerTexts, logRow, signRow } from '../points/ledger';
 import {
   memberOperation,
   NoFields,
