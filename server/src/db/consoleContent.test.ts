@@ -107,60 +107,56 @@ describe(`the console's sets on a database made before them, on ${testEngine}`, 
     }
   });
 
-  it("keeps the members' sets and keyword pages to the published ones through changes of many sets at once", async () => {
-    const { db, remove } = await openTestDatabase();
-    try {
-      await insertBulkSets(db, 5_000);
-      const change = (build: Parameters<typeof db.once>[0]) => db.once(build);
-      await change((qb) =>
-        qb
-          .updateTable('quiz_set')
-          .set({ published: 0 })
-          .where(sql<boolean>`test_id % 3 = 0`),
-      );
-      await change((qb) =>
-        qb
-          .updateTable('quiz_set')
-          .set({ published: 1, title: sql<string>`title || ' 回来'` })
-          .where(sql<boolean>`test_id % 9 = 0`),
-      );
-      await change((qb) =>
-        qb
-          .updateTable('quiz_set')
-          .set({ title: sql<string>`title || ' 知识'` })
-          .where('test_id', '>', 2_000)
-          .where('test_id', '<', 2_600),
-      );
-      await change((qb) => qb.deleteFrom('quiz_set').where(sql<boolean>`test_id % 11 = 0`));
+  it("keeps the members' sets and keyword pages to the published ones through changes of many sets at once", async (t) => {
+    const { db } = await openTestDatabase(t);
+    await insertBulkSets(db, 5_000);
+    const change = (build: Parameters<typeof db.once>[0]) => db.once(build);
+    await change((qb) =>
+      qb
+        .updateTable('quiz_set')
+        .set({ published: 0 })
+        .where(sql<boolean>`test_id % 3 = 0`),
+    );
+    await change((qb) =>
+      qb
+        .updateTable('quiz_set')
+        .set({ published: 1, title: sql<string>`title || ' 回来'` })
+        .where(sql<boolean>`test_id % 9 = 0`),
+    );
+    await change((qb) =>
+      qb
+        .updateTable('quiz_set')
+        .set({ title: sql<string>`title || ' 知识'` })
+        .where('test_id', '>', 2_000)
+        .where('test_id', '<', 2_600),
+    );
+    await change((qb) => qb.deleteFrom('quiz_set').where(sql<boolean>`test_id % 11 = 0`));
 
-      const published = await db.once((qb) =>
-        qb
-          .selectFrom('quiz_set')
-          .select(['test_id', 'title', 'image', 'people_num'])
-          .where('published', '=', 1)
-          .orderBy('test_id', 'desc'),
+    const published = await db.once((qb) =>
+      qb
+        .selectFrom('quiz_set')
+        .select(['test_id', 'title', 'image', 'people_num'])
+        .where('published', '=', 1)
+        .orderBy('test_id', 'desc'),
+    );
+    const members = await db.once((qb) =>
+      qb
+        .selectFrom('test')
+        .select(['test_id', 'title', 'image', 'people_num'])
+        .orderBy('test_id', 'desc'),
+    );
+    assert.deepEqual(members, published);
+    for (const keyword of ['题', '知识', '回来', '第', '知识 回']) {
+      const matching = published.filter((set) =>
+        foldKeyword(set.title).includes(foldKeyword(keyword)),
       );
-      const members = await db.once((qb) =>
-        qb
-          .selectFrom('test')
-          .select(['test_id', 'title', 'image', 'people_num'])
-          .orderBy('test_id', 'desc'),
-      );
-      assert.deepEqual(members, published);
-      for (const keyword of ['题', '知识', '回来', '第', '知识 回']) {
-        const matching = published.filter((set) =>
-          foldKeyword(set.title).includes(foldKeyword(keyword)),
+      for (const offset of [0, 8, 1_000, 2_047, 2_048, 3_000]) {
+        assert.deepEqual(
+          await db.quiz.listSets({ keyword, limit: 8, offset }),
+          matching.slice(offset, offset + 8),
+          `"${keyword}" from ${offset}`,
         );
-        for (const offset of [0, 8, 1_000, 2_047, 2_048, 3_000]) {
-          assert.deepEqual(
-            await db.quiz.listSets({ keyword, limit: 8, offset }),
-            matching.slice(offset, offset + 8),
-            `"${keyword}" from ${offset}`,
-          );
-        }
       }
-    } finally {
-      await remove();
     }
   });
 });
