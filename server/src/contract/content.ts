@@ -16,21 +16,22 @@ const Id = (description: string) => Type.Integer({ minimum: 1, description });
 const Count = (description: string) => Type.Integer({ minimum: 0, description });
 
 /** HTML that the app renders; the picture addresses in it are absolute. */
-const Html = (description: string) => Type.String({ description: `HTML: ${description}` });
+const Html = (description: string) =>
+  Type.String({ description: `${description} (HTML; its picture addresses are absolute).` });
 
 const SiteSettings = Type.Object(
   {
-    sign: Html('The sign-in rules.'),
-    withdrawal: Html('The notes of the withdrawal screen.'),
-    give: Html('The notes of the transfer screen.'),
+    sign: Html('The sign-in rules'),
+    withdrawal: Html('The notes of the withdrawal screen'),
+    give: Html('The notes of the transfer screen'),
     service_code: Type.String({
       description: 'The absolute address of customer service\'s QR code picture, or "".',
     }),
     service_mobile: Type.String({ description: "Customer service's contact number." }),
-    problem: Html('The common questions page.'),
-    agreement: Html('The user agreement.'),
-    privacy: Html('The privacy policy.'),
-    recommend: Html('The referral rules.'),
+    problem: Html('The common questions page'),
+    agreement: Html('The user agreement'),
+    privacy: Html('The privacy policy'),
+    recommend: Html('The referral rules'),
   },
   {
     additionalProperties: false,
@@ -105,7 +106,7 @@ const ArticleDetail = Type.Object(
     title: Type.String({ description: 'Its title.' }),
     images: pictures,
     desc: Type.String({ description: 'Its summary.' }),
-    content: Html('Its body.'),
+    content: Html('Its body'),
     page_view: Count('How often it has been viewed, this view counted.'),
     create_time: Type.Integer({ description: 'When it was written, in Unix seconds.' }),
   },
