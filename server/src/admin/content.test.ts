@@ -300,7 +300,11 @@ describe(`the console's content on ${testEngine}`, () => {
       ok(await editor.call('quiz/sets', { classId: String(classId) })).list.map(
         (set: { id: number; sort: number }) => [set.id, set.sort],
       );
-    assert.deepEqual(await memberList(classId), [first, third, second], 'equal orders newest first');
+    assert.deepEqual(
+      await memberList(classId),
+      [first, third, second],
+      'equal orders newest first',
+    );
     assert.deepEqual(await consoleList(), [
       [first, 5],
       [third, 0],

@@ -368,7 +368,11 @@ export function contentHandlers({ db, config, rules, uploadsDir }: AdminContext)
         else image = kept;
       }
       const sort = input.sort ?? before?.sort ?? 0;
-      if (!Number.isInteger(sort) || sort < contentLimits.setSortMin || sort > contentLimits.setSortMax) {
+      if (
+        !Number.isInteger(sort) ||
+        sort < contentLimits.setSortMin ||
+        sort > contentLimits.setSortMax
+      ) {
         problems.add('sort', contentMessages.badSort);
       }
       const published = input.published ?? (before?.published === 1 ? true : false);

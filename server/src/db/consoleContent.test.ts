@@ -122,7 +122,10 @@ describe(`the console's sets on a database made before them, on ${testEngine}`, 
       const update = (values: UpdateObject<Tables, 'quiz_set'>, where: RawBuilder<boolean>) =>
         db.once((qb) => qb.updateTable('quiz_set').set(values).where(where));
       await update({ sort: sql<number>`test_id % 4` }, sql<boolean>`test_id % 3 = 0`);
-      await update({ class_id: otherClass, sort: sql<number>`sort + 1` }, sql<boolean>`test_id % 7 = 0`);
+      await update(
+        { class_id: otherClass, sort: sql<number>`sort + 1` },
+        sql<boolean>`test_id % 7 = 0`,
+      );
       await update({ published: 0 }, sql<boolean>`test_id % 10 = 0`);
       await update({ published: 1, sort: 2 }, sql<boolean>`test_id % 20 = 0`);
 

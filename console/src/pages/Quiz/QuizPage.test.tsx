@@ -70,14 +70,14 @@ describe('the question sets', () => {
 
   it('lists the sets in the order the server gives, each with its 排序', async () => {
     quizPage('viewer', [quizSet(2, { sort: 8 }), quizSet(3), quizSet(1)]);
-    await row('题库2');
-    const rows = screen.getAllByRole('row').slice(1);
+    const table = (await row('题库2')).closest('table') as HTMLElement;
+    const rows = within(table).getAllByRole('row').slice(1);
     expect(rows.map((tr) => within(tr).getByRole('link').textContent)).toEqual([
       '题库2',
       '题库3',
       '题库1',
     ]);
-    const sortColumn = screen
+    const sortColumn = within(table)
       .getAllByRole('columnheader')
       .findIndex((header) => header.textContent === '排序');
     expect(rows.map((tr) => within(tr).getAllByRole('cell')[sortColumn]!.textContent)).toEqual([
