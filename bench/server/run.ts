@@ -135,8 +135,8 @@ function listCases(setCategory: number): BenchCase[] {
       name: 'getIndexList, one category, page 1,250 (offset 9,992)',
       path: list,
       body: listBody('', 1250, 8, setCategory),
-      // The category's index holds its id before each entry, which every step past a skipped row
-      // compares: on SQLite such a page costs about three times page 1 (at most 4×).
+      // Stepping within a category's range of its index costs more a row than through the whole
+      // order index: on SQLite this page costs about three times page 1 (at most 4×).
       against: { name: oneCategory, goal: 0.25 },
     },
   ];
