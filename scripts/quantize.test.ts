@@ -1,9 +1,32 @@
+import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { renderWidth } from './images';
 import { decodePng, encodeRgba, type Rgba } from './png';
 import { EDGE_TOLERANCE, SMOOTH_TOLERANCE, smallestFaithfulPng } from './quantize';
+
+const root = path.join(__dirname, '..');
+
+/**
+ * The pictures as scripts/images.ts renders them. resvg's native binding keeps a handle open
+ * after use that stops a test worker from ending, so it runs in a process of its own.
+ */
+function renderWidths(jobs: { svg: string; width: number }[]): Rgba[] {
+  const program = `
+    import { renderWidth } from './scripts/images';
+    import { encodeRgba } from './scripts/png';
+    const jobs = JSON.parse(require('node:fs').readFileSync(0, 'utf8'));
+    process.stdout.write(JSON.stringify(jobs.map((job) =>
+      Buffer.from(encodeRgba(renderWidth(job.svg, job.width))).toString('base64'))));`;
+  const out = execFileSync(path.join(root, 'node_modules/.bin/tsx'), ['-e', program], {
+    cwd: root,
+    input: JSON.stringify(jobs),
+    maxBuffer: 64 * 1024 * 1024,
+  });
+  return (JSON.parse(out.toString()) as string[]).map((png) =>
+    decodePng(Buffer.from(png, 'base64')),
+  );
+}
 
 /** How far each pixel of `b` is from `a`, drawn over black or over white, at most. */
 function moves(a: Rgba, b: Rgba): number[] {
@@ -73,7 +96,7 @@ describe('the smallest faithful PNG', () => {
     ['the tab icon', 'design/tab/mineSelect.svg', 72],
     ['the top background', 'design/common/bg_top.svg', 375],
   ])('draws %s within the tolerances, over black and over white', (_name, file, width) => {
-    const source = renderWidth(readFileSync(path.join(__dirname, '..', file), 'utf8'), width);
+    const [source] = renderWidths([{ svg: readFileSync(path.join(root, file), 'utf8'), width }]);
     const moved = moves(source, decodePng(smallestFaithfulPng(source).png));
     expect(Math.max(...moved)).toBeLessThanOrEqual(EDGE_TOLERANCE + 0.5);
   });
@@ -83,7 +106,7 @@ describe('rendering', () => {
   it("hands on straight colours, not the renderer's premultiplied ones", () => {
     const svg =
       '<svg xmlns="http://www.w3.org/2000/svg" width="4" height="4"><rect width="4" height="4" fill="#FF8040" fill-opacity="0.5"/></svg>';
-    const { data } = renderWidth(svg, 4);
+    const [{ data }] = renderWidths([{ svg, width: 4 }]);
     expect([...data.subarray(0, 4)]).toEqual([255, 128, 64, 128]);
   });
 });

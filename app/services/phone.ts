@@ -1,4 +1,5 @@
 // Phone numbers as the member types them: shown in groups of 3, 4 and 4 digits, sent without spaces.
+import { maskedPhone } from '../../server/src/contract/phone';
 
 const whiteSpace = /\s/u;
 
@@ -23,5 +24,5 @@ export function replaceBlank(text: string | null | undefined): string {
  */
 export function maskPhone(text: string | null | undefined): string {
   const digits = replaceBlank(text);
-  return /^\d{11}$/.test(digits) ? `${digits.slice(0, 3)}****${digits.slice(7)}` : digits;
+  return maskedPhone(digits) ?? digits;
 }

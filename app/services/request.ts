@@ -70,10 +70,14 @@ export function request<N extends OperationName>(
   params: OperationBody<N>,
   options?: RequestOptions,
 ): Promise<ApiResponse<OperationData<N>>>;
-/** An operation whose contract is not written yet: any body, a reply typed by the caller. */
-export function request<T = unknown>(
-  name: EndpointName,
-  params?: object,
+/**
+ * An operation whose contract is not written yet: any body, a reply typed by the caller. A body
+ * for an operation named with a contract is refused here (`never`), so that a misspelt field
+ * of it is an error of the first overload rather than a call of this one.
+ */
+export function request<T = unknown, Name extends EndpointName = EndpointName>(
+  name: Name,
+  params?: Name extends OperationName ? never : object,
   options?: RequestOptions,
 ): Promise<ApiResponse<T>>;
 export function request(

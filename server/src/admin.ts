@@ -11,7 +11,7 @@
 import path from 'node:path';
 import { hashPassword } from './accounts/passwords';
 import { maskPhone } from './accounts/phone';
-import { deletedMemberName } from './accounts/views';
+import { deletedMemberName } from './accounts/member';
 import { roles, type Role } from './admin/contract';
 import {
   addOperator,
@@ -27,7 +27,7 @@ import { formatServiceTime, unixTime } from './db/clock';
 import { openDatabase, type Database } from './db/database';
 import type { Decision, WithdrawalRow } from './db/points';
 import { Refusal } from './http/reply';
-import { ledgerTexts } from './points/views';
+import { ledgerTexts } from './points/ledger';
 
 export const usage = `Usage:
   npm run admin -- withdrawals list                      the pending withdrawals

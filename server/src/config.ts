@@ -2,6 +2,7 @@
 import net from 'node:net';
 import path from 'node:path';
 import { parse as parseConnectionString } from 'pg-connection-string';
+import { ConfigError } from './configError';
 import { defaultSmsLimits, type SmsLimits } from './db/limits';
 import { maxPasswordLength, minPasswordLength } from './contract/limits';
 import { logLevels, type LogLevel } from './logger';
@@ -115,8 +116,6 @@ export function pointsRules(config: Pick<ServerConfig, 'points'>): PointsRules {
 
 /** Digits only: the app's password fields have the numeric keypad. */
 export const defaultDemoPassword = '246810';
-
-export class ConfigError extends Error {}
 
 /** The repository root's `dist/`, where `expo export --platform web` writes the web app. */
 export const defaultWebDir = path.resolve(__dirname, '..', '..', 'dist');

@@ -4,7 +4,7 @@
 // failed later with an error that named neither the setting nor the folder.
 import fs from 'node:fs';
 import path from 'node:path';
-import { ConfigError } from './config';
+import { ConfigError } from './configError';
 
 /** Why a folder cannot be used, from the error of a file-system call on it. */
 function reason(error: unknown): string {

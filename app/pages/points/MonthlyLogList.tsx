@@ -17,9 +17,7 @@ import { MonthSelector } from '@/component/widget/MonthSelector';
 import { colors } from '@/theme';
 
 import { dateOfMonth, EARLIEST_MONTH, LATEST_MONTH } from './monthlyLog';
-import type { useMonthlyLog } from './useMonthlyLog';
-
-export type MonthlyLog<Row> = ReturnType<typeof useMonthlyLog<Row>>;
+import type { MonthlyLog } from './useMonthlyLog';
 
 export interface MonthlyLogListProps<Row> {
   testID: string;

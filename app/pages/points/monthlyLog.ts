@@ -3,13 +3,15 @@
 // threshold. Paging itself is the shared paged list's, with the month as what the list shows.
 import { reachesEnd, type ScrollMetrics } from '@/component/scrollEnd';
 
+import { firstLogYear, lastLogYear, logPageSize } from '../../../server/src/contract/limits';
+
 /** Rows per page; sent as a text, as the server reads it. */
-export const PAGE_LIMIT = '5';
+export const PAGE_LIMIT = String(logPageSize);
 /** Device points from the end of the content at which the next page is asked for (not scaled). */
 export const END_THRESHOLD = 20;
 /** The range the month picker offers. */
-export const EARLIEST_MONTH = new Date(1900, 0, 1);
-export const LATEST_MONTH = new Date(2100, 11, 1);
+export const EARLIEST_MONTH = new Date(firstLogYear, 0, 1);
+export const LATEST_MONTH = new Date(lastLogYear, 11, 1);
 
 function twoDigits(month: number): string {
   return month < 10 ? `0${month}` : String(month);

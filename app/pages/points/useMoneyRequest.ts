@@ -7,12 +7,13 @@ import { type ApiFailure, failureText, toFailure } from '@/services/failure';
 import type { ApiReply } from '@/services/reply';
 import { request } from '@/services/request';
 
+import type { OperationBody, OperationData } from '../../../server/src/contract/operations';
 import { openAfter, outcomeUnknown, type Submission, submissionFor } from './submission';
 
 export type MoneyOperation = 'setZhuanyi' | 'setTiXian' | 'payZhiya' | 'outZhiya' | 'sginUp';
 
-export type MoneyOutcome<T> =
-  | { replied: true; reply: ApiReply<T> | null | undefined }
+export type MoneyOutcome<N extends MoneyOperation> =
+  | { replied: true; reply: ApiReply<OperationData<N>> | null | undefined }
   | {
       replied: false;
       failure: ApiFailure;
@@ -23,15 +24,15 @@ export type MoneyOutcome<T> =
 /** The message after a failure that leaves it unknown whether the points moved. */
 export const UNKNOWN_OUTCOME_TEXT = '网络异常，请在积分明细中确认结果';
 
-export function useMoneyRequest<T = unknown>(operation: MoneyOperation) {
+export function useMoneyRequest<N extends MoneyOperation>(operation: N) {
   // The submission a failure left open, read by presses between renders.
   const open = useRef<Submission | null>(null);
 
   return useCallback(
-    async (params: Record<string, unknown> = {}): Promise<MoneyOutcome<T>> => {
+    async (params: OperationBody<N>): Promise<MoneyOutcome<N>> => {
       const submission = submissionFor(open.current, params);
       try {
-        const response = await request<T>(operation, params, { idempotencyKey: submission.key });
+        const response = await request(operation, params, { idempotencyKey: submission.key });
         open.current = openAfter(open.current, submission, 'reply');
         return { replied: true, reply: response.data };
       } catch (error) {

@@ -5,18 +5,26 @@ import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 
 import { fakeDate, settle } from '../../../test/frames';
 import { heldReply, reply, replies, sentFor } from '../../../test/server';
 import { rowsOfPage } from './monthlyLog';
-import { type LogSource, useMonthlyLog } from './useMonthlyLog';
+import { type LogRowOf, type LogSource, useMonthlyLog } from './useMonthlyLog';
 
-type Row = { n: number };
+type Row = LogRowOf<'getBlanceLog'>;
 
 const onFailure = jest.fn();
-const source: LogSource<Row> = {
+const source: LogSource<'getBlanceLog'> = {
   operation: 'getBlanceLog',
   rowsOf: (reply) => rowsOfPage<Row>(reply?.data),
   onFailure,
 };
 
-const page = (...ns: number[]) => replies.ok({ list: ns.map((n) => ({ n })) });
+/** A page of rows numbered `ns`, each row's number in its text. */
+const page = (...ns: number[]) =>
+  replies.ok({
+    list: ns.map((n): Row => ({
+      desc: `row ${n}`,
+      create_time: '2024-05-20 09:30',
+      change_blance: '+1',
+    })),
+  });
 
 function scrollEvent(viewport: number, offset: number, content: number) {
   return {
@@ -37,7 +45,7 @@ function pagesSent() {
 }
 
 function shown(result: { current: { rows: Row[] } }) {
-  return result.current.rows.map((row) => row.n);
+  return result.current.rows.map((row) => Number(row.desc.slice('row '.length)));
 }
 
 beforeEach(() => {

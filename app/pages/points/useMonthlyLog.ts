@@ -9,18 +9,42 @@ import type { MonthPickerEvent } from '@/component/widget/MonthSelector';
 import type { ApiReply } from '@/services/reply';
 import { request } from '@/services/request';
 
+import type { OperationData } from '../../../server/src/contract/operations';
 import { END_THRESHOLD, monthTitleOf, PAGE_LIMIT, setYearMonth } from './monthlyLog';
 
+export type LogOperation = 'getBlanceLog' | 'getSignLog';
+
+/** One row of the log that `N` reads. */
+export type LogRowOf<N extends LogOperation> = OperationData<N>['list'][number];
+
 /** What differs between the logs: the operation, which replies count, and what a failure does. */
-export interface LogSource<Row> {
-  operation: 'getBlanceLog' | 'getSignLog';
-  /** The rows a reply brings, or null when the screen does not take this reply at all. */
-  rowsOf(reply: Partial<ApiReply> | undefined): Row[] | null;
+export interface LogSource<N extends LogOperation> {
+  operation: N;
+  /**
+   * The rows a reply brings, or null when the screen does not take this reply at all. The reply
+   * is read with care: an older server or a proxy may answer something else.
+   */
+  rowsOf(reply: Partial<ApiReply<OperationData<N> | null>> | undefined): LogRowOf<N>[] | null;
   onFailure(error: unknown): void;
 }
 
+/** A log as the screens draw it, whose rows are `Row`. */
+export type MonthlyLog<Row> = ReturnType<typeof useRows<Row>>;
+
 /** `source` is read when a page is asked for; give each log one source that stays the same. */
-export function useMonthlyLog<Row>(source: LogSource<Row>) {
+export function useMonthlyLog<N extends LogOperation>(
+  source: LogSource<N>,
+): MonthlyLog<LogRowOf<N>> {
+  return useRows(source);
+}
+
+interface RowSource<Row> {
+  operation: LogOperation;
+  rowsOf(reply: Partial<ApiReply<OperationData<LogOperation> | null>> | undefined): Row[] | null;
+  onFailure(error: unknown): void;
+}
+
+function useRows<Row>(source: RowSource<Row>) {
   const pages = useMemo<PageSource<Row, string>>(
     () => ({
       load: (month, page) =>

@@ -7,19 +7,19 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Toast } from '@/component/widget/Toast';
 import { isSuccess, replyText, type ApiReply } from '@/services/reply';
 
+import type { OperationBody, OperationData } from '../../../server/src/contract/operations';
 import { UNKNOWN_OUTCOME_TEXT, useMoneyRequest } from './useMoneyRequest';
 
-export interface SubmitHandlers<T> {
+export type FormOperation = 'setTiXian' | 'setZhuanyi';
+
+export interface SubmitHandlers<N extends FormOperation> {
   /** After a reply with code 1. */
-  onSuccess: (reply: ApiReply<T>) => void;
+  onSuccess: (reply: ApiReply<OperationData<N>>) => void;
   /** After a failure with no reply, when the points may have moved. */
   onUnknown: () => void;
 }
 
-export function useSubmitOnce<T = unknown>(
-  operation: 'setTiXian' | 'setZhuanyi',
-  handlers: SubmitHandlers<T>,
-) {
+export function useSubmitOnce<N extends FormOperation>(operation: N, handlers: SubmitHandlers<N>) {
   const [busy, setBusy] = useState(false);
   // Read by presses between renders.
   const out = useRef(false);
@@ -27,10 +27,10 @@ export function useSubmitOnce<T = unknown>(
   useEffect(() => {
     latest.current = handlers;
   });
-  const send = useMoneyRequest<T>(operation);
+  const send = useMoneyRequest(operation);
 
   const submit = useCallback(
-    async (params: Record<string, unknown>) => {
+    async (params: OperationBody<N>) => {
       if (out.current) return;
       out.current = true;
       setBusy(true);

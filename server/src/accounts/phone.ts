@@ -1,6 +1,10 @@
-// Phone numbers as the service shows them to anyone but their owner.
+// Phone numbers as the server shows them to anyone but their owner.
+import { maskedPhone } from '../contract/phone';
 
-/** 13812348000 as 138****8000; anything that is not 11 characters is hidden whole. */
+/**
+ * 13812348000 as 138****8000; anything else is hidden whole, so that a malformed stored number
+ * never shows in part.
+ */
 export function maskPhone(mobile: string): string {
-  return mobile.length === 11 ? `${mobile.slice(0, 3)}****${mobile.slice(7)}` : '****';
+  return maskedPhone(mobile) ?? '****';
 }

@@ -14,7 +14,7 @@ import {
   hostilePictures,
   hostileStyle,
   linkAddresses,
-} from '../../../app/component/widget/HtmlView/hostileHtml';
+} from '../contract/hostileHtml';
 import { startTestServer, testEngine, type TestServer } from '../test/harness';
 import { auditRows, signedInOperator, type ConsoleClient } from '../test/console';
 import { fundedMembers, png, type PointsMember } from '../test/points';

@@ -6,7 +6,7 @@ import { serviceMonth, serviceYearMonth } from '../db/clock';
 import type { MemberSearch } from '../db/memberAdmin';
 import { answerOnce, readIdempotencyKey } from '../http/idempotency';
 import { Refusal, success, type ApiReply } from '../http/reply';
-import { logRow } from '../points/views';
+import { logRow } from '../points/ledger';
 import {
   signedIn,
   type AdminCall,

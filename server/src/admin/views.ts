@@ -1,7 +1,7 @@
 // How the console is shown the records: in the contract's shapes, with picture addresses made
 // absolute, and never a hash, a token, a code or a secret (only the fields named here go out, and
 // each reply is also serialized by its schema, which drops any other).
-import { deletedMemberName, avatarAddress } from '../accounts/views';
+import { deletedMemberName, avatarAddress } from '../accounts/member';
 import { formatServiceTime, serviceUtcOffsetSeconds } from '../db/clock';
 import type { DayTotals } from '../db/dashboard';
 import type { MemberAdminRow } from '../db/memberAdmin';

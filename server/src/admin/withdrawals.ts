@@ -5,7 +5,7 @@ import { formatServiceTime } from '../db/clock';
 import type { Actor } from '../db/audit';
 import type { Database } from '../db/database';
 import type { DecideOutcome, Decision, WithdrawalRow } from '../db/points';
-import { ledgerTexts } from '../points/views';
+import { ledgerTexts } from '../points/ledger';
 
 export interface DecisionRequest {
   id: number;

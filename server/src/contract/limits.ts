@@ -15,3 +15,11 @@ export const maxNicknameLength = 8;
 
 /** The search text of the question sets. */
 export const maxKeywordLength = 30;
+
+// Points: the monthly logs.
+
+/** Rows of one page of the points log and of the sign-in record. */
+export const logPageSize = 5;
+/** The years whose months the logs are read for: the month picker's range. */
+export const firstLogYear = 1900;
+export const lastLogYear = 2100;

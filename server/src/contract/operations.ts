@@ -29,7 +29,16 @@ export const operationContracts = {
 
 export type OperationName = keyof typeof operationContracts;
 
-export type OperationBody<N extends OperationName> = Static<(typeof operationContracts)[N]['body']>;
+/** A body that has no fields; `{}` would take any object, a misspelt field included. */
+type Fieldless<T> = T extends unknown
+  ? [keyof T] extends [never]
+    ? Record<string, never>
+    : T
+  : never;
+
+export type OperationBody<N extends OperationName> = Fieldless<
+  Static<(typeof operationContracts)[N]['body']>
+>;
 export type OperationData<N extends OperationName> = Static<(typeof operationContracts)[N]['data']>;
 
 /** The reply of an operation whose success carries `data`. */

@@ -2,7 +2,7 @@
 // change they record, and read newest first.
 import { sql, type ExpressionBuilder } from 'kysely';
 import type { Executor } from './executor';
-import { defineQuery, param } from './query';
+import { defineQuery, param, type Paging } from './query';
 import type { Tables } from './schema';
 
 /** Who made a change: an operator of the console, or the command line on the server's machine. */
@@ -52,10 +52,7 @@ export interface AuditFilter {
 
 export interface AuditRepository {
   write(actor: Actor, entry: AuditEntry, now: number): Promise<void>;
-  list(
-    filter: AuditFilter,
-    paging: { limit: number; offset: number },
-  ): Promise<{ rows: AuditRowRecord[]; total: number }>;
+  list(filter: AuditFilter, paging: Paging): Promise<{ rows: AuditRowRecord[]; total: number }>;
 }
 
 const insert = defineQuery((qb) =>

@@ -6,7 +6,7 @@ import { sql, type Expression, type SqlBool } from 'kysely';
 import type { Executor } from './executor';
 import type { Sweep } from './expiry';
 import type { QuestionOption } from './quiz';
-import type { QueryBuilder } from './query';
+import type { Paging, QueryBuilder } from './query';
 import { unusedUploadSeconds } from './uploads';
 
 export type CategoryKind = 'quiz' | 'news';
@@ -64,13 +64,11 @@ export interface ArticleAdminDetail extends ArticleAdminRow {
   content: string;
 }
 
-export interface ListFilter {
+export interface ListFilter extends Paging {
   classId?: number;
   /** A part of the title, or "". */
   title: string;
   published?: boolean;
-  limit: number;
-  offset: number;
 }
 
 export interface SetFields {

@@ -1,7 +1,7 @@
 // News articles: categories, the paged list, the detail view that counts a view, and the writes the seed uses.
 import { unixTime } from './clock';
 import type { Executor } from './executor';
-import { defineQuery, param } from './query';
+import { defineQuery, param, type Paging } from './query';
 import { deepestListRow, type CategoryRow } from './quiz';
 
 export interface ArticleListRow {
@@ -25,10 +25,8 @@ export interface ArticleDetailRow {
   create_time: number;
 }
 
-export interface ArticleListQuery {
+export interface ArticleListQuery extends Paging {
   classId?: number;
-  limit: number;
-  offset: number;
 }
 
 export interface NewArticle {

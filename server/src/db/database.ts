@@ -19,7 +19,7 @@
 //
 // Inside the work, a query through `db` instead of `tx` is refused at once (transactionScope.ts).
 import { parse as parseConnectionString } from 'pg-connection-string';
-import { ConfigError } from '../config';
+import { ConfigError } from '../configError';
 import { createAuditRepository, type AuditRepository } from './audit';
 import { createConsoleContentRepository, type ConsoleContentRepository } from './consoleContent';
 import { createContentRepository, type ContentRepository } from './content';

@@ -2,7 +2,7 @@
 // suspended and let back in; their app sessions listed and ended.
 import { sql, type ExpressionBuilder } from 'kysely';
 import type { Executor } from './executor';
-import { defineQuery, param } from './query';
+import { defineQuery, param, type Paging } from './query';
 import type { Tables } from './schema';
 
 /** A member as the console lists them (deleted accounts too, without phone or nickname). */
@@ -32,10 +32,7 @@ export interface SessionTimes {
 }
 
 export interface MemberAdminRepository {
-  search(
-    search: MemberSearch,
-    paging: { limit: number; offset: number },
-  ): Promise<{ rows: MemberAdminRow[]; total: number }>;
+  search(search: MemberSearch, paging: Paging): Promise<{ rows: MemberAdminRow[]; total: number }>;
   byId(id: number): Promise<MemberAdminRow | undefined>;
   /**
    * Suspends an active member who is not suspended, ending every live session; undefined when

@@ -8,7 +8,7 @@ import { sql } from 'kysely';
 import { unixTime } from './clock';
 import type { Database } from './database';
 import type { Decision } from './points';
-import { ledgerTexts } from '../points/views';
+import { ledgerTexts } from '../points/ledger';
 import pg from 'pg';
 import {
   createTestDatabase,

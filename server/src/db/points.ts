@@ -13,7 +13,7 @@
 // reading of the tables; the tests run it after every concurrent mix.
 import { sql } from 'kysely';
 import type { Executor } from './executor';
-import { defineQuery, param, type QueryBuilder } from './query';
+import { defineQuery, param, type Paging, type QueryBuilder } from './query';
 import type { PointsKind, WithdrawalState } from './schema';
 import { takeOwnUpload } from './uploads';
 
@@ -125,11 +125,6 @@ export interface LedgerAudit {
   }[];
   /** Withdrawals whose log rows do not match their state. */
   withdrawals: number[];
-}
-
-export interface Paging {
-  limit: number;
-  offset: number;
 }
 
 /** A stretch of time in unix seconds, from `from` up to `to` (excluded). */

@@ -23,6 +23,12 @@ import type { Tables } from './schema';
 
 export type EngineName = 'sqlite' | 'postgres';
 
+/** One page of a list: `limit` rows after the first `offset`. */
+export interface Paging {
+  limit: number;
+  offset: number;
+}
+
 /** A Kysely instance that only builds and compiles queries for one engine; it has no connection. */
 export type QueryBuilder = Kysely<Tables>;
 

@@ -8,6 +8,7 @@ import {
   defineQuery,
   type EngineName,
   param,
+  type Paging,
   type Params,
   type Query,
   type QueryBuilder,
@@ -36,13 +37,11 @@ export interface QuestionRow {
   answer: string;
 }
 
-export interface SetListQuery {
+export interface SetListQuery extends Paging {
   /** Only sets of this category; undefined lists every category. */
   classId?: number;
   /** Trimmed search text; "" lists every set. */
   keyword: string;
-  limit: number;
-  offset: number;
 }
 
 export interface NewQuestionSet {

@@ -1,15 +1,12 @@
 // HTML that the console saves (articles, information pages, the site's texts), cleaned by the
-// rules the app's renderer applies (htmlRules.ts) over a jsdom window, which is made the first
-// time HTML is saved: a server that never saves HTML never loads jsdom.
+// rules the app's renderer applies (contract/htmlRules.ts) over a jsdom window, which is made the
+// first time HTML is saved: a server that never saves HTML never loads jsdom.
 //
 // Our own pictures are kept as paths (/uploads/...) and made absolute when answering; the rules
 // keep pictures of absolute http(s) addresses only, so pictures given as paths are made absolute
 // on the request's origin before cleaning, and that origin's addresses are made paths again
 // afterwards. A link given as a path goes, as the app's renderer drops it.
-import {
-  createSanitizer,
-  type HtmlSanitizer,
-} from '../../../app/component/widget/HtmlView/htmlRules';
+import { createSanitizer, type HtmlSanitizer } from '../contract/htmlRules';
 
 let sanitizer: Promise<HtmlSanitizer> | undefined;
 

@@ -1,5 +1,7 @@
 // Readers of request fields shared by the operations.
 import {
+  firstLogYear,
+  lastLogYear,
   maxKeywordLength,
   maxNicknameLength,
   maxPage,
@@ -7,6 +9,7 @@ import {
   maxPasswordLength,
   minPasswordLength,
 } from '../contract/limits';
+import type { Paging } from '../db/query';
 import { Refusal } from './reply';
 
 /**
@@ -50,11 +53,6 @@ export function readId(name: string, value: unknown): number {
 export function readCategoryFilter(name: string, value: unknown): number | undefined {
   if (value === undefined || value === '') return undefined;
   return readId(name, value);
-}
-
-export interface Paging {
-  limit: number;
-  offset: number;
 }
 
 /**
@@ -151,16 +149,12 @@ export function readPoints(value: unknown, missing: string): number {
   return amount;
 }
 
-/** The months that the app's month picker offers. */
-export const firstYear = 1900;
-export const lastYear = 2100;
-
 /** A month as the app sends it, "2026-05"; undefined when absent. */
 export function readMonth(value: unknown): { year: number; month: number } | undefined {
   if (value === undefined) return undefined;
   const found = typeof value === 'string' ? /^([0-9]{4})-(0[1-9]|1[0-2])$/.exec(value) : null;
   const year = Number(found?.[1]);
-  if (found === null || year < firstYear || year > lastYear) {
+  if (found === null || year < firstLogYear || year > lastLogYear) {
     throw new Refusal('参数 time 不正确，应为年-月，如 2026-05');
   }
   return { year, month: Number(found[2]) };

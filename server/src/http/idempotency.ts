@@ -71,7 +71,7 @@ export function bodyDigest(body: unknown, secretFields: readonly string[] = []):
  * keeps its reply (without a key, on the database as it is). A refusal thrown by `change` rolls
  * the change back and keeps nothing.
  */
-export type Commit = (change: (tx: Transaction) => Promise<ApiReply>) => Promise<ApiReply>;
+export type Commit = <R extends ApiReply>(change: (tx: Transaction) => Promise<R>) => Promise<R>;
 
 export interface OnceRequest {
   /** Whose keys these are: `member:<id>`. */

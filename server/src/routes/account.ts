@@ -6,7 +6,7 @@ import { checkMemberPassword, guardedCheck, refuseUnchecked } from '../accounts/
 import { checkPassword, hashPassword } from '../accounts/passwords';
 import { maskPhone } from '../accounts/phone';
 import { newSessionToken, sessionSeconds, tokenDigest } from '../accounts/sessionTokens';
-import { firstNickname, ownRecord } from '../accounts/views';
+import { firstNickname, ownRecord } from '../accounts/member';
 import { unixTime } from '../db/clock';
 import { defaultSmsLimits, type SendOutcome } from '../db/limits';
 import { absoluteUrl, requestOrigin, uploadPathOf } from '../http/addresses';

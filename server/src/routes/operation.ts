@@ -91,12 +91,29 @@ export interface OnceOptions<S extends TSchema> {
   secretFields?: readonly (keyof Static<S> & string)[];
 }
 
+/** The options of an operation given by its contract's name, which names its keys too. */
+export interface NamedOnceOptions<N extends OperationName> {
+  /** Fields of the body left out of the digest kept with the key (a password). */
+  secretFields?: readonly (keyof OperationBody<N> & string)[];
+}
+
 /**
  * A member operation that moves points: it takes the Idempotency-Key header (http/idempotency.ts),
  * and the handler makes its move through `commit`, so that the move and the reply kept for the key
  * are one transaction. The handler's checks before `commit` only read (or count a failed
  * password): a request sent again with its key runs them again before it gets the kept reply.
  */
+export function onceOperation<N extends OperationName>(
+  db: Database,
+  name: N,
+  options: NamedOnceOptions<N>,
+  handler: (
+    body: OperationBody<N>,
+    signedIn: SignedIn,
+    commit: Commit,
+    request: FastifyRequest,
+  ) => Promise<OperationReply<N>>,
+): Operation;
 export function onceOperation<S extends TSchema>(
   db: Database,
   body: S,
@@ -107,18 +124,30 @@ export function onceOperation<S extends TSchema>(
     commit: Commit,
     request: FastifyRequest,
   ) => Promise<ApiReply>,
+): Operation;
+export function onceOperation(
+  db: Database,
+  body: OperationName | TSchema,
+  options: { name?: EndpointName; secretFields?: readonly string[] },
+  handler: (
+    body: never,
+    signedIn: SignedIn,
+    commit: Commit,
+    request: FastifyRequest,
+  ) => Promise<ApiReply>,
 ): Operation {
-  return memberOperation(body, (value, signedIn, request) =>
+  const name = typeof body === 'string' ? body : options.name!;
+  return memberOperation(bodySchema(body), (value, signedIn, request) =>
     answerOnce(
       db,
       {
         owner: `member:${signedIn.member.id}`,
-        operation: options.name,
+        operation: name,
         key: readIdempotencyKey(request),
         body: value,
         ...(options.secretFields === undefined ? {} : { secretFields: options.secretFields }),
       },
-      (commit) => handler(value, signedIn, commit, request),
+      (commit) => handler(value as never, signedIn, commit, request),
     ),
   );
 }

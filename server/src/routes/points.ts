@@ -1,54 +1,32 @@
 // Points operations of a logged-in member: the day's sign-ins, the monthly points log and sign-in
 // record, withdrawals, transfers, pledging and releasing points, and the answer attempts left.
 // Every move of points is one transaction of the points repository (db/points.ts).
-import { Type, type Static } from '@sinclair/typebox';
 import { checkMemberPassword } from '../accounts/passwordCheck';
 import { maskPhone } from '../accounts/phone';
+import { logPageSize } from '../contract/limits';
+import type { OperationBody } from '../contract/operations';
 import { serviceDay, serviceMonth, serviceYearMonth, unixTime } from '../db/clock';
-import type { Paging, Period } from '../db/points';
+import type { Period } from '../db/points';
+import type { Paging } from '../db/query';
 import { uploadPathOf } from '../http/addresses';
 import { readMonth, readPaging, readPhone, readPoints } from '../http/fields';
 import { loginFirst } from '../http/memberHook';
 import { Refusal, success } from '../http/reply';
-import { ledgerTexts, logRow, signRow } from '../points/views';
+import { ledgerTexts, logRow, signRow } from '../points/ledger';
 import {
   memberOperation,
-  NoFields,
-  NumberOrText,
   onceOperation,
   type OperationTable,
   type RouteContext,
 } from './operation';
 
-const MonthPageBody = Type.Object(
-  {
-    time: Type.Optional(Type.String()),
-    page: Type.Optional(NumberOrText),
-    limit: Type.Optional(NumberOrText),
-  },
-  { additionalProperties: false },
-);
-
-/** An amount as the app sends it: the typed text; null and absent are refused as empty. */
-const Amount = Type.Optional(Type.Union([Type.Number(), Type.String(), Type.Null()]));
-
-const WithdrawBody = Type.Object(
-  { price: Amount, image: Type.Optional(Type.Union([Type.String(), Type.Null()])) },
-  { additionalProperties: false },
-);
-
-const TransferBody = Type.Object(
-  { price: Amount, mobile: Type.Optional(Type.String()), pwd: Type.Optional(Type.String()) },
-  { additionalProperties: false },
-);
-
-/** Rows of one page of the logs: the app asks for "5". */
-const logPageSize = 5;
-
 const short = '积分余额不足';
 
 /** The month that a log request names (else the current one of Beijing time), and its page. */
-function monthPage(body: Static<typeof MonthPageBody>): { period: Period; paging: Paging } {
+function monthPage(body: OperationBody<'getBlanceLog' | 'getSignLog'>): {
+  period: Period;
+  paging: Paging;
+} {
   const { year, month } = readMonth(body.time) ?? serviceYearMonth(unixTime());
   return {
     period: serviceMonth(year, month),
@@ -58,7 +36,7 @@ function monthPage(body: Static<typeof MonthPageBody>): { period: Period; paging
 
 export function pointsOperations({ db, config, rules: ruleSource }: RouteContext): OperationTable {
   return {
-    getSginInfo: memberOperation(NoFields, async (_body, { member }) => {
+    getSginInfo: memberOperation('getSginInfo', async (_body, { member }) => {
       const rules = await ruleSource.current();
       const count = await db.points.signCount(member.id, serviceDay(unixTime()));
       return success({
@@ -70,7 +48,7 @@ export function pointsOperations({ db, config, rules: ruleSource }: RouteContext
       });
     }),
 
-    sginUp: onceOperation(db, NoFields, { name: 'sginUp' }, async (_body, { member }, commit) => {
+    sginUp: onceOperation(db, 'sginUp', {}, async (_body, { member }, commit) => {
       const rules = await ruleSource.current();
       return commit(async (tx) => {
         const now = unixTime();
@@ -95,54 +73,49 @@ export function pointsOperations({ db, config, rules: ruleSource }: RouteContext
       });
     }),
 
-    getBlanceLog: memberOperation(MonthPageBody, async (body, { member }) => {
+    getBlanceLog: memberOperation('getBlanceLog', async (body, { member }) => {
       const { period, paging } = monthPage(body);
       return success({ list: (await db.points.log(member.id, period, paging)).map(logRow) });
     }),
 
-    getSignLog: memberOperation(MonthPageBody, async (body, { member }) => {
+    getSignLog: memberOperation('getSignLog', async (body, { member }) => {
       const { period, paging } = monthPage(body);
       return success({ list: (await db.points.signLog(member.id, period, paging)).map(signRow) });
     }),
 
-    setTiXian: onceOperation(
-      db,
-      WithdrawBody,
-      { name: 'setTiXian' },
-      async (body, { member }, commit) => {
-        const amount = readPoints(body.price, '请输入提现积分');
-        const rules = await ruleSource.current();
-        if (amount < rules.withdrawMin) {
-          throw new Refusal(`单次提现不少于 ${rules.withdrawMin} 积分`);
-        }
-        // Checked again in the transaction; here it spares a member the picture check.
-        if (amount > member.balance) throw new Refusal(short);
-        if (body.image === undefined || body.image === null || body.image === '') {
-          throw new Refusal('请上传收款码');
-        }
-        const image = uploadPathOf(body.image, config.publicUrl);
-        const notOwnImage = '收款码须是你上传的图片，请重新上传';
-        if (image === undefined || !(await db.uploads.isOwnedBy(member.id, image))) {
-          throw new Refusal(notOwnImage);
-        }
-        return commit(async (tx) => {
-          const outcome = await tx.points.requestWithdrawal({
-            memberId: member.id,
-            amount,
-            image,
-            desc: ledgerTexts.withdraw,
-            now: unixTime(),
-          });
-          if (!outcome.ok) throw new Refusal(outcome.reason === 'image' ? notOwnImage : short);
-          return success({ id: outcome.id }, '提现申请已提交，请等待审核');
+    setTiXian: onceOperation(db, 'setTiXian', {}, async (body, { member }, commit) => {
+      const amount = readPoints(body.price, '请输入提现积分');
+      const rules = await ruleSource.current();
+      if (amount < rules.withdrawMin) {
+        throw new Refusal(`单次提现不少于 ${rules.withdrawMin} 积分`);
+      }
+      // Checked again in the transaction; here it spares a member the picture check.
+      if (amount > member.balance) throw new Refusal(short);
+      if (body.image === undefined || body.image === null || body.image === '') {
+        throw new Refusal('请上传收款码');
+      }
+      const image = uploadPathOf(body.image, config.publicUrl);
+      const notOwnImage = '收款码须是你上传的图片，请重新上传';
+      if (image === undefined || !(await db.uploads.isOwnedBy(member.id, image))) {
+        throw new Refusal(notOwnImage);
+      }
+      return commit(async (tx) => {
+        const outcome = await tx.points.requestWithdrawal({
+          memberId: member.id,
+          amount,
+          image,
+          desc: ledgerTexts.withdraw,
+          now: unixTime(),
         });
-      },
-    ),
+        if (!outcome.ok) throw new Refusal(outcome.reason === 'image' ? notOwnImage : short);
+        return success({ id: outcome.id }, '提现申请已提交，请等待审核');
+      });
+    }),
 
     setZhuanyi: onceOperation(
       db,
-      TransferBody,
-      { name: 'setZhuanyi', secretFields: ['pwd'] },
+      'setZhuanyi',
+      { secretFields: ['pwd'] },
       async (body, { member }, commit) => {
         const amount = readPoints(body.price, '请输入转增积分');
         if (body.mobile === undefined || body.mobile.trim() === '') {
@@ -175,46 +148,28 @@ export function pointsOperations({ db, config, rules: ruleSource }: RouteContext
       },
     ),
 
-    payZhiya: onceOperation(
-      db,
-      NoFields,
-      { name: 'payZhiya' },
-      async (_body, { member }, commit) => {
-        const { pledgePoints: amount } = await ruleSource.current();
-        return commit(async (tx) => {
-          const outcome = await tx.points.pledge(member.id, amount, ledgerTexts.pledge, unixTime());
-          if (!outcome.ok) throw new Refusal(`积分不足 ${amount}，无法扣押`);
-          return success(
-            { balance: outcome.balance, score: outcome.score },
-            `已扣押 ${amount} 积分`,
-          );
-        });
-      },
-    ),
+    payZhiya: onceOperation(db, 'payZhiya', {}, async (_body, { member }, commit) => {
+      const { pledgePoints: amount } = await ruleSource.current();
+      return commit(async (tx) => {
+        const outcome = await tx.points.pledge(member.id, amount, ledgerTexts.pledge, unixTime());
+        if (!outcome.ok) throw new Refusal(`积分不足 ${amount}，无法扣押`);
+        return success({ balance: outcome.balance, score: outcome.score }, `已扣押 ${amount} 积分`);
+      });
+    }),
 
-    outZhiya: onceOperation(
-      db,
-      NoFields,
-      { name: 'outZhiya' },
-      async (_body, { member }, commit) => {
-        const { pledgePoints: amount } = await ruleSource.current();
-        return commit(async (tx) => {
-          const outcome = await tx.points.release(
-            member.id,
-            amount,
-            ledgerTexts.release,
-            unixTime(),
-          );
-          if (!outcome.ok) throw new Refusal(`扣押积分不足 ${amount}，无法解除`);
-          return success(
-            { balance: outcome.balance, score: outcome.score },
-            `已解除扣押 ${amount} 积分`,
-          );
-        });
-      },
-    ),
+    outZhiya: onceOperation(db, 'outZhiya', {}, async (_body, { member }, commit) => {
+      const { pledgePoints: amount } = await ruleSource.current();
+      return commit(async (tx) => {
+        const outcome = await tx.points.release(member.id, amount, ledgerTexts.release, unixTime());
+        if (!outcome.ok) throw new Refusal(`扣押积分不足 ${amount}，无法解除`);
+        return success(
+          { balance: outcome.balance, score: outcome.score },
+          `已解除扣押 ${amount} 积分`,
+        );
+      });
+    }),
 
-    checkTopicNum: memberOperation(NoFields, async (_body, { member }) => {
+    checkTopicNum: memberOperation('checkTopicNum', async (_body, { member }) => {
       if (member.number < 1) throw new Refusal('答题次数已用完，签到可获得答题次数');
       return success({ number: member.number }, `还有 ${member.number} 次答题机会`);
     }),

@@ -1,6 +1,6 @@
 // Team operations: the summary of the member's referral team with its level, the list of direct
 // referrals, and the table of levels.
-import { teamRow } from '../accounts/views';
+import { teamRow } from '../accounts/team';
 import type { Database } from '../db/database';
 import type { TeamCounts, TeamLevel } from '../db/team';
 import { absoluteUrl, requestOrigin } from '../http/addresses';

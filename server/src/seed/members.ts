@@ -10,7 +10,7 @@ import { defaultDemoPassword } from '../config';
 import { unixTime } from '../db/clock';
 import type { Transaction } from '../db/database';
 import { defineQuery } from '../db/query';
-import { ledgerTexts } from '../points/views';
+import { ledgerTexts } from '../points/ledger';
 
 interface DemoMember {
   mobile: string;

@@ -5,7 +5,7 @@ import React from 'react';
 import { Linking } from 'react-native';
 
 import { HtmlView } from './index';
-import { openableUrl } from './openableUrl';
+import { openableUrl } from '../../../../server/src/contract/openableUrl';
 
 // An ESM-only package that the renderer needs only for its debug serialiser, which rendering
 // never calls; the shared Jest config does not transform it yet.

@@ -8,7 +8,7 @@ import React, { useMemo } from 'react';
 import { Linking } from 'react-native';
 
 import { htmlTheme } from './htmlTheme';
-import { openableUrl } from './openableUrl';
+import { openableUrl } from '../../../../server/src/contract/openableUrl';
 
 // The renderer translates no positioning styles (position, top, z-index...), so inline styles of
 // the server's HTML cannot lay anything over the rest of the screen.

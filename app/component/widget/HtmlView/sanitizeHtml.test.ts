@@ -10,7 +10,7 @@ import {
   hostilePictures,
   hostileStyle,
   linkAddresses,
-} from './hostileHtml';
+} from '../../../../server/src/contract/hostileHtml';
 import { cleanStyle, createSanitizer } from './sanitizeHtml';
 
 const { window } = new JSDOM('<!doctype html><html><body></body></html>');

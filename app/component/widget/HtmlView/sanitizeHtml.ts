@@ -1,8 +1,13 @@
 // Loaded on the web only: cleans the server's HTML with DOMPurify before the browser draws it, by
-// the rules of htmlRules.ts.
-import { createSanitizer, type HtmlSanitizer } from './htmlRules';
+// the rules of server/src/contract/htmlRules.ts, which the server applies when the console saves
+// HTML.
+import { createSanitizer, type HtmlSanitizer } from '../../../../server/src/contract/htmlRules';
 
-export { cleanStyle, createSanitizer, type HtmlSanitizer } from './htmlRules';
+export {
+  cleanStyle,
+  createSanitizer,
+  type HtmlSanitizer,
+} from '../../../../server/src/contract/htmlRules';
 
 let pageSanitizer: HtmlSanitizer | null = null;
 

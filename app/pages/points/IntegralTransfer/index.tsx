@@ -30,7 +30,7 @@ function IntegralTransferScreen({ user, dispatch, route }: PageProps<'IntegralTr
   const [mobile, setMobile] = useState('');
   const [pwd, setPwd] = useState('');
   const [confirmVisible, setConfirmVisible] = useState(false);
-  const { busy, submit } = useSubmitOnce<{ balance?: number | string } | null>('setZhuanyi', {
+  const { busy, submit } = useSubmitOnce('setZhuanyi', {
     onSuccess: (reply) => {
       setPwd('');
       const newBalance = reply.data?.balance;

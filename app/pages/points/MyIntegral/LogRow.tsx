@@ -5,15 +5,12 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Screen } from '@/component/widget/CreatePage';
 import { colors, fontSizes, spacing } from '@/theme';
 
+import type { OperationData } from '../../../../server/src/contract/operations';
+
 import { figure } from '../figure';
 
-/** One element of the `list` of a getBlanceLog page. */
-export interface LogEntry {
-  desc: string;
-  create_time: string;
-  /** Signed by the server; shown without any formatting of ours. */
-  change_blance: number | string;
-}
+/** One element of the `list` of a getBlanceLog page; `change_blance` is shown as it is signed. */
+export type LogEntry = OperationData<'getBlanceLog'>['list'][number];
 
 function LogRowView({ entry }: { entry: LogEntry }) {
   return (

@@ -28,7 +28,7 @@ import { type LogEntry, LogRow } from './LogRow';
 
 const myIntegBg = require('@/assets/images/sign/myIntegBg.png');
 
-const balanceLog: LogSource<LogEntry> = {
+const balanceLog: LogSource<'getBlanceLog'> = {
   operation: 'getBlanceLog',
   // The points log takes whatever list a reply holds; its code is not looked at.
   rowsOf: (reply) => rowsOfPage<LogEntry>(reply?.data),
@@ -84,7 +84,7 @@ function MyIntegralScreen({ user, dispatch, navigation }: PageProps<'MyIntegral'
 
   // The move changed both figures and wrote a log row: read them again. With no reply it may
   // have happened or not, and the figures say which.
-  const afterMove = (outcome: MoneyOutcome<unknown>) => {
+  const afterMove = (outcome: MoneyOutcome<'payZhiya' | 'outZhiya'>) => {
     if (outcome.replied) {
       Toast.show(replyText(outcome.reply));
       getUserInfo();
@@ -105,8 +105,8 @@ function MyIntegralScreen({ user, dispatch, navigation }: PageProps<'MyIntegral'
   const showConfirmationDialog = () => ask('pledge');
   const handleShowRelease = () => ask('release');
   const handleCancel = () => setConfirmVisible(false);
-  const setPayZhiYa = () => send.pledge().then(afterMove);
-  const setOutZhiYa = () => send.release().then(afterMove);
+  const setPayZhiYa = () => send.pledge({}).then(afterMove);
+  const setOutZhiYa = () => send.release({}).then(afterMove);
   const handleConfirm = () => {
     setConfirmVisible(false);
     if (move === 'pledge') setPayZhiYa();

@@ -7,7 +7,7 @@ import { heldReply, reply, replies, sentFor } from '../../../../test/server';
 import { Record } from './index';
 import type { SignEntry } from './SignRow';
 
-function signIn(day: number, is_jiesuan: number | string = 10): SignEntry {
+function signIn(day: number, is_jiesuan = 10): SignEntry {
   return { is_jiesuan, sgin_time: `2024-05-${String(day).padStart(2, '0')} 08:00:00` };
 }
 

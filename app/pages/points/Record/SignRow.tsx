@@ -5,13 +5,12 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Screen } from '@/component/widget/CreatePage';
 import { colors, fontSizes, radii, spacing } from '@/theme';
 
+import type { OperationData } from '../../../../server/src/contract/operations';
+
 import { figure } from '../figure';
 
 /** One element of the `list` of a getSignLog page. */
-export interface SignEntry {
-  is_jiesuan: number | string;
-  sgin_time: string;
-}
+export type SignEntry = OperationData<'getSignLog'>['list'][number];
 
 function SignRowView({ entry }: { entry: SignEntry }) {
   return (

@@ -16,7 +16,7 @@ import { rowsOfPage } from '../monthlyLog';
 import { type LogSource, useMonthlyLog } from '../useMonthlyLog';
 import { type SignEntry, SignRow } from './SignRow';
 
-const signLog: LogSource<SignEntry> = {
+const signLog: LogSource<'getSignLog'> = {
   operation: 'getSignLog',
   // A refusal is passed over in silence: the list and the page number stay.
   rowsOf: (reply) => (isSuccess(reply) ? rowsOfPage<SignEntry>(reply?.data) : null),

@@ -48,7 +48,7 @@ function SignScreen({ user }: PageProps<'Sign'>) {
   const sendSignUp = useMoneyRequest('sginUp');
 
   const getSignData = useCallback(() => {
-    request<SignInfo>('getSginInfo', {}).then(
+    request('getSginInfo', {}).then(
       (response) => {
         setStatus('done');
         // Whatever the code, a payload is taken; a reply without one changes nothing.
@@ -78,7 +78,7 @@ function SignScreen({ user }: PageProps<'Sign'>) {
   const handleSign = useCallback(() => {
     // Also before the first reply: nothing is known, so nothing is sent.
     if (isComplete(held.current)) return;
-    sendSignUp().then((outcome) => {
+    sendSignUp({}).then((outcome) => {
       if (outcome.replied) {
         if (outcome.reply != null) Toast.show(replyText(outcome.reply));
         getSignData();

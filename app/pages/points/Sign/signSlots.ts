@@ -1,18 +1,16 @@
 // Today's sign-ins as the sign-in screen draws them: one slot per allowed sign-in, the share used,
 // and whether the day is complete. The server sends its figures as numbers or as texts, and they
 // are compared loosely, so 5 and "5" are equal.
+import type { OperationData } from '../../../../server/src/contract/operations';
 
-/** The payload of getSginInfo. */
-export interface SignInfo {
-  /** Sign-ins allowed per day. */
-  day_sign?: number | string;
-  /** Sign-ins done today. */
-  day_sgin_num?: number | string;
-  /** Points per sign-in, shown on each slot not yet signed. */
-  dan_price?: number | string;
-  /** The member's current points. */
-  today_score?: number | string;
-}
+type Figures = OperationData<'getSginInfo'>;
+
+/**
+ * The payload of getSginInfo as the screen reads it (`day_sign` allowed a day, `day_sgin_num`
+ * done today, `dan_price` a sign-in's points, `today_score` the member's points): a figure may be
+ * missing, or a text.
+ */
+export type SignInfo = { [Field in keyof Figures]?: Figures[Field] | string };
 
 export interface SignSlot {
   id: number;

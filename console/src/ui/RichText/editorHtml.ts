@@ -1,5 +1,5 @@
 // What the editor hands to its form, and what it lets in: plain helpers, tested without an editor.
-import { openableUrl } from '../../../../app/component/widget/HtmlView/openableUrl';
+import { openableUrl } from '../../../../server/src/contract/openableUrl';
 
 /** Whether a link may point there: an absolute http(s) address, as the member app opens. */
 export function isWebAddress(url: string): boolean {

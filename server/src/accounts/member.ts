@@ -1,10 +1,8 @@
-// How members are shown: to themselves (the record the app keeps as `userInfo`) and to their
-// referrer (a row of the team, with the phone number masked).
+// A member as the service shows them: their own record (what the app keeps as `userInfo`), their
+// picture, the name they start with and the name a deleted account goes by.
 import { formatServiceTime } from '../db/clock';
 import type { MemberRecord } from '../db/members';
-import type { TeamMemberRow } from '../db/team';
 import { absoluteUrl } from '../http/addresses';
-import { maskPhone } from './phone';
 
 /** The picture of a member who has not uploaded an avatar. */
 export const defaultAvatarPath = '/uploads/seed/avatar.png';
@@ -16,6 +14,7 @@ export function avatarAddress(origin: string, stored: string): string {
   return absoluteUrl(origin, stored === '' ? defaultAvatarPath : stored);
 }
 
+/** The member's own record, phone number and all: only its owner is sent it. */
 export function ownRecord(origin: string, member: MemberRecord) {
   return {
     id: member.id,
@@ -27,17 +26,6 @@ export function ownRecord(origin: string, member: MemberRecord) {
     score: member.score,
     number: member.number,
     create_time: formatServiceTime(member.create_time),
-  };
-}
-
-export function teamRow(origin: string, row: TeamMemberRow) {
-  const deleted = row.cancel_time !== null || row.mobile === null;
-  return {
-    avatar: avatarAddress(origin, deleted ? '' : row.avatar),
-    user_nickname: deleted ? deletedMemberName : row.user_nickname,
-    mobile: deleted || row.mobile === null ? '' : maskPhone(row.mobile),
-    create_time: formatServiceTime(row.create_time),
-    t_num: row.team,
   };
 }
 
