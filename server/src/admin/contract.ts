@@ -980,7 +980,10 @@ export const adminRoutes = {
         title: Type.String({ maxLength: contentLimits.setTitleMax * 2 }),
         /** null or "" for none. */
         image: Type.Union([PicturePath, Type.Null()]),
-        /** 排序, a whole number from setSortMin to setSortMax; a new set 0 and a changed one its own without it. */
+        /**
+         * 排序, a whole number from setSortMin to setSortMax; without it a new set has 0 and a
+         * changed one keeps its own.
+         */
         sort: Type.Optional(
           Type.Number({
             minimum: -2 * contentLimits.setSortMax,

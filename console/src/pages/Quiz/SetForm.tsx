@@ -1,6 +1,6 @@
 // A question set's own fields: title, category, picture, its place in the members' list (排序) and
-// whether members see it, with the row the member app will show beside them. Saved through one route for a new set and a changed one;
-// the server's message for a field shows under that field.
+// whether members see it, with the row the member app will show beside them. Saved through one
+// route for a new set and a changed one; the server's message for a field shows under that field.
 import { App, Button, Form, Input, InputNumber, Select, Switch, Typography } from 'antd';
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { contentLimits, type AdminData } from '../../../../server/src/admin/contract';
