@@ -4,6 +4,7 @@
 import { type APIRequestContext, expect, type Locator, type Page } from '@playwright/test';
 
 import type { EndpointName } from '../server/src/contract/endpoints';
+import type { OperationData } from '../server/src/contract/operations';
 import { maskPhone } from '../app/services/phone';
 import { defaultDemoPassword } from '../server/src/config';
 import { operationPath } from '../server/src/routes/operation';
@@ -74,21 +75,13 @@ export async function sessionToken(
   password: string,
 ): Promise<string> {
   const data = await succeed(
-    call<{ token: string }>(request, 'login', { username: mobile, password }),
+    call<OperationData<'login'>>(request, 'login', { username: mobile, password }),
   );
   return data.token;
 }
 
-export interface MemberRecord {
-  id: number;
-  mobile: string;
-  user_nickname: string;
-  avatar: string;
-  code: string;
-  /** The points the member may spend, and the pledged ones. */
-  balance: number;
-  score: number;
-}
+/** The member's own record, with the points they may spend (`balance`) and the pledged ones. */
+export type MemberRecord = OperationData<'getUserInfo'>;
 
 /** The member's record as the server keeps it. */
 export function memberRecord(request: APIRequestContext, token: string): Promise<MemberRecord> {

@@ -125,7 +125,7 @@ describe('request', () => {
       }),
     );
     const body = await uploadImage('data:image/png;base64,iVBORw0KGgo=', 'a.png', 'image/png');
-    expect(body.data.url).toBe('http://x/u.png');
+    expect(body.data?.url).toBe('http://x/u.png');
     expect(seen).toMatchObject({ auth: 'Bearer tok', token: null });
     expect(seen!.type).toMatch(/^multipart\/form-data/);
   });

@@ -2,6 +2,7 @@
 import { create as createClient, AxiosHeaders, type AxiosResponse } from 'axios';
 
 import { appConfig } from './appConfig';
+import type { UploadData } from '../../server/src/contract/account';
 import { type EndpointName, endpointTable, uploadPath } from '../../server/src/contract/endpoints';
 import type {
   OperationBody,
@@ -91,12 +92,15 @@ export function request(
     : post(endpoint.url, params, options);
 }
 
-/** Uploads one image as the multipart field "image"; completes with the reply body, whose data.url is the stored address. */
+/**
+ * Uploads one image as the multipart field "image"; completes with the reply body, whose data.url
+ * is the stored address (data is null when the server refuses the picture).
+ */
 export async function uploadImage(
   uri: string,
   name: string,
   type: string,
-): Promise<ApiReply<{ url: string }>> {
+): Promise<ApiReply<UploadData | null>> {
   const form = new FormData();
   form.append('image', (await imagePart(uri, name, type)) as Blob, name);
   const token = await storage.load(TOKEN_KEY);
@@ -116,7 +120,7 @@ export async function uploadImage(
     throw toFailure({ response: { status: response.status, data: body } });
   }
   try {
-    return (await response.json()) as ApiReply<{ url: string }>;
+    return (await response.json()) as ApiReply<UploadData | null>;
   } catch {
     // A proxy's HTML page or a cut-off body under a 2xx status.
     throw new ApiFailure('badReply');

@@ -1,18 +1,16 @@
 // The application store: one `user` slice with the member's record and the site settings.
 import { configureStore, type Dispatch, type UnknownAction } from '@reduxjs/toolkit';
 
-/** The member's record as getUserInfo sends it; fields the screens do not read stay unread. */
-export interface UserInfo {
-  id?: number | string;
-  avatar?: string;
-  user_nickname?: string;
-  mobile?: string;
-  code?: string;
+import type { OperationData } from '../../server/src/contract/operations';
+
+/**
+ * The member's record as getUserInfo sends it, held as it came: a field that an older server or a
+ * proxy left out is missing. The balance may also be one that a screen was handed in its route,
+ * which a link gives as a text.
+ */
+export type UserInfo = Partial<Omit<OperationData<'getUserInfo'>, 'balance'>> & {
   balance?: number | string;
-  score?: number | string;
-  number?: number | string;
-  [field: string]: unknown;
-}
+};
 
 /** The site settings as getSetUp sends them; the HTML fields are rendered as HTML. */
 export interface SetUp {

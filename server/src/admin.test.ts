@@ -4,15 +4,10 @@
 import assert from 'node:assert/strict';
 import { execFile, spawn } from 'node:child_process';
 import path from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 import { promisify } from 'node:util';
 import { runAdmin } from './admin';
-import {
-  createTestDatabase,
-  startTestServer,
-  type TestDatabaseSettings,
-  type TestServer,
-} from './test/harness';
+import { buildForSuite, databaseEnv } from './test/harness';
 import { auditRows, consoleClient, injectSend } from './test/console';
 import { fundedMembers, holdingsOf, uploadPicture, type PointsMember } from './test/points';
 
@@ -67,23 +62,13 @@ function withInput(args: string[], env: NodeJS.ProcessEnv, input: string): Promi
 }
 
 describe('npm run admin -- withdrawals', () => {
-  let database: TestDatabaseSettings;
-  let server: TestServer;
   let member: PointsMember;
   let env: NodeJS.ProcessEnv;
   let ids: number[];
+  const server = buildForSuite();
   before(async () => {
-    database = await createTestDatabase();
-    server = await startTestServer({ database });
     [member] = (await fundedMembers(server, 1, 1000)) as [PointsMember];
-    env = {
-      DATA_DIR: database.dataDir,
-      ...(database.databaseUrl ? { DATABASE_URL: database.databaseUrl } : {}),
-    };
-  });
-  after(async () => {
-    await server.close();
-    await database.remove();
+    env = databaseEnv(server.database);
   });
 
   const logRows = async () =>
@@ -105,7 +90,7 @@ describe('npm run admin -- withdrawals', () => {
     for (const price of ['150', '200']) {
       ids.push((await member.call('User/setTiXian', { price, image: picture })).body.data.id);
     }
-    const file = path.join(database.dataDir, 'uploads', path.basename(new URL(picture).pathname));
+    const file = path.join(server.dataDir, 'uploads', path.basename(new URL(picture).pathname));
     const masked = `${member.mobile.slice(0, 3)}****${member.mobile.slice(7)}`;
     const { code, stdout } = await inProcess(['withdrawals', 'list'], {
       ...env,
@@ -233,20 +218,10 @@ describe('npm run admin -- withdrawals', () => {
 });
 
 describe('npm run admin -- operators', () => {
-  let database: TestDatabaseSettings;
-  let server: TestServer;
   let env: NodeJS.ProcessEnv;
-  before(async () => {
-    database = await createTestDatabase();
-    server = await startTestServer({ database });
-    env = {
-      DATA_DIR: database.dataDir,
-      ...(database.databaseUrl ? { DATABASE_URL: database.databaseUrl } : {}),
-    };
-  });
-  after(async () => {
-    await server.close();
-    await database.remove();
+  const server = buildForSuite();
+  before(() => {
+    env = databaseEnv(server.database);
   });
 
   const browser = () => consoleClient(injectSend(server.app));

@@ -7,17 +7,13 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { endpointTable } from './contract/endpoints';
 import { operationPath } from './routes/operation';
-import { startTestServer, temporaryDir, type TestServer } from './test/harness';
+import { build, buildForSuite, temporaryDir } from './test/harness';
 import { pointsOperationNames } from './test/points';
 
 const listUrl = '/api/wxapp/index/getIndexList';
 
 describe('malformed requests', () => {
-  let server: TestServer;
-  before(async () => {
-    server = await startTestServer({ seed: true });
-  });
-  after(() => server.close());
+  const server = buildForSuite({ seed: true });
 
   const json = (value: unknown) => ({ payload: JSON.stringify(value), type: 'application/json' });
   const valid = { class_id: '', page: 1, limit: 8, keyword: '' };
@@ -116,11 +112,7 @@ describe('malformed requests', () => {
 });
 
 describe('addresses that are not built operations', () => {
-  let server: TestServer;
-  before(async () => {
-    server = await startTestServer();
-  });
-  after(() => server.close());
+  const server = buildForSuite();
 
   it('answers every operation of the endpoint table not built yet with a JSON 404 refusal', async () => {
     const built = new Set([
@@ -177,9 +169,8 @@ describe('addresses that are not built operations', () => {
 });
 
 describe('web app and uploads', () => {
-  let server: TestServer;
   let webDir: string;
-  before(async () => {
+  const server = buildForSuite(() => {
     webDir = temporaryDir('web');
     fs.writeFileSync(
       path.join(webDir, 'index.html'),
@@ -187,14 +178,13 @@ describe('web app and uploads', () => {
     );
     fs.mkdirSync(path.join(webDir, '_expo'));
     fs.writeFileSync(path.join(webDir, '_expo', 'entry.js'), 'console.log("app")');
-    server = await startTestServer({ webDir });
+    return { webDir };
+  });
+  before(() => {
     fs.mkdirSync(path.join(server.dataDir, 'uploads', 'avatars'), { recursive: true });
     fs.writeFileSync(path.join(server.dataDir, 'uploads', 'avatars', 'a.png'), 'picture bytes');
   });
-  after(async () => {
-    await server.close();
-    fs.rmSync(webDir, { recursive: true, force: true });
-  });
+  after(() => fs.rmSync(webDir, { recursive: true, force: true }));
 
   const get = (url: string) => server.app.inject({ method: 'GET', url });
 
@@ -269,33 +259,25 @@ describe('web app and uploads', () => {
 });
 
 describe('a server without an exported web app', () => {
-  it('answers / with a plain-text note', async () => {
-    const server = await startTestServer();
-    try {
-      const response = await server.app.inject({ method: 'GET', url: '/' });
-      assert.equal(response.statusCode, 200);
-      assert.match(response.headers['content-type'] as string, /text\/plain/);
-      assert.match(response.body, /not been exported/);
-    } finally {
-      await server.close();
-    }
+  it('answers / with a plain-text note', async (t) => {
+    const server = await build(t);
+    const response = await server.app.inject({ method: 'GET', url: '/' });
+    assert.equal(response.statusCode, 200);
+    assert.match(response.headers['content-type'] as string, /text\/plain/);
+    assert.match(response.body, /not been exported/);
   });
 });
 
 describe('internal errors', () => {
-  it('answer 500 with a generic message, never the error text', async () => {
-    const server = await startTestServer({ seed: true });
-    try {
-      // A closed database makes every query throw (its error names the connection).
-      await server.app.db.close();
-      const { status, body } = await server.call('index/getIndexClass', {});
-      assert.equal(status, 500);
-      assert.equal(body.code, 0);
-      assert.equal(body.data, null);
-      assert.doesNotMatch(JSON.stringify(body), /database|connection|sqlite|Error|at /i);
-      assert.match(body.msg, /[\u4e00-\u9fff]/);
-    } finally {
-      await server.close();
-    }
+  it('answer 500 with a generic message, never the error text', async (t) => {
+    const server = await build(t, { seed: true });
+    // A closed database makes every query throw (its error names the connection).
+    await server.app.db.close();
+    const { status, body } = await server.call('index/getIndexClass', {});
+    assert.equal(status, 500);
+    assert.equal(body.code, 0);
+    assert.equal(body.data, null);
+    assert.doesNotMatch(JSON.stringify(body), /database|connection|sqlite|Error|at /i);
+    assert.match(body.msg, /[\u4e00-\u9fff]/);
   });
 });

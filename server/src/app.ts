@@ -16,6 +16,11 @@ import { adminMessages, isAdminApiPath, registerAdminNoStore } from './admin/api
 import { pointsRules, type ServerConfig } from './config';
 import { prepareDataDir } from './dataDir';
 import { openDatabase, type Database } from './db/database';
+import {
+  registerApiReferencePlugin,
+  registerApiReferenceRoutes,
+  type OperationArea,
+} from './http/apiReference';
 import { registerCompression } from './http/compression';
 import { registerConsoleFiles } from './http/consoleFiles';
 import { sendServedFile, type ServedFile } from './http/fileReplies';
@@ -76,6 +81,11 @@ export interface BuildOptions {
    * serializer itself drops fields the schema lacks rather than failing.
    */
   checkReplies?: boolean;
+  /**
+   * The API reference's document builder and its pages (http/apiReference.ts); on unless a
+   * benchmark measures the server without it.
+   */
+  apiReference?: boolean;
 }
 
 export const bodyLimit = 1024 * 1024;
@@ -139,6 +149,9 @@ export async function buildServer(
   app.setErrorHandler(answerError);
 
   registerMemberDecoration(app);
+  // Before any route is declared: the document is built from each route as it is added.
+  const withReference = options.apiReference ?? true;
+  if (withReference) registerApiReferencePlugin(app);
 
   const sms =
     options.smsProvider ??
@@ -151,12 +164,12 @@ export async function buildServer(
       app,
       memberCheck(db, tokenHeader),
       {
-        ...settingsOperations(context),
-        ...quizOperations(context),
-        ...contentOperations(context),
-        ...accountOperations(context),
-        ...teamOperations(context),
-        ...pointsOperations(context),
+        settings: settingsOperations(context),
+        quiz: quizOperations(context),
+        content: contentOperations(context),
+        account: accountOperations(context),
+        team: teamOperations(context),
+        points: pointsOperations(context),
       },
       options.checkReplies ?? false,
     );
@@ -164,6 +177,7 @@ export async function buildServer(
     registerUploads(app, context);
     registerSmsOutbox(app, sms);
     registerHealthChecks(app, db, options.readyTimeoutMs);
+    if (withReference) registerApiReferenceRoutes(app, config);
     options.routes?.(app);
   });
   registerConsoleFiles(app, config);
@@ -185,20 +199,32 @@ const ownRoutes = new Set<EndpointName>(['Upload']);
 function registerOperations(
   app: FastifyInstance,
   checkMember: MemberCheck,
-  operations: OperationTable,
+  areas: Partial<Record<OperationArea, OperationTable>>,
   checkReplies: boolean,
 ): void {
+  const areaOf = (name: EndpointName) =>
+    (Object.keys(areas) as OperationArea[]).find((area) => areas[area]![name] !== undefined);
   for (const name of Object.keys(endpointTable) as EndpointName[]) {
     if (ownRoutes.has(name)) continue;
     const url = operationPath(name);
-    const built = operations[name];
-    if (built === undefined) {
+    const area = areaOf(name);
+    const built = area === undefined ? undefined : areas[area]![name];
+    if (area === undefined || built === undefined) {
       app.post(url, (_request, reply) => reply.code(404).send(refusal(messages.notBuilt)));
       continue;
     }
     const contract = (operationContracts as Partial<Record<EndpointName, OperationContract>>)[name];
     app.post(url, {
       ...(built.member ? { onRequest: checkMember } : {}),
+      config: {
+        reference: {
+          kind: 'operation',
+          name,
+          area,
+          member: built.member ?? false,
+          idempotent: built.idempotent ?? false,
+        },
+      },
       ...(contract && checkReplies ? { preSerialization: replyCheck(contract.data) } : {}),
       schema: {
         body: contract?.body ?? built.body,

@@ -19,6 +19,7 @@ describe('loadConfig', () => {
       smsLimits: { perAddressHourly: 5, perAddressDaily: 20, serviceHourly: 500 },
       uploadLimits: { dailyCount: 30, dailyBytes: 50 * 1024 * 1024 },
       logLevel: 'info',
+      apiDocs: 'local',
     });
     assert.equal(path.basename(defaultWebDir), 'dist');
     assert.equal(path.dirname(defaultWebDir), path.resolve(__dirname, '..', '..'));
@@ -52,6 +53,7 @@ describe('loadConfig', () => {
         UPLOAD_DAILY_MB: '8',
         LOG_LEVEL: 'Debug',
         ADMIN_SECRET_KEY: 'ab'.repeat(32),
+        API_DOCS: 'Public',
       },
       '/srv',
     );
@@ -73,6 +75,7 @@ describe('loadConfig', () => {
       uploadLimits: { dailyCount: 12, dailyBytes: 8 * 1024 * 1024 },
       logLevel: 'debug',
       adminSecretKey: Buffer.alloc(32, 0xab),
+      apiDocs: 'public',
     });
   });
 
@@ -131,6 +134,7 @@ describe('loadConfig', () => {
     ['a log level pino does not have', { LOG_LEVEL: 'verbose' }],
     ['a secret key of 31 bytes', { ADMIN_SECRET_KEY: 'ab'.repeat(31) }],
     ['a secret key that is not hexadecimal', { ADMIN_SECRET_KEY: 'z'.repeat(64) }],
+    ['an API reference open to a list of addresses', { API_DOCS: '10.0.0.0/8' }],
   ];
   for (const [name, env] of invalid) {
     it(`refuses ${name} in one line naming the setting`, () => {

@@ -55,7 +55,15 @@ export interface ServerConfig {
    * in DATA_DIR (admin/secretBox.ts).
    */
   adminSecretKey?: Buffer;
+  /**
+   * API_DOCS: who may read the API reference at /api/openapi.json and /api/docs: clients on this
+   * machine (`local`, where absent) or anyone (`public`).
+   */
+  apiDocs?: ApiDocsAccess;
 }
+
+export const apiDocsAccess = ['local', 'public'] as const;
+export type ApiDocsAccess = (typeof apiDocsAccess)[number];
 
 /** A member's uploads on one day of the service's time zone, counted in the database. */
 export interface UploadLimits {
@@ -276,6 +284,11 @@ export function loadConfig(
     }
   }
 
+  const apiDocs = (text('API_DOCS')?.toLowerCase() ?? 'local') as ApiDocsAccess;
+  if (!apiDocsAccess.includes(apiDocs)) {
+    problems.push(`API_DOCS must be one of ${apiDocsAccess.join(', ')}, got "${text('API_DOCS')}"`);
+  }
+
   // One line, so that a start script shows it whole.
   if (problems.length > 0)
     throw new ConfigError(`Invalid server configuration: ${problems.join('; ')}`);
@@ -297,6 +310,7 @@ export function loadConfig(
     uploadLimits: uploads,
     logLevel,
     ...(adminSecretKey === undefined ? {} : { adminSecretKey }),
+    apiDocs,
   };
 }
 

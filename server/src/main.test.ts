@@ -10,9 +10,10 @@ import { after, before, describe, it } from 'node:test';
 import { parse as parseConnectionString } from 'pg-connection-string';
 import {
   createTestDatabase,
+  databaseEnv,
   temporaryDir,
-  testEngine,
   type TestDatabaseSettings,
+  testEngine,
 } from './test/harness';
 import { connect } from './test/rawHttp';
 import {
@@ -143,8 +144,8 @@ describe('start-up', () => {
   it(
     "starts on PostgreSQL over a socket named in libpq's form, postgresql://user@/db?host=/dir",
     { skip: testEngine !== 'postgres' && 'PostgreSQL only' },
-    async () => {
-      const database = await createTestDatabase();
+    async (t) => {
+      const database = await createTestDatabase(t);
       const { user, host, database: name } = parseConnectionString(database.databaseUrl!);
       const child = spawnServer({
         ...serverEnv(database),
@@ -157,7 +158,6 @@ describe('start-up', () => {
       } finally {
         endAll(child);
         await exited(child);
-        await database.remove();
       }
     },
   );
@@ -170,8 +170,8 @@ describe(`stopping on ${testEngine}`, () => {
       it(
         `${entry} ends the server it started on ${signal}, leaving nothing that listens`,
         { timeout: 60_000 },
-        async () => {
-          const database = await createTestDatabase();
+        async (t) => {
+          const database = await createTestDatabase(t);
           const child = spawnEntry(serverEnv(database));
           try {
             const { base } = await started(child);
@@ -182,7 +182,6 @@ describe(`stopping on ${testEngine}`, () => {
             assert.equal(await refusesConnections(base), true);
           } finally {
             endAll(child);
-            await database.remove();
           }
         },
       );
@@ -192,8 +191,8 @@ describe(`stopping on ${testEngine}`, () => {
   it(
     'answers the request under way, taking no new connection meanwhile, then ends',
     { timeout: 60_000 },
-    async () => {
-      const database = await createTestDatabase();
+    async (t) => {
+      const database = await createTestDatabase(t);
       const child = spawnServer(serverEnv(database));
       try {
         const { base } = await started(child);
@@ -216,7 +215,6 @@ describe(`stopping on ${testEngine}`, () => {
         assert.deepEqual(await exit, { code: 0, signal: null });
       } finally {
         endAll(child);
-        await database.remove();
       }
     },
   );
@@ -247,10 +245,10 @@ describe("libuv's thread pool", () => {
           (expected === 4 && 'a machine of 4 cores or fewer keeps libuv’s 4 threads') ||
           (!fs.existsSync('/proc/self/task') && 'threads are counted in /proc'),
       },
-      async () => {
+      async (t) => {
         const counts: number[] = [];
         for (const size of [undefined, '4']) {
-          const database = await createTestDatabase();
+          const database = await createTestDatabase(t);
           const child = spawnEntry({ ...serverEnv(database), UV_THREADPOOL_SIZE: size });
           try {
             const { base } = await started(child);
@@ -261,7 +259,6 @@ describe("libuv's thread pool", () => {
           } finally {
             endAll(child);
             await exited(child);
-            await database.remove();
           }
         }
         const [sized, four] = counts as [number, number];
@@ -280,10 +277,7 @@ describe(`two server processes on one ${testEngine} database`, () => {
   let articleId: number;
   before(async () => {
     database = await createTestDatabase();
-    const env = {
-      DATA_DIR: database.dataDir,
-      ...(database.databaseUrl ? { DATABASE_URL: database.databaseUrl } : {}),
-    };
+    const env = databaseEnv(database);
     // Started together on an empty database: one of them seeds it.
     servers = await Promise.all([started(spawnServer(env)), started(spawnServer(env))]);
     for (const server of servers) server.child.stdout!.resume();

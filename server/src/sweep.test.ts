@@ -12,10 +12,12 @@ import { openDatabase, type Database, type Transaction } from './db/database';
 import type { Sweep } from './db/expiry';
 import { uploadSweeps } from './db/uploads';
 import {
+  buildForSuite,
   createTestDatabase,
+  databaseEnv,
   startTestServer,
-  testEngine,
   type TestDatabaseSettings,
+  testEngine,
   type TestServer,
 } from './test/harness';
 import { fundedMembers, type PointsMember } from './test/points';
@@ -48,16 +50,14 @@ function capturedLog(): { log: FastifyBaseLogger; lines: Logged[] } {
 }
 
 describe(`the sweep, on ${testEngine}`, () => {
-  let server: TestServer;
   let members: PointsMember[];
   const db = () => server.app.db;
   const uploadsDir = () => path.join(server.dataDir, 'uploads');
 
+  const server = buildForSuite();
   before(async () => {
-    server = await startTestServer();
     members = await fundedMembers(server, 3, 1000);
   });
-  after(() => server.close());
 
   /** An upload of the member made `age` seconds before now, with its file; gives its path. */
   async function uploaded(member: PointsMember, age: number): Promise<string> {
@@ -414,8 +414,8 @@ describe(
   'the sweep on PostgreSQL',
   { skip: testEngine !== 'postgres' && 'PostgreSQL only' },
   () => {
-    it('runs in one process at a time', async () => {
-      const settings = await createTestDatabase();
+    it('runs in one process at a time', async (t) => {
+      const settings = await createTestDatabase(t);
       // Two handles on one database: two processes, as far as the database can tell.
       const first = await openDatabase(settings);
       const second = await openDatabase(settings);
@@ -444,7 +444,6 @@ describe(
       } finally {
         await first.close();
         await second.close();
-        await settings.remove();
       }
     });
 
@@ -573,8 +572,8 @@ describe(
 );
 
 describe(`a server started on ${testEngine}`, () => {
-  it('sweeps as soon as it listens', async () => {
-    const settings = await createTestDatabase();
+  it('sweeps as soon as it listens', async (t) => {
+    const settings = await createTestDatabase(t);
     const server = await startTestServer({ database: settings });
     const [member] = (await fundedMembers(server, 1, 0)) as [PointsMember];
     const name = `${randomBytes(16).toString('hex')}.png`;
@@ -588,10 +587,7 @@ describe(`a server started on ${testEngine}`, () => {
       now: unixTime() - 25 * hour,
     });
     await server.close();
-    const child = spawnServer({
-      DATA_DIR: settings.dataDir,
-      ...(settings.databaseUrl ? { DATABASE_URL: settings.databaseUrl } : {}),
-    });
+    const child = spawnServer(databaseEnv(settings));
     try {
       await started(child);
       child.stdout!.resume();
@@ -605,7 +601,6 @@ describe(`a server started on ${testEngine}`, () => {
     } finally {
       child.kill('SIGTERM');
       await exited(child);
-      await settings.remove();
     }
   });
 });

@@ -32,7 +32,7 @@ export function useShownBalance(
 
   /** Reads the member's record again and shows its balance. */
   const reload = useCallback(() => {
-    request<UserInfo>('getUserInfo', {}).then(
+    request('getUserInfo', {}).then(
       (response) => {
         if (!isSuccess(response.data)) return;
         const loaded = response.data.data;

@@ -8,9 +8,10 @@ import { unixTime } from '../db/clock';
 import { defaultSmsLimits, passwordRules } from '../db/limits';
 import {
   createTestDatabase,
+  databaseEnv,
   startTestServer,
-  testEngine,
   type TestDatabaseSettings,
+  testEngine,
   type TestServer,
 } from '../test/harness';
 import { freezeClock } from '../test/members';
@@ -38,10 +39,7 @@ describe(`crowds of password checks on ${testEngine}`, () => {
   before(async () => {
     database = await createTestDatabase();
     server = await startTestServer({ database });
-    const env = {
-      DATA_DIR: database.dataDir,
-      ...(database.databaseUrl ? { DATABASE_URL: database.databaseUrl } : {}),
-    };
+    const env = databaseEnv(database);
     processes = await Promise.all([started(spawnServer(env)), started(spawnServer(env))]);
     for (const { child } of processes) child.stdout!.resume();
   });

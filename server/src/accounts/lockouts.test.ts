@@ -5,9 +5,9 @@
 // code lifts every lock of the phone. Client addresses come from X-Forwarded-For, as behind the
 // proxy that TRUST_PROXY names.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import { serviceDay, serviceUtcOffsetSeconds, unixTime } from '../db/clock';
-import { startTestServer, type TestServer } from '../test/harness';
+import { buildForSuite } from '../test/harness';
 import { asMember, freezeClock, sendCode } from '../test/members';
 import { fundedMembers, memberPassword, type PointsMember } from '../test/points';
 
@@ -19,11 +19,7 @@ const morning =
   ((serviceDay(unixTime()) + 1) * 86_400 - serviceUtcOffsetSeconds + 10 * 3600) * 1000;
 
 describe('lock-outs of password checks', () => {
-  let server: TestServer;
-  before(async () => {
-    server = await startTestServer({ trustProxy: ['127.0.0.1'] });
-  });
-  after(() => server.close());
+  const server = buildForSuite({ trustProxy: ['127.0.0.1'] });
 
   /** A member with points and a session, and a member to send points to. */
   async function member(): Promise<PointsMember & { payee: PointsMember; password: string }> {

@@ -3,11 +3,11 @@
 // token instead, and without its CSRF token; and the other way round, an operator's cookie opening
 // no member operation.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 import { Value } from '@sinclair/typebox/value';
 import { endpointTable } from '../contract/endpoints';
 import { operationPath } from '../routes/operation';
-import { startTestServer, type TestServer } from '../test/harness';
+import { build, buildForSuite } from '../test/harness';
 import {
   addTestOperator,
   auditRows,
@@ -80,20 +80,18 @@ const filesOf: Partial<Record<AdminRouteName, CallOptions['file']>> = {
 };
 
 describe('who may call each route of the console', () => {
-  let server: TestServer;
   let member: PointsMember;
   let picture: string;
   /** The second-factor secret that each client's totp/setup gave. */
   const secrets = new Map<ConsoleClient, string>();
 
+  const server = buildForSuite();
   before(async () => {
-    server = await startTestServer();
     [member] = (await fundedMembers(server, 1, 1_000_000)) as [PointsMember];
     picture = await uploadPicture(server, member.token);
     setCategory = await newCategory('quiz');
     newsCategory = await newCategory('news');
   });
-  after(() => server.close());
 
   const newWithdrawal = async () => {
     const { body } = await member.call('User/setTiXian', { price: '100', image: picture });
@@ -372,25 +370,21 @@ describe('who may call each route of the console', () => {
 });
 
 describe("the console's API under the rate limit", () => {
-  it('counts its requests with the rest of the address, refusing past it uncached', async () => {
-    const server = await startTestServer({ rateLimit: 1 });
-    try {
-      // One a second, counted over 10 seconds.
-      const answers = await Promise.all(
-        Array.from({ length: 12 }, () =>
-          server.app.inject({ method: 'GET', url: '/admin/api/session' }),
-        ),
-      );
-      const refused = answers.filter((answer) => answer.statusCode === 429);
-      assert.equal(refused.length, 2);
-      assert.deepEqual(refused[0]!.json(), {
-        code: 0,
-        msg: '请求过于频繁，请稍后再试',
-        data: null,
-      });
-      assert.equal(refused[0]!.headers['cache-control'], 'no-store');
-    } finally {
-      await server.close();
-    }
+  it('counts its requests with the rest of the address, refusing past it uncached', async (t) => {
+    const server = await build(t, { rateLimit: 1 });
+    // One a second, counted over 10 seconds.
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, () =>
+        server.app.inject({ method: 'GET', url: '/admin/api/session' }),
+      ),
+    );
+    const refused = answers.filter((answer) => answer.statusCode === 429);
+    assert.equal(refused.length, 2);
+    assert.deepEqual(refused[0]!.json(), {
+      code: 0,
+      msg: '请求过于频繁，请稍后再试',
+      data: null,
+    });
+    assert.equal(refused[0]!.headers['cache-control'], 'no-store');
   });
 });

@@ -312,6 +312,7 @@ export function registerAdminApi(
           method: 'POST',
           url: adminPath(name),
           onRequest: check,
+          config: { reference: { kind: 'console', name } },
           schema: { response: { 200: replySchema(route.data, name) } },
           handler: async (request, reply) => {
             const { fields, file } = await readMultipart(request, fileBytes);
@@ -360,7 +361,7 @@ export function registerAdminApi(
       method: route.method,
       url: adminPath(name),
       onRequest: check,
-      config: { multilineFields: route.multiline ?? [] },
+      config: { multilineFields: route.multiline ?? [], reference: { kind: 'console', name } },
       schema: {
         [isGet ? 'querystring' : 'body']: route.input,
         ...(route.produces === 'csv' || route.produces === 'file'

@@ -5,7 +5,7 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 import ExcelJS from 'exceljs';
 import { JSDOM } from 'jsdom';
 import {
@@ -15,7 +15,7 @@ import {
   hostileStyle,
   linkAddresses,
 } from '../contract/hostileHtml';
-import { startTestServer, testEngine, type TestServer } from '../test/harness';
+import { buildForSuite, testEngine } from '../test/harness';
 import { auditRows, signedInOperator, type ConsoleClient } from '../test/console';
 import { fundedMembers, png, type PointsMember } from '../test/points';
 import { unixTime } from '../db/clock';
@@ -38,22 +38,20 @@ const header = [
 ];
 
 describe(`the console's content on ${testEngine}`, () => {
-  let server: TestServer;
   let editor: ConsoleClient;
   let owner: ConsoleClient;
   let member: PointsMember;
   let setCategory: number;
   let newsCategory: number;
 
+  const server = buildForSuite();
   before(async () => {
-    server = await startTestServer();
     editor = (await signedInOperator(server.app, 'editor')).client;
     owner = (await signedInOperator(server.app, 'owner')).client;
     [member] = (await fundedMembers(server, 1, 0)) as [PointsMember];
     setCategory = (await editor.call('quiz/categories/save', { name: '常识' })).body.data.id;
     newsCategory = (await editor.call('news/categories/save', { name: '公告' })).body.data.id;
   });
-  after(() => server.close());
 
   const ok = (answer: { body: any; text: string }) => {
     assert.equal(answer.body?.code, 1, answer.body?.msg ?? answer.text);

@@ -3,14 +3,14 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { serviceDay, serviceUtcOffsetSeconds, unixTime } from '../db/clock';
-import { startTestServer } from '../test/harness';
+import { build } from '../test/harness';
 import { signedInOperator } from '../test/console';
 import { freezeClock } from '../test/members';
 import { fundedMembers, memberPassword, uploadPicture, type PointsMember } from '../test/points';
 
 describe('the dashboard', () => {
-  it('counts each day of Beijing time from the ledger and the members, today last', async () => {
-    const server = await startTestServer();
+  it('counts each day of Beijing time from the ledger and the members, today last', async (t) => {
+    const server = await build(t);
     // Today's Beijing midnight, some days back from the real one so that nothing else falls in.
     const today = serviceDay(unixTime()) - 3;
     const midnight = today * 86_400 - serviceUtcOffsetSeconds;
@@ -86,7 +86,6 @@ describe('the dashboard', () => {
       assert.deepEqual(pending, { count: 1, sum: 200 });
     } finally {
       clock.restore();
-      await server.close();
     }
   });
 });

@@ -3,10 +3,10 @@
 // back in, their points adjusted through the ledger with an Idempotency-Key, their app sessions
 // ended.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 import { endpointTable } from '../contract/endpoints';
 import { operationPath } from '../routes/operation';
-import { startTestServer, type TestServer } from '../test/harness';
+import { buildForSuite } from '../test/harness';
 import { auditRows, signedInOperator, type ConsoleClient } from '../test/console';
 import { asMember, login, registerMember } from '../test/members';
 import {
@@ -20,11 +20,10 @@ import {
 } from '../test/points';
 
 describe('members in the console', () => {
-  let server: TestServer;
   let finance: ConsoleClient;
   let members: PointsMember[];
+  const server = buildForSuite();
   before(async () => {
-    server = await startTestServer();
     members = await fundedMembers(server, 4, 1000);
     const names = ['Abc小满', '50%off', '500off', '小满'];
     for (const [index, member] of members.entries()) {
@@ -32,7 +31,6 @@ describe('members in the console', () => {
     }
     ({ client: finance } = await signedInOperator(server.app, 'finance'));
   });
-  after(() => server.close());
 
   const ids = (answer: { body: any }) => answer.body.data.list.map((row: { id: number }) => row.id);
 

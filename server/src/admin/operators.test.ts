@@ -2,8 +2,8 @@
 // and removed second factors, each ending what it should; never leaving the console without an
 // active owner, even when two owners demote each other at once; and an operator's own password.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import { startTestServer, type TestServer } from '../test/harness';
+import { before, describe, it } from 'node:test';
+import { build, buildForSuite } from '../test/harness';
 import {
   addTestOperator,
   auditRows,
@@ -18,13 +18,11 @@ import { unixTime } from '../db/clock';
 import { changeOperator, lastOwner } from './operatorRoutes';
 
 describe('operators in the console', () => {
-  let server: TestServer;
   let owner: ConsoleClient;
+  const server = buildForSuite();
   before(async () => {
-    server = await startTestServer();
     ({ client: owner } = await signedInOperator(server.app, 'owner'));
   });
-  after(() => server.close());
 
   it('adds an operator who can then log in, and refuses a bad name or password', async () => {
     const added = await owner.call('operators/add', {
@@ -151,65 +149,57 @@ describe('operators in the console', () => {
     assert.equal(short.body.msg, '密码至少 10 位');
   });
 
-  it('keeps an active owner: the last one is neither demoted nor disabled, nor disables themself', async () => {
-    const solo = await startTestServer();
-    try {
-      const { operator, client } = await signedInOperator(solo.app, 'owner');
-      const table: [string, Promise<{ body: any }>, string][] = [
-        [
-          'a demotion',
-          client.call('operators/role', { id: operator.id, role: 'finance' }),
-          '至少要保留一位启用的所有者',
-        ],
-        [
-          'disabling oneself',
-          client.call('operators/disable', { id: operator.id, disabled: true }),
-          '不能停用自己',
-        ],
-      ];
-      for (const [name, answer, msg] of table) {
-        assert.deepEqual((await answer).body, { code: 0, msg, data: null }, name);
-      }
-      const other = await addTestOperator(solo.app.db, 'owner');
-      assert.equal(
-        (await client.call('operators/role', { id: other.id, role: 'viewer' })).body.code,
-        1,
-        'another owner may go while one stays',
-      );
-      assert.equal((await solo.app.db.operators.byId(operator.id))?.role, 'owner');
-    } finally {
-      await solo.close();
+  it('keeps an active owner: the last one is neither demoted nor disabled, nor disables themself', async (t) => {
+    const solo = await build(t);
+    const { operator, client } = await signedInOperator(solo.app, 'owner');
+    const table: [string, Promise<{ body: any }>, string][] = [
+      [
+        'a demotion',
+        client.call('operators/role', { id: operator.id, role: 'finance' }),
+        '至少要保留一位启用的所有者',
+      ],
+      [
+        'disabling oneself',
+        client.call('operators/disable', { id: operator.id, disabled: true }),
+        '不能停用自己',
+      ],
+    ];
+    for (const [name, answer, msg] of table) {
+      assert.deepEqual((await answer).body, { code: 0, msg, data: null }, name);
     }
+    const other = await addTestOperator(solo.app.db, 'owner');
+    assert.equal(
+      (await client.call('operators/role', { id: other.id, role: 'viewer' })).body.code,
+      1,
+      'another owner may go while one stays',
+    );
+    assert.equal((await solo.app.db.operators.byId(operator.id))?.role, 'owner');
   });
 
-  it('leaves one owner when the two are demoted at once', async () => {
-    const pair = await startTestServer();
-    try {
-      const db = pair.app.db;
-      const owners = [await addTestOperator(db, 'owner'), await addTestOperator(db, 'owner')];
-      // Connections open in the pool, so that neither transaction waits for one to be made.
-      await Promise.all([1, 2, 3, 4].map(() => db.operators.countActive('owner')));
-      // Straight through the function the routes use, so that both pass any check of the
-      // request before either changes anything.
-      const outcomes = await Promise.allSettled(
-        owners.map((operator) =>
-          changeOperator(
-            db,
-            commandLineActor,
-            unixTime(),
-            operator.id,
-            (tx) => tx.operators.setRole(operator.id, 'viewer'),
-            () => ({ action: 'operator_role' }),
-          ),
+  it('leaves one owner when the two are demoted at once', async (t) => {
+    const pair = await build(t);
+    const db = pair.app.db;
+    const owners = [await addTestOperator(db, 'owner'), await addTestOperator(db, 'owner')];
+    // Connections open in the pool, so that neither transaction waits for one to be made.
+    await Promise.all([1, 2, 3, 4].map(() => db.operators.countActive('owner')));
+    // Straight through the function the routes use, so that both pass any check of the
+    // request before either changes anything.
+    const outcomes = await Promise.allSettled(
+      owners.map((operator) =>
+        changeOperator(
+          db,
+          commandLineActor,
+          unixTime(),
+          operator.id,
+          (tx) => tx.operators.setRole(operator.id, 'viewer'),
+          () => ({ action: 'operator_role' }),
         ),
-      );
-      assert.deepEqual(outcomes.map((outcome) => outcome.status).sort(), ['fulfilled', 'rejected']);
-      const refused = outcomes.find((outcome) => outcome.status === 'rejected');
-      assert.equal((refused as PromiseRejectedResult).reason.msg, lastOwner);
-      assert.equal(await db.operators.countActive('owner'), 1);
-      assert.equal((await auditRows(db)).length, 1, 'the refused change wrote nothing');
-    } finally {
-      await pair.close();
-    }
+      ),
+    );
+    assert.deepEqual(outcomes.map((outcome) => outcome.status).sort(), ['fulfilled', 'rejected']);
+    const refused = outcomes.find((outcome) => outcome.status === 'rejected');
+    assert.equal((refused as PromiseRejectedResult).reason.msg, lastOwner);
+    assert.equal(await db.operators.countActive('owner'), 1);
+    assert.equal((await auditRows(db)).length, 1, 'the refused change wrote nothing');
   });
 });

@@ -6,9 +6,10 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { after, before, describe, it } from 'node:test';
 import {
   createTestDatabase,
+  databaseEnv,
   startTestServer,
-  testEngine,
   type TestDatabaseSettings,
+  testEngine,
 } from '../test/harness';
 import { addTestOperator, consoleClient, fetchSend } from '../test/console';
 import { fundedMembers, type PointsMember } from '../test/points';
@@ -25,10 +26,7 @@ describe(`the points rules with two server processes on one ${testEngine} databa
     [member] = (await fundedMembers(server, 1, 1000)) as [PointsMember];
     ownerName = (await addTestOperator(server.app.db, 'owner')).name;
     await server.close();
-    const env = {
-      DATA_DIR: database.dataDir,
-      ...(database.databaseUrl ? { DATABASE_URL: database.databaseUrl } : {}),
-    };
+    const env = databaseEnv(database);
     servers = (await Promise.all([started(spawnServer(env)), started(spawnServer(env))])) as [
       Started,
       Started,

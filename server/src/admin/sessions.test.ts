@@ -5,14 +5,8 @@ import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { after, before, describe, it } from 'node:test';
-import {
-  createTestDatabase,
-  snapshotDatabase,
-  startTestServer,
-  type TestDatabaseSettings,
-  type TestServer,
-} from '../test/harness';
+import { describe, it } from 'node:test';
+import { build, buildForSuite, snapshotDatabase } from '../test/harness';
 import {
   addTestOperator,
   auditRows,
@@ -34,13 +28,9 @@ function cookieLines(headers: Record<string, unknown>): string[] {
 }
 
 describe('console sessions', () => {
-  let server: TestServer;
-  before(async () => {
-    server = await startTestServer({ trustProxy: ['127.0.0.1'] });
-  });
-  after(() => server.close());
+  const server = buildForSuite({ trustProxy: ['127.0.0.1'] });
 
-  it('keeps the session in an HttpOnly, SameSite=Strict cookie of /admin, Secure over https', async () => {
+  it('keeps the session in an HttpOnly, SameSite=Strict cookie of /admin, Secure over https', async (t) => {
     const operator = await addTestOperator(server.app.db, 'viewer');
     const table: [string, Record<string, string>, boolean][] = [
       ['plain http', {}, false],
@@ -56,23 +46,19 @@ describe('console sessions', () => {
       assert.match(line, /; Path=\/admin; Max-Age=43200; HttpOnly; SameSite=Strict/, name);
       assert.equal(/; Secure/.test(line), secure, name);
     }
-    const untrusted = await startTestServer();
-    try {
-      await addTestOperator(untrusted.app.db, 'viewer', 'plain');
-      const client = consoleClient(async (request) =>
-        injectSend(untrusted.app)({
-          ...request,
-          headers: { ...request.headers, 'x-forwarded-proto': 'https' },
-        }),
-      );
-      const answer = await client.login('plain');
-      assert.ok(
-        cookieLines(answer.headers).every((line) => !/Secure/.test(line)),
-        'a proxy header that no TRUST_PROXY vouches for',
-      );
-    } finally {
-      await untrusted.close();
-    }
+    const untrusted = await build(t);
+    await addTestOperator(untrusted.app.db, 'viewer', 'plain');
+    const client = consoleClient(async (request) =>
+      injectSend(untrusted.app)({
+        ...request,
+        headers: { ...request.headers, 'x-forwarded-proto': 'https' },
+      }),
+    );
+    const answer = await client.login('plain');
+    assert.ok(
+      cookieLines(answer.headers).every((line) => !/Secure/.test(line)),
+      'a proxy header that no TRUST_PROXY vouches for',
+    );
   });
 
   it('keeps only the SHA-256 of the token, and no reply but the cookie carries it', async () => {
@@ -318,16 +304,8 @@ describe('console sessions', () => {
 });
 
 describe('console sessions on two servers of one database', () => {
-  let database: TestDatabaseSettings;
-  let servers: [TestServer, TestServer];
-  before(async () => {
-    database = await createTestDatabase();
-    servers = [await startTestServer({ database }), await startTestServer({ database })];
-  });
-  after(async () => {
-    for (const server of servers) await server.close();
-    await database.remove();
-  });
+  const first = buildForSuite();
+  const servers = [first, buildForSuite(() => ({ database: first.database }))] as const;
 
   it('takes a session, its CSRF token and its second factor on either server', async () => {
     const [a] = servers;

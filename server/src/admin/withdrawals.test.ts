@@ -6,10 +6,13 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { serviceUtcOffsetSeconds, unixTime } from '../db/clock';
 import {
+  build,
+  buildForSuite,
   createTestDatabase,
+  databaseEnv,
   startTestServer,
-  testEngine,
   type TestDatabaseSettings,
+  testEngine,
   type TestServer,
 } from '../test/harness';
 import {
@@ -45,15 +48,13 @@ const logRows = async (member: PointsMember) =>
   );
 
 describe('withdrawals in the console', () => {
-  let server: TestServer;
   let finance: ConsoleClient;
   let members: PointsMember[];
+  const server = buildForSuite();
   before(async () => {
-    server = await startTestServer();
     members = await fundedMembers(server, 3, 1000);
     ({ client: finance } = await signedInOperator(server.app, 'finance'));
   });
-  after(() => server.close());
 
   it('lists each state with member, amount, time and the picture, and shows one beside its member', async () => {
     const [member] = members as [PointsMember];
@@ -291,10 +292,7 @@ describe(`one withdrawal decided by two operators at once, on two server process
     await addTestOperator(server.app.db, 'finance', 'li');
     await addTestOperator(server.app.db, 'owner', 'wang');
     await server.close();
-    const env = {
-      DATA_DIR: database.dataDir,
-      ...(database.databaseUrl ? { DATABASE_URL: database.databaseUrl } : {}),
-    };
+    const env = databaseEnv(database);
     servers = (await Promise.all([started(spawnServer(env)), started(spawnServer(env))])) as [
       Started,
       Started,
@@ -311,7 +309,7 @@ describe(`one withdrawal decided by two operators at once, on two server process
     await database.remove();
   });
 
-  it('decides each once: one operator wins, the other is told who did and how', async () => {
+  it('decides each once: one operator wins, the other is told who did and how', async (t) => {
     const li = consoleClient(fetchSend(servers[0].base));
     const wang = consoleClient(fetchSend(servers[1].base));
     await li.login('li');
@@ -329,15 +327,11 @@ describe(`one withdrawal decided by two operators at once, on two server process
       assert.equal(loser.msg, `已由${winner}处理（${state}），未作改动`);
       assert.equal(loser.withdrawal.decidedBy, winner);
     }
-    const server = await startTestServer({ database });
-    try {
-      await assertLedgerBalanced(server.app.db);
-      const decisions = (await auditRows(server.app.db)).filter((row) =>
-        row.action.startsWith('withdrawal_'),
-      );
-      assert.equal(decisions.length, ids.length, 'one audit row each');
-    } finally {
-      await server.close();
-    }
+    const server = await build(t, { database });
+    await assertLedgerBalanced(server.app.db);
+    const decisions = (await auditRows(server.app.db)).filter((row) =>
+      row.action.startsWith('withdrawal_'),
+    );
+    assert.equal(decisions.length, ids.length, 'one audit row each');
   });
 });

@@ -23,3 +23,13 @@ export const logPageSize = 5;
 /** The years whose months the logs are read for: the month picker's range. */
 export const firstLogYear = 1900;
 export const lastLogYear = 2100;
+
+// The account and the team.
+/** A phone number: this many digits, the first of them 1. */
+export const phoneLength = 11;
+/** A verification code: this many digits. */
+export const smsCodeLength = 4;
+/** A phone is sent at most one verification code in this many seconds; the app's button waits as long. */
+export const smsResendSeconds = 60;
+/** A member's own invitation code: this many digits. */
+export const inviteCodeLength = 6;

@@ -1,17 +1,16 @@
 // The audit log: rows read back newest first through every filter, and never changed or removed,
 // whatever code asks (the database's own triggers refuse it).
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 import { sql } from 'kysely';
-import { openTestDatabase, type TestDatabase } from '../test/harness';
+import { openTestDatabaseForSuite } from '../test/harness';
 import type { Actor } from './audit';
 
 describe('the audit log', () => {
-  let test: TestDatabase;
   const li: Actor = { operatorId: null, operatorName: 'li', address: '10.0.0.1' };
   const wang: Actor = { operatorId: null, operatorName: 'wang', address: '10.0.0.2' };
+  const test = openTestDatabaseForSuite();
   before(async () => {
-    test = await openTestDatabase();
     const rows: [Actor, string, string, number][] = [
       [li, 'member_adjust', 'member:1', 1000],
       [wang, 'member_suspend', 'member:12', 2000],
@@ -22,7 +21,6 @@ describe('the audit log', () => {
       await test.db.audit.write(actor, { action, target, before: { n: 1 }, after: { n: 2 } }, at);
     }
   });
-  after(() => test.remove());
 
   it('lists rows newest first, by operator, action, target, kind of target and time', async () => {
     const all = { operatorName: '', action: '', target: '', targetKind: '', from: 0, to: 10_000 };

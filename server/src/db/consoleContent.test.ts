@@ -112,114 +112,101 @@ describe(`the console's sets on a database made before them, on ${testEngine}`, 
     }
   });
 
-  it("gives the members' list in the editors' order at every depth, in each category, through changes of many sets at once", async () => {
-    const { db, remove } = await openTestDatabase();
-    try {
-      const bulkClass = await insertBulkSets(db, 5_000);
-      const otherClass = await db.quiz.insertCategory('其他');
-      // Each change one statement over many sets: orders with many ties, sets moved to another
-      // category with their order changed, taken back, and published again with a new order.
-      const update = (values: UpdateObject<Tables, 'quiz_set'>, where: RawBuilder<boolean>) =>
-        db.once((qb) => qb.updateTable('quiz_set').set(values).where(where));
-      await update({ sort: sql<number>`test_id % 4` }, sql<boolean>`test_id % 3 = 0`);
-      await update(
-        { class_id: otherClass, sort: sql<number>`sort + 1` },
-        sql<boolean>`test_id % 7 = 0`,
-      );
-      await update({ published: 0 }, sql<boolean>`test_id % 10 = 0`);
-      await update({ published: 1, sort: 2 }, sql<boolean>`test_id % 20 = 0`);
+  it("gives the members' list in the editors' order at every depth, in each category, through changes of many sets at once", async (t) => {
+    const { db } = await openTestDatabase(t);
+    const bulkClass = await insertBulkSets(db, 5_000);
+    const otherClass = await db.quiz.insertCategory('其他');
+    // Each change one statement over many sets: orders with many ties, sets moved to another
+    // category with their order changed, taken back, and published again with a new order.
+    const update = (values: UpdateObject<Tables, 'quiz_set'>, where: RawBuilder<boolean>) =>
+      db.once((qb) => qb.updateTable('quiz_set').set(values).where(where));
+    await update({ sort: sql<number>`test_id % 4` }, sql<boolean>`test_id % 3 = 0`);
+    await update(
+      { class_id: otherClass, sort: sql<number>`sort + 1` },
+      sql<boolean>`test_id % 7 = 0`,
+    );
+    await update({ published: 0 }, sql<boolean>`test_id % 10 = 0`);
+    await update({ published: 1, sort: 2 }, sql<boolean>`test_id % 20 = 0`);
 
-      const published = await db.once((qb) =>
-        qb
-          .selectFrom('quiz_set')
-          .select(['test_id', 'class_id', 'sort'])
-          .where('published', '=', 1),
-      );
-      for (const classId of [undefined, bulkClass, otherClass]) {
-        const expected = published
-          .filter((set) => classId === undefined || set.class_id === classId)
-          .sort((a, b) => b.sort - a.sort || b.test_id - a.test_id)
-          .map((set) => set.test_id);
-        const page = async (offset: number, limit: number) =>
-          (await db.quiz.listSets({ keyword: '', limit, offset, classId })).map(
-            (set) => set.test_id,
+    const published = await db.once((qb) =>
+      qb.selectFrom('quiz_set').select(['test_id', 'class_id', 'sort']).where('published', '=', 1),
+    );
+    for (const classId of [undefined, bulkClass, otherClass]) {
+      const expected = published
+        .filter((set) => classId === undefined || set.class_id === classId)
+        .sort((a, b) => b.sort - a.sort || b.test_id - a.test_id)
+        .map((set) => set.test_id);
+      const page = async (offset: number, limit: number) =>
+        (await db.quiz.listSets({ keyword: '', limit, offset, classId })).map((set) => set.test_id);
+      const where = classId === undefined ? 'every category' : `category ${classId}`;
+      for (const offset of [0, 1, 8, 1_000, expected.length - 8, expected.length]) {
+        for (const limit of [1, 8, 50]) {
+          assert.deepEqual(
+            await page(offset, limit),
+            expected.slice(offset, offset + limit),
+            `${where} from ${offset}, ${limit} rows`,
           );
-        const where = classId === undefined ? 'every category' : `category ${classId}`;
-        for (const offset of [0, 1, 8, 1_000, expected.length - 8, expected.length]) {
-          for (const limit of [1, 8, 50]) {
-            assert.deepEqual(
-              await page(offset, limit),
-              expected.slice(offset, offset + limit),
-              `${where} from ${offset}, ${limit} rows`,
-            );
-          }
         }
-        // Page after page, as a member scrolls: each set once, none left out.
-        const scrolled: number[] = [];
-        for (let offset = 0; offset < expected.length; offset += 8) {
-          scrolled.push(...(await page(offset, 8)));
-        }
-        assert.deepEqual(scrolled, expected, `${where}, scrolled through`);
       }
-    } finally {
-      await remove();
+      // Page after page, as a member scrolls: each set once, none left out.
+      const scrolled: number[] = [];
+      for (let offset = 0; offset < expected.length; offset += 8) {
+        scrolled.push(...(await page(offset, 8)));
+      }
+      assert.deepEqual(scrolled, expected, `${where}, scrolled through`);
     }
   });
 
-  it("keeps the members' sets and keyword pages to the published ones through changes of many sets at once", async () => {
-    const { db, remove } = await openTestDatabase();
-    try {
-      await insertBulkSets(db, 5_000);
-      const change = (build: Parameters<typeof db.once>[0]) => db.once(build);
-      await change((qb) =>
-        qb
-          .updateTable('quiz_set')
-          .set({ published: 0 })
-          .where(sql<boolean>`test_id % 3 = 0`),
-      );
-      await change((qb) =>
-        qb
-          .updateTable('quiz_set')
-          .set({ published: 1, title: sql<string>`title || ' 回来'` })
-          .where(sql<boolean>`test_id % 9 = 0`),
-      );
-      await change((qb) =>
-        qb
-          .updateTable('quiz_set')
-          .set({ title: sql<string>`title || ' 知识'` })
-          .where('test_id', '>', 2_000)
-          .where('test_id', '<', 2_600),
-      );
-      await change((qb) => qb.deleteFrom('quiz_set').where(sql<boolean>`test_id % 11 = 0`));
+  it("keeps the members' sets and keyword pages to the published ones through changes of many sets at once", async (t) => {
+    const { db } = await openTestDatabase(t);
+    await insertBulkSets(db, 5_000);
+    const change = (build: Parameters<typeof db.once>[0]) => db.once(build);
+    await change((qb) =>
+      qb
+        .updateTable('quiz_set')
+        .set({ published: 0 })
+        .where(sql<boolean>`test_id % 3 = 0`),
+    );
+    await change((qb) =>
+      qb
+        .updateTable('quiz_set')
+        .set({ published: 1, title: sql<string>`title || ' 回来'` })
+        .where(sql<boolean>`test_id % 9 = 0`),
+    );
+    await change((qb) =>
+      qb
+        .updateTable('quiz_set')
+        .set({ title: sql<string>`title || ' 知识'` })
+        .where('test_id', '>', 2_000)
+        .where('test_id', '<', 2_600),
+    );
+    await change((qb) => qb.deleteFrom('quiz_set').where(sql<boolean>`test_id % 11 = 0`));
 
-      const published = await db.once((qb) =>
-        qb
-          .selectFrom('quiz_set')
-          .select(['test_id', 'title', 'image', 'people_num'])
-          .where('published', '=', 1)
-          .orderBy('test_id', 'desc'),
+    const published = await db.once((qb) =>
+      qb
+        .selectFrom('quiz_set')
+        .select(['test_id', 'title', 'image', 'people_num'])
+        .where('published', '=', 1)
+        .orderBy('test_id', 'desc'),
+    );
+    const members = await db.once((qb) =>
+      qb
+        .selectFrom('test')
+        .select(['test_id', 'title', 'image', 'people_num'])
+        .orderBy('test_id', 'desc'),
+    );
+    assert.deepEqual(members, published);
+    for (const keyword of ['题', '知识', '回来', '第', '知识 回']) {
+      const matching = published.filter((set) =>
+        foldKeyword(set.title).includes(foldKeyword(keyword)),
       );
-      const members = await db.once((qb) =>
-        qb
-          .selectFrom('test')
-          .select(['test_id', 'title', 'image', 'people_num'])
-          .orderBy('test_id', 'desc'),
-      );
-      assert.deepEqual(members, published);
-      for (const keyword of ['题', '知识', '回来', '第', '知识 回']) {
-        const matching = published.filter((set) =>
-          foldKeyword(set.title).includes(foldKeyword(keyword)),
+      for (const offset of [0, 8, 1_000, 2_047, 2_048, 3_000]) {
+        assert.deepEqual(
+          await db.quiz.listSets({ keyword, limit: 8, offset }),
+          matching.slice(offset, offset + 8),
+          `"${keyword}" from ${offset}`,
         );
-        for (const offset of [0, 8, 1_000, 2_047, 2_048, 3_000]) {
-          assert.deepEqual(
-            await db.quiz.listSets({ keyword, limit: 8, offset }),
-            matching.slice(offset, offset + 8),
-            `"${keyword}" from ${offset}`,
-          );
-        }
       }
-    } finally {
-      await remove();
     }
   });
 });

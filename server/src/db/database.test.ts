@@ -1,8 +1,13 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 import { sql, type Generated, type Kysely } from 'kysely';
 import { insertBulkSets, rareTopics } from '../seed/bulk';
-import { openTestDatabase, testEngine, type TestDatabase } from '../test/harness';
+import {
+  openTestDatabase,
+  openTestDatabaseForSuite,
+  testEngine,
+  type TestDatabase,
+} from '../test/harness';
 import { openDatabase, type Database, type Transaction } from './database';
 import { isUniqueViolation, type EngineConnection } from './executor';
 import { applyMigrations } from './migrate';
@@ -27,11 +32,7 @@ const versions = async (db: Database) =>
   ).map((row) => row.version);
 
 describe(`openDatabase on ${testEngine}`, () => {
-  let database: TestDatabase;
-  before(async () => {
-    database = await openTestDatabase();
-  });
-  after(() => database.remove());
+  const database = openTestDatabaseForSuite();
 
   it('applies each migration once and records it; reopening keeps the data', async () => {
     const { db, settings } = database;
@@ -57,16 +58,12 @@ describe(`openDatabase on ${testEngine}`, () => {
     assert.equal(await pragma('foreign_keys'), 1);
   });
 
-  it('refuses a database migrated by a newer server', async () => {
-    const other = await openTestDatabase();
-    try {
-      await other.db.once((qb) =>
-        qb.insertInto('schema_migration').values({ version: 99, name: 'future' }),
-      );
-      await assert.rejects(other.db.migrate(), /newer than this server/);
-    } finally {
-      await other.remove();
-    }
+  it('refuses a database migrated by a newer server', async (t) => {
+    const other = await openTestDatabase(t);
+    await other.db.once((qb) =>
+      qb.insertInto('schema_migration').values({ version: 99, name: 'future' }),
+    );
+    await assert.rejects(other.db.migrate(), /newer than this server/);
   });
 
   it('rolls a failing migration back whole', async () => {
@@ -99,75 +96,67 @@ describe(`openDatabase on ${testEngine}`, () => {
   it(
     'lets one of two processes starting together migrate an empty database',
     { skip: testEngine !== 'postgres' && 'SQLite takes its write lock for each migration' },
-    async () => {
-      const empty = await openTestDatabase();
+    async (t) => {
+      const empty = await openTestDatabase(t);
+      // Back to an empty database: every table of the migrations dropped.
+      await empty.db.once(() => sql`DROP SCHEMA public CASCADE`);
+      await empty.db.once(() => sql`CREATE SCHEMA public`);
+      const [first, second] = [await connectionTo(empty), await connectionTo(empty)];
       try {
-        // Back to an empty database: every table of the migrations dropped.
-        await empty.db.once(() => sql`DROP SCHEMA public CASCADE`);
-        await empty.db.once(() => sql`CREATE SCHEMA public`);
-        const [first, second] = [await connectionTo(empty), await connectionTo(empty)];
-        try {
-          const applied = await Promise.all([applyMigrations(first), applyMigrations(second)]);
-          assert.deepEqual(applied.map((list) => list.length).sort(), [0, migrations.length]);
-        } finally {
-          await Promise.all([first.close(), second.close()]);
-        }
+        const applied = await Promise.all([applyMigrations(first), applyMigrations(second)]);
+        assert.deepEqual(applied.map((list) => list.length).sort(), [0, migrations.length]);
       } finally {
-        await empty.remove();
+        await Promise.all([first.close(), second.close()]);
       }
     },
   );
 
-  it('keep finding the sets of a database made before the smaller title index', async () => {
-    const old = await openTestDatabase();
+  it('keep finding the sets of a database made before the smaller title index', async (t) => {
+    const old = await openTestDatabase(t);
+    if (testEngine === 'postgres') {
+      await old.db.once(() => sql`DROP SCHEMA public CASCADE`);
+      await old.db.once(() => sql`CREATE SCHEMA public`);
+    }
+    const connection = await connectionTo(old);
     try {
-      if (testEngine === 'postgres') {
-        await old.db.once(() => sql`DROP SCHEMA public CASCADE`);
-        await old.db.once(() => sql`CREATE SCHEMA public`);
-      }
-      const connection = await connectionTo(old);
-      try {
-        if (testEngine === 'sqlite') {
-          // Back to an empty file: the virtual tables first (their own tables go with them), then
-          // every other table, whatever later migrations add.
-          await connection.script('PRAGMA foreign_keys = OFF');
-          for (const virtual of [1, 0]) {
-            const tables = await connection.once<{ name: string }>(
-              () => sql<{ name: string }>`SELECT name FROM sqlite_schema
-                WHERE type = 'table' AND name NOT LIKE 'sqlite_%'
-                  AND (sql LIKE 'CREATE VIRTUAL TABLE%') = ${virtual}`,
-            );
-            for (const { name } of tables) await connection.script(`DROP TABLE "${name}"`);
-          }
+      if (testEngine === 'sqlite') {
+        // Back to an empty file: the virtual tables first (their own tables go with them), then
+        // every other table, whatever later migrations add.
+        await connection.script('PRAGMA foreign_keys = OFF');
+        for (const virtual of [1, 0]) {
+          const tables = await connection.once<{ name: string }>(
+            () => sql<{ name: string }>`SELECT name FROM sqlite_schema
+              WHERE type = 'table' AND name NOT LIKE 'sqlite_%'
+                AND (sql LIKE 'CREATE VIRTUAL TABLE%') = ${virtual}`,
+          );
+          for (const { name } of tables) await connection.script(`DROP TABLE "${name}"`);
         }
-        assert.deepEqual(await applyMigrations(connection, migrations.slice(0, 3)), [1, 2, 3]);
-        await connection.once((qb) => qb.insertInto('test_class').values({ id: 1, name: '旧' }));
-        for (const title of ['中国地理知识', 'Old Quiz 第1期'])
-          await connection.once((qb) => qb.insertInto('test').values({ class_id: 1, title }));
-        assert.deepEqual(await applyMigrations(connection, migrations.slice(0, 4)), [4]);
-      } finally {
-        await connection.close();
       }
-      const reopened = await openDatabase(old.settings);
-      try {
-        const titles = async (keyword: string) =>
-          (await reopened.quiz.listSets({ keyword, limit: 8, offset: 0 })).map((set) => set.title);
-        assert.deepEqual(await titles('地理'), ['中国地理知识']);
-        assert.deepEqual(await titles('quiz 第'), ['Old Quiz 第1期']);
-        await reopened.once((qb) =>
-          qb
-            .updateTable('test')
-            .set({ title: '新标题' })
-            .where('class_id', '=', 1)
-            .where('title', '=', '中国地理知识'),
-        );
-        assert.deepEqual(await titles('地理'), []);
-        assert.deepEqual(await titles('标'), ['新标题']);
-      } finally {
-        await reopened.close();
-      }
+      assert.deepEqual(await applyMigrations(connection, migrations.slice(0, 3)), [1, 2, 3]);
+      await connection.once((qb) => qb.insertInto('test_class').values({ id: 1, name: '旧' }));
+      for (const title of ['中国地理知识', 'Old Quiz 第1期'])
+        await connection.once((qb) => qb.insertInto('test').values({ class_id: 1, title }));
+      assert.deepEqual(await applyMigrations(connection, migrations.slice(0, 4)), [4]);
     } finally {
-      await old.remove();
+      await connection.close();
+    }
+    const reopened = await openDatabase(old.settings);
+    try {
+      const titles = async (keyword: string) =>
+        (await reopened.quiz.listSets({ keyword, limit: 8, offset: 0 })).map((set) => set.title);
+      assert.deepEqual(await titles('地理'), ['中国地理知识']);
+      assert.deepEqual(await titles('quiz 第'), ['Old Quiz 第1期']);
+      await reopened.once((qb) =>
+        qb
+          .updateTable('test')
+          .set({ title: '新标题' })
+          .where('class_id', '=', 1)
+          .where('title', '=', '中国地理知识'),
+      );
+      assert.deepEqual(await titles('地理'), []);
+      assert.deepEqual(await titles('标'), ['新标题']);
+    } finally {
+      await reopened.close();
     }
   });
 
@@ -260,14 +249,12 @@ const eventsSince = ledger((qb) =>
 );
 
 describe(`transactions on ${testEngine}`, () => {
-  let database: TestDatabase;
   let db: Database;
+  const database = openTestDatabaseForSuite();
   before(async () => {
-    database = await openTestDatabase();
     db = database.db;
     for (const statement of fixture[testEngine]) await db.once(() => sql.raw(statement));
   });
-  after(() => database.remove());
 
   let owners = 0;
   const wallet = async (balance: number) =>
@@ -491,13 +478,11 @@ describe(`transactions on ${testEngine}`, () => {
 });
 
 describe(`question-set search plans on ${testEngine}`, () => {
-  let database: TestDatabase;
+  const database = openTestDatabaseForSuite();
   before(async () => {
-    database = await openTestDatabase();
     await insertBulkSets(database.db, 3000);
     if (testEngine === 'postgres') await database.db.once(() => sql`VACUUM ANALYZE`);
   });
-  after(() => database.remove());
 
   const searches: [string, string, number | undefined][] = [
     ['no keyword', '', undefined],

@@ -1,15 +1,11 @@
 // Keys of kept replies and their 24 hours: the sweep removes the expired ones and no other.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import { openTestDatabase, type TestDatabase } from '../test/harness';
+import { describe, it } from 'node:test';
+import { openTestDatabaseForSuite } from '../test/harness';
 import { idempotencyKeySeconds } from './idempotency';
 
 describe('kept replies', () => {
-  let test: TestDatabase;
-  before(async () => {
-    test = await openTestDatabase();
-  });
-  after(() => test.remove());
+  const test = openTestDatabaseForSuite();
 
   it('deleteExpired removes the keys of 24 hours ago and older, oldest first, a batch at a time', async () => {
     const { db } = test;

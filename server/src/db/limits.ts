@@ -8,6 +8,7 @@
 // Every check is made and counted by one statement (a send's, by one transaction of them), so
 // that simultaneous requests cannot all pass a check before any of them is counted.
 import { sql, type ExpressionBuilder } from 'kysely';
+import { smsResendSeconds } from '../contract/limits';
 import { serviceDay, serviceUtcOffsetSeconds } from './clock';
 import type { Executor } from './executor';
 import { deleteInBatches, type Sweep } from './expiry';
@@ -15,7 +16,7 @@ import { defineQuery, param } from './query';
 import type { PasswordCheckKind, SmsSendScope, Tables } from './schema';
 
 export const codeLifetimeSeconds = 5 * 60;
-export const resendSeconds = 60;
+export const resendSeconds = smsResendSeconds;
 export const codesPerDay = 10;
 export const wrongCodeTries = 5;
 

@@ -1,6 +1,7 @@
 // Member accounts: registration with a verification code and a referrer's invitation code, the
 // password, the profile, and the deletion of an account. Passwords arrive here already hashed.
 import { randomInt } from 'node:crypto';
+import { inviteCodeLength } from '../contract/limits';
 import { isUniqueViolation, type Executor } from './executor';
 import { createLimitsRepository, type CodeCheck } from './limits';
 import { defineEngineQuery, defineQuery, param, type QueryBuilder } from './query';
@@ -106,7 +107,7 @@ export interface MembersRepository {
 const inviteCodeDraws = 20;
 
 export function newInviteCode(): string {
-  return String(randomInt(0, 1_000_000)).padStart(6, '0');
+  return String(randomInt(0, 10 ** inviteCodeLength)).padStart(inviteCodeLength, '0');
 }
 
 const mobile = param('mobile');

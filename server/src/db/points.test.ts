@@ -11,11 +11,12 @@ import type { Decision } from './points';
 import { ledgerTexts } from '../points/ledger';
 import pg from 'pg';
 import {
+  buildForSuite,
   createTestDatabase,
   snapshotDatabase,
   startTestServer,
-  testEngine,
   type TestDatabaseSettings,
+  testEngine,
   type TestServer,
 } from '../test/harness';
 import {
@@ -36,11 +37,7 @@ async function count(db: Database, where: string): Promise<number> {
 }
 
 describe('200 simultaneous sign-ins of one member', () => {
-  let server: TestServer;
-  before(async () => {
-    server = await startTestServer();
-  });
-  after(() => server.close());
+  const server = buildForSuite();
 
   it('record the day limit and no more: sign-ins, points, attempts and log rows', async () => {
     const [member] = await fundedMembers(server, 1, 0);
@@ -115,11 +112,10 @@ const move: fc.Arbitrary<Move> = fc.oneof(
 );
 
 describe('1,000 random simultaneous moves among 20 members', () => {
-  let server: TestServer;
   let members: PointsMember[];
   let pictures: string[];
+  const server = buildForSuite();
   before(async () => {
-    server = await startTestServer();
     members = await fundedMembers(server, memberCount, 1000);
     pictures = await Promise.all(members.map((member) => uploadPicture(server, member.token)));
     // Withdrawals for the operator to decide from the start of the first mix.
@@ -127,7 +123,6 @@ describe('1,000 random simultaneous moves among 20 members', () => {
       await member.call('User/setTiXian', { price: '100', image: pictures[index] });
     }
   });
-  after(() => server.close());
 
   interface Outcome {
     type: Move['type'];
@@ -218,19 +213,17 @@ describe('1,000 random simultaneous moves among 20 members', () => {
   });
 });
 describe('a failure half-way through a move of points', () => {
-  let server: TestServer;
   let member: PointsMember;
   let recipient: PointsMember;
   let picture: string;
   let pending: number;
+  const server = buildForSuite();
   before(async () => {
-    server = await startTestServer();
     [member, recipient] = (await fundedMembers(server, 2, 1000)) as [PointsMember, PointsMember];
     picture = await uploadPicture(server, member.token);
     await member.call('user/payZhiya');
     pending = (await member.call('User/setTiXian', { price: '100', image: picture })).body.data.id;
   });
-  after(() => server.close());
 
   // Each fails at its last log row, after every other change of its transaction was made.
   const cases: [string, string, () => Promise<unknown>][] = [

@@ -2,10 +2,15 @@
 // be the slice of the sets whose titles hold the keyword, newest first, as counted from the titles
 // themselves.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 import { sql } from 'kysely';
 import { insertBulkSets } from '../seed/bulk';
-import { openTestDatabase, testEngine, type TestDatabase } from '../test/harness';
+import {
+  openTestDatabase,
+  openTestDatabaseForSuite,
+  testEngine,
+  type TestDatabase,
+} from '../test/harness';
 import { openDatabase, type Database, type Transaction } from './database';
 import type { EngineConnection } from './executor';
 import { applyMigrations } from './migrate';
@@ -105,10 +110,9 @@ async function assertBlocksMatchTitles(db: Database): Promise<void> {
 }
 
 describe(`keyword pages on ${testEngine}`, () => {
-  let database: TestDatabase;
   let otherClass: number;
+  const database = openTestDatabaseForSuite();
   before(async () => {
-    database = await openTestDatabase();
     // Over four blocks of either engine, with a seventh of them in another category.
     await insertBulkSets(database.db, 9_000);
     otherClass = await database.db.quiz.insertCategory('其他');
@@ -127,7 +131,6 @@ describe(`keyword pages on ${testEngine}`, () => {
     );
     await rememberCategories(database.db);
   });
-  after(() => database.remove());
 
   it('give every page of a keyword as its titles do, at any depth', async () => {
     await assertPagesMatchTitles(database.db);

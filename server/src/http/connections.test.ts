@@ -1,9 +1,9 @@
 // Connections as an attacker uses them: requests Node's parser refuses, bodies that never end,
 // and a refused body followed by another request on the same connection.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 import { operationPath } from '../routes/operation';
-import { snapshotDatabase, startTestServer, type TestServer } from '../test/harness';
+import { buildForSuite, snapshotDatabase } from '../test/harness';
 import { connect, listenOnLoopback, rawRequest, type RawResponse } from '../test/rawHttp';
 
 const detailPath = operationPath('getInformationDetail');
@@ -22,13 +22,11 @@ function assertRefusal(response: RawResponse, status: number, msg: RegExp): void
 }
 
 describe('replies the HTTP layer makes itself', () => {
-  let server: TestServer;
   let port: number;
+  const server = buildForSuite({ seed: true });
   before(async () => {
-    server = await startTestServer({ seed: true });
     port = await listenOnLoopback(server.app);
   });
-  after(() => server.close());
 
   const cases: [string, string][] = [
     ['an undecodable URL', rawRequest('GET /%E0%A4%A<script>x</script> HTTP/1.1')],
@@ -118,16 +116,14 @@ describe('replies the HTTP layer makes itself', () => {
 });
 
 describe('time-outs', () => {
-  let server: TestServer;
   let port: number;
+  const server = buildForSuite({
+    seed: true,
+    timeouts: { requestMs: 300, connectionMs: 2_000 },
+  });
   before(async () => {
-    server = await startTestServer({
-      seed: true,
-      timeouts: { requestMs: 300, connectionMs: 2_000 },
-    });
     port = await listenOnLoopback(server.app);
   });
-  after(() => server.close());
 
   const halfSent: [string, string][] = [
     [

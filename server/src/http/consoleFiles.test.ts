@@ -3,11 +3,11 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { after, describe, it } from 'node:test';
 import zlib from 'node:zlib';
 import { nonceSlot } from '../../../console/nonceSlot';
 import { precompressWebApp } from '../../../scripts/precompress';
-import { startTestServer, temporaryDir, type TestServer } from '../test/harness';
+import { build, buildForSuite, temporaryDir } from '../test/harness';
 
 // As Vite writes it: the slot in the script tag and in the meta tag the console reads.
 const consolePage =
@@ -31,20 +31,18 @@ function directives(policy: string | undefined): Map<string, string[]> {
 }
 
 describe('the console', () => {
-  let server: TestServer;
   let consoleDir: string;
   let webDir: string;
-  before(async () => {
+  const server = buildForSuite(() => {
     consoleDir = temporaryDir('console');
     webDir = temporaryDir('web');
     writeFile(consoleDir, 'index.html', consolePage);
     writeFile(consoleDir, 'assets/index-Bq3xZ0aA.js', bundle);
     precompressWebApp(consoleDir);
     writeFile(webDir, 'index.html', '<!doctype html><title>member app</title>');
-    server = await startTestServer({ consoleDir, webDir, publicUrl: 'https://cdn.example.com' });
+    return { consoleDir, webDir, publicUrl: 'https://cdn.example.com' };
   });
-  after(async () => {
-    await server.close();
+  after(() => {
     fs.rmSync(consoleDir, { recursive: true, force: true });
     fs.rmSync(webDir, { recursive: true, force: true });
   });
@@ -157,20 +155,16 @@ describe('the console', () => {
     }
   });
 
-  it('says how to build the console when it was not built at start', async () => {
+  it('says how to build the console when it was not built at start', async (t) => {
     const emptyDir = temporaryDir('console-unbuilt');
-    const unbuilt = await startTestServer({ consoleDir: emptyDir, webDir });
-    try {
-      for (const url of ['/admin/', '/admin/members/12']) {
-        const response = await unbuilt.app.inject({ method: 'GET', url });
-        assert.equal(response.statusCode, 404, url);
-        assert.match(response.body, /npm run build:console/, url);
-      }
-      const script = await unbuilt.app.inject({ method: 'GET', url: '/admin/assets/index.js' });
-      assert.equal(script.statusCode, 404);
-    } finally {
-      await unbuilt.close();
-      fs.rmSync(emptyDir, { recursive: true, force: true });
+    const unbuilt = await build(t, { consoleDir: emptyDir, webDir });
+    t.after(() => fs.rmSync(emptyDir, { recursive: true, force: true }));
+    for (const url of ['/admin/', '/admin/members/12']) {
+      const response = await unbuilt.app.inject({ method: 'GET', url });
+      assert.equal(response.statusCode, 404, url);
+      assert.match(response.body, /npm run build:console/, url);
     }
+    const script = await unbuilt.app.inject({ method: 'GET', url: '/admin/assets/index.js' });
+    assert.equal(script.statusCode, 404);
   });
 });

@@ -1,6 +1,7 @@
 // Readers of request fields shared by the operations.
 import {
   firstLogYear,
+  inviteCodeLength,
   lastLogYear,
   maxKeywordLength,
   maxNicknameLength,
@@ -8,6 +9,8 @@ import {
   maxPageSize,
   maxPasswordLength,
   minPasswordLength,
+  phoneLength,
+  smsCodeLength,
 } from '../contract/limits';
 import type { Paging } from '../db/query';
 import { Refusal } from './reply';
@@ -81,6 +84,8 @@ export function readKeyword(value: unknown): string {
   return keyword;
 }
 
+const phoneShape = new RegExp(`^1[0-9]{${phoneLength - 1}}$`);
+
 /**
  * A phone number with every white space removed (the app groups the digits 3-4-4): 11 digits
  * starting with 1.
@@ -88,7 +93,7 @@ export function readKeyword(value: unknown): string {
 export function readPhone(value: string): string {
   const mobile = value.replace(/\s+/gu, '');
   if (mobile === '') throw new Refusal('请输入手机号');
-  if (!/^1[0-9]{10}$/.test(mobile)) throw new Refusal('请输入正确的手机号');
+  if (!phoneShape.test(mobile)) throw new Refusal('请输入正确的手机号');
   return mobile;
 }
 
@@ -113,11 +118,14 @@ export function readPasswordToCheck(value: string): string | undefined {
   return length < minPasswordLength || length > maxPasswordLength ? undefined : value;
 }
 
+const smsCodeShape = new RegExp(`^[0-9]{${smsCodeLength}}$`);
+const inviteCodeShape = new RegExp(`^[0-9]{${inviteCodeLength}}$`);
+
 /** A verification code: 4 digits. */
 export function readSmsCode(value: string): string {
   const code = value.trim();
   if (code === '') throw new Refusal('请输入验证码');
-  if (!/^[0-9]{4}$/.test(code)) throw new Refusal('请输入 4 位数字验证码');
+  if (!smsCodeShape.test(code)) throw new Refusal(`请输入 ${smsCodeLength} 位数字验证码`);
   return code;
 }
 
@@ -125,7 +133,7 @@ export function readSmsCode(value: string): string {
 export function readInviteCode(value: string): string {
   const code = value.replace(/\s+/gu, '');
   if (code === '') throw new Refusal('请输入邀请码');
-  if (!/^[0-9]{6}$/.test(code)) throw new Refusal('邀请码为 6 位数字');
+  if (!inviteCodeShape.test(code)) throw new Refusal(`邀请码为 ${inviteCodeLength} 位数字`);
   return code;
 }
 

@@ -2,8 +2,8 @@
 // whether its database does.
 import assert from 'node:assert/strict';
 import { Writable } from 'node:stream';
-import { after, before, describe, it } from 'node:test';
-import { startTestServer, testEngine, type TestServer } from '../test/harness';
+import { describe, it } from 'node:test';
+import { buildForSuite, testEngine, type TestServer } from '../test/harness';
 
 async function check(server: TestServer, url: string) {
   const response = await server.app.inject({ method: 'GET', url });
@@ -15,26 +15,22 @@ const ready = { status: 200, body: { code: 1, msg: '服务可用', data: null } 
 const notReady = { status: 503, body: { code: 0, msg: '数据库暂时无法访问', data: null } };
 
 describe(`health checks on ${testEngine}`, () => {
-  let server: TestServer;
   const logged: string[] = [];
-  before(async () => {
-    server = await startTestServer({
-      // 1 a second: 10 requests in the limit's window of 10 s.
-      rateLimit: 1,
-      readyTimeoutMs: 300,
-      logger: {
-        // Where every request has its lines.
-        level: 'debug',
-        stream: new Writable({
-          write(chunk, _encoding, done) {
-            logged.push(String(chunk));
-            done();
-          },
-        }),
-      },
-    });
+  const server = buildForSuite({
+    // 1 a second: 10 requests in the limit's window of 10 s.
+    rateLimit: 1,
+    readyTimeoutMs: 300,
+    logger: {
+      // Where every request has its lines.
+      level: 'debug',
+      stream: new Writable({
+        write(chunk, _encoding, done) {
+          logged.push(String(chunk));
+          done();
+        },
+      }),
+    },
   });
-  after(() => server.close());
 
   it('answer while the process and its database do, unlogged and beyond the rate limit', async () => {
     for (let round = 0; round < 15; round += 1) {

@@ -1,12 +1,12 @@
 // The member check of the member operations: which tokens open a session, and that every other
 // token is refused with "请先登录" before anything is read or written.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 import { sql } from 'kysely';
 import type { EndpointName } from '../contract/endpoints';
 import { newSessionToken, sessionSeconds } from '../accounts/sessionTokens';
 import { operationPath } from '../routes/operation';
-import { snapshotDatabase, startTestServer, type TestServer } from '../test/harness';
+import { buildForSuite, snapshotDatabase } from '../test/harness';
 import {
   asMember,
   demoPassword,
@@ -32,10 +32,9 @@ const memberOperations: [EndpointName, object][] = [
 const path = (name: EndpointName) => operationPath(name).replace('/api/wxapp/', '');
 
 describe('the member check', () => {
-  let server: TestServer;
   const tokens: Record<string, string | undefined> = {};
+  const server = buildForSuite({ seed: true });
   before(async () => {
-    server = await startTestServer({ seed: true });
     tokens['no Token header'] = undefined;
     tokens['an empty token'] = '';
     tokens['a token of another shape'] = 'not-a-token';
@@ -48,7 +47,6 @@ describe('the member check', () => {
     tokens['the token of a deleted account'] = deleted;
     tokens['the token in Authorization instead'] = undefined;
   });
-  after(() => server.close());
 
   it('refuses every other token on every member operation and changes nothing', async () => {
     const bearer = await login(server, firstDemo.mobile, demoPassword);
@@ -100,11 +98,7 @@ describe('the member check', () => {
 });
 
 describe('the member table', () => {
-  let server: TestServer;
-  before(async () => {
-    server = await startTestServer({ seed: true });
-  });
-  after(() => server.close());
+  const server = buildForSuite({ seed: true });
 
   const cases: [string, string, number][] = [
     ['balance below 0', 'balance', -1],

@@ -6,19 +6,23 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { ServerConfig } from '../config';
 import { operationPath } from '../routes/operation';
-import { snapshotDatabase, startTestServer, temporaryDir, type TestServer } from '../test/harness';
+import {
+  build,
+  buildForSuite,
+  snapshotDatabase,
+  temporaryDir,
+  type TestServer,
+} from '../test/harness';
 import { publicUrlNote } from './security';
 
 describe('security headers', () => {
-  let server: TestServer;
   let webDir: string;
-  before(async () => {
+  const server = buildForSuite(() => {
     webDir = temporaryDir('web');
     fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><div id="root"></div>');
-    server = await startTestServer({ webDir, seed: true, publicUrl: 'https://pictures.example' });
+    return { webDir, seed: true, publicUrl: 'https://pictures.example' };
   });
-  after(async () => {
-    await server.close();
+  after(() => {
     fs.rmSync(webDir, { recursive: true, force: true });
   });
 
@@ -52,14 +56,12 @@ describe('security headers', () => {
 describe('the rate limit', () => {
   // 2 a second is 20 in the 10-second window.
   const perWindow = 20;
-  let server: TestServer;
   let articleId: number;
+  const server = buildForSuite({ seed: true, rateLimit: 2 });
   before(async () => {
-    server = await startTestServer({ seed: true, rateLimit: 2 });
     const [first] = await server.app.db.content.listArticles({ limit: 1, offset: 0 });
     articleId = first!.article_id;
   });
-  after(() => server.close());
 
   const views = async () => {
     const rows = await server.app.db.content.listArticles({ limit: 50, offset: 0 });
@@ -94,7 +96,7 @@ describe('the rate limit', () => {
     assert.equal((await view('10.0.0.2')).json().code, 1, 'another address has its own count');
   });
 
-  it('counts a client behind a proxy by its own address only when the proxy is trusted', async () => {
+  it('counts a client behind a proxy by its own address only when the proxy is trusted', async (t) => {
     const ask = (target: TestServer, client: string) =>
       target.app.inject({
         method: 'POST',
@@ -106,16 +108,12 @@ describe('the rate limit', () => {
       [['127.0.0.1'], 200],
       [undefined, 429],
     ] as const) {
-      const behindProxy = await startTestServer({ rateLimit: 1, trustProxy: trustProxy?.slice() });
-      try {
-        for (let count = 0; count < 10; count += 1)
-          assert.equal((await ask(behindProxy, '203.0.113.7')).statusCode, 200);
-        assert.equal((await ask(behindProxy, '203.0.113.7')).statusCode, 429);
-        // A client that changes its X-Forwarded-For escapes only when the header is believed.
-        assert.equal((await ask(behindProxy, '203.0.113.8')).statusCode, secondClient);
-      } finally {
-        await behindProxy.close();
-      }
+      const behindProxy = await build(t, { rateLimit: 1, trustProxy: trustProxy?.slice() });
+      for (let count = 0; count < 10; count += 1)
+        assert.equal((await ask(behindProxy, '203.0.113.7')).statusCode, 200);
+      assert.equal((await ask(behindProxy, '203.0.113.7')).statusCode, 429);
+      // A client that changes its X-Forwarded-For escapes only when the header is believed.
+      assert.equal((await ask(behindProxy, '203.0.113.8')).statusCode, secondClient);
     }
   });
 });

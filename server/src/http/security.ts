@@ -3,7 +3,7 @@
 // (rateLimit.ts).
 import net from 'node:net';
 import helmet, { type HelmetOptions } from 'helmet';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerConfig } from '../config';
 import { RateLimiter, rateLimitKey } from './rateLimit';
 import { refusal } from './reply';
@@ -113,4 +113,17 @@ export function isLoopback(host: string): boolean {
   if (address === 'localhost' || address === '::1') return true;
   const v4 = address.startsWith('::ffff:') ? address.slice('::ffff:'.length) : address;
   return net.isIPv4(v4) && v4.startsWith('127.');
+}
+
+const forwardingHeaders = ['x-forwarded-for', 'forwarded', 'x-real-ip'] as const;
+
+/**
+ * Whether a request comes from a client on this machine (request.ip, which TRUST_PROXY decides
+ * about). A request that a proxy forwarded is never this machine's own, whether or not
+ * TRUST_PROXY names the proxy: without it, request.ip would be the proxy's loopback address.
+ */
+export function fromThisMachine(request: Pick<FastifyRequest, 'ip' | 'headers'>): boolean {
+  return (
+    isLoopback(request.ip) && !forwardingHeaders.some((name) => request.headers[name] !== undefined)
+  );
 }

@@ -7,7 +7,7 @@ import { after, before, describe, it } from 'node:test';
 import zlib from 'node:zlib';
 import { precompressWebApp } from '../../../scripts/precompress';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { startTestServer, temporaryDir, type TestServer } from '../test/harness';
+import { buildForSuite, temporaryDir } from '../test/harness';
 import { sendServedFile } from './fileReplies';
 import { webCacheControl } from './staticFiles';
 import { loadWebFolder, registerWebFolder } from './webFolder';
@@ -23,9 +23,8 @@ function writeFile(dir: string, file: string, content: string | Buffer): void {
 }
 
 describe('the web app', () => {
-  let server: TestServer;
   let webDir: string;
-  before(async () => {
+  const server = buildForSuite(() => {
     webDir = temporaryDir('web');
     writeFile(webDir, 'index.html', indexHtml);
     writeFile(webDir, bundlePath, bundle);
@@ -33,10 +32,9 @@ describe('the web app', () => {
     writeFile(webDir, 'favicon.ico', Buffer.alloc(300, 1));
     writeFile(webDir, 'gone.js.br', 'a copy whose file was removed');
     precompressWebApp(webDir);
-    server = await startTestServer({ webDir, seed: true });
+    return { webDir, seed: true };
   });
-  after(async () => {
-    await server.close();
+  after(() => {
     fs.rmSync(webDir, { recursive: true, force: true });
   });
 
@@ -116,10 +114,9 @@ describe('the web app', () => {
 });
 
 describe('the web app, answered from memory', () => {
-  let server: TestServer;
   let webDir: string;
   let outside: string;
-  before(async () => {
+  const server = buildForSuite(() => {
     webDir = temporaryDir('web');
     outside = temporaryDir('outside');
     writeFile(webDir, 'index.html', indexHtml);
@@ -133,10 +130,9 @@ describe('the web app, answered from memory', () => {
     writeFile(outside, 'secret.txt', 'not part of the app');
     fs.symlinkSync(path.join(outside, 'secret.txt'), path.join(webDir, 'secret.txt'));
     fs.symlinkSync(path.join(webDir, 'favicon.ico'), path.join(webDir, 'icon.ico'));
-    server = await startTestServer({ webDir, seed: true });
+    return { webDir, seed: true };
   });
-  after(async () => {
-    await server.close();
+  after(() => {
     for (const dir of [webDir, outside]) fs.rmSync(dir, { recursive: true, force: true });
   });
 
@@ -373,10 +369,9 @@ describe('a second web app under a prefix of its own', () => {
 });
 
 describe('uploads', () => {
-  let server: TestServer;
   let outside: string;
-  before(async () => {
-    server = await startTestServer();
+  const server = buildForSuite();
+  before(() => {
     outside = temporaryDir('outside');
     const uploads = path.join(server.dataDir, 'uploads');
     for (const name of ['a.png', 'b.jpg', 'c.jpeg', 'd.webp', 'e.gif', 'f.PNG'])
@@ -390,8 +385,7 @@ describe('uploads', () => {
     fs.symlinkSync(outside, path.join(uploads, 'elsewhere'));
     fs.symlinkSync(path.join(uploads, 'seed/inside.png'), path.join(uploads, 'avatars/link.png'));
   });
-  after(async () => {
-    await server.close();
+  after(() => {
     fs.rmSync(outside, { recursive: true, force: true });
   });
 

@@ -1,17 +1,13 @@
 // Control characters and lone surrogates in any text of a body are refused before an operation
 // reads it.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import { snapshotDatabase, startTestServer, testEngine, type TestServer } from '../test/harness';
+import { before, describe, it } from 'node:test';
+import { buildForSuite, snapshotDatabase, testEngine } from '../test/harness';
 import { asMember, registerMember, secondDemo } from '../test/members';
 import { fieldWithUnsafeText } from './textFields';
 
 describe(`control characters in a body on ${testEngine}`, () => {
-  let server: TestServer;
-  before(async () => {
-    server = await startTestServer({ seed: true });
-  });
-  after(() => server.close());
+  const server = buildForSuite({ seed: true });
 
   // The first row answered HTTP 500: the full-text query was cut at the NUL.
   const cases: [string, string, Record<string, unknown>, RegExp][] = [
@@ -83,13 +79,11 @@ describe(`control characters in a body on ${testEngine}`, () => {
 });
 
 describe(`lone surrogates in a body on ${testEngine}`, () => {
-  let server: TestServer;
   let call: ReturnType<typeof asMember>;
+  const server = buildForSuite({ seed: true });
   before(async () => {
-    server = await startTestServer({ seed: true });
     call = asMember(server, await registerMember(server, '13912340001'));
   });
-  after(() => server.close());
 
   // JSON's escapes can send half of a UTF-16 pair, which no UTF-8 text holds: SQLite stored the
   // first row's nickname as invalid bytes that read back as 24 replacement characters.

@@ -7,9 +7,10 @@ import { sql } from 'kysely';
 import { openDatabase, type Database } from '../db/database';
 import {
   createTestDatabase,
+  databaseEnv,
   startTestServer,
-  testEngine,
   type TestDatabaseSettings,
+  testEngine,
 } from '../test/harness';
 import {
   assertLedgerBalanced,
@@ -61,10 +62,7 @@ describe(`a server killed during transfers, on ${testEngine}`, () => {
   after(() => database.remove());
 
   it(`keeps every acknowledged transfer through ${rounds} kills`, async () => {
-    const env = {
-      DATA_DIR: database.dataDir,
-      ...(database.databaseUrl ? { DATABASE_URL: database.databaseUrl } : {}),
-    };
+    const env = databaseEnv(database);
     const acknowledged = new Set<number>();
     let next = 0;
     for (let round = 1; round <= rounds; round += 1) {

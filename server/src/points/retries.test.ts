@@ -10,9 +10,10 @@ import { sql } from 'kysely';
 import { openDatabase, type Database } from '../db/database';
 import {
   createTestDatabase,
+  databaseEnv,
   startTestServer,
-  testEngine,
   type TestDatabaseSettings,
+  testEngine,
 } from '../test/harness';
 import {
   assertLedgerBalanced,
@@ -29,15 +30,12 @@ const killAt = 40;
 
 describe(`transfers sent again with their key to server processes on one ${testEngine} database`, () => {
   let database: TestDatabaseSettings;
-  let env: Record<string, string>;
+  let env: NodeJS.ProcessEnv;
   let senders: PointsMember[];
   let recipient: PointsMember;
   before(async () => {
     database = await createTestDatabase();
-    env = {
-      DATA_DIR: database.dataDir,
-      ...(database.databaseUrl ? { DATABASE_URL: database.databaseUrl } : {}),
-    };
+    env = databaseEnv(database);
     const server = await startTestServer({ database });
     const members = await fundedMembers(server, lanes + 1, 1_000_000);
     recipient = members.pop()!;

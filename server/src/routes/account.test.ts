@@ -2,14 +2,15 @@
 // codes and invitation codes, logins and their limit, sessions, password changes, the profile and
 // the deletion of an account.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 import { sql } from 'kysely';
 import { serviceDay, serviceUtcOffsetSeconds, unixTime } from '../db/clock';
 import type { SmsLimits } from '../db/limits';
 import {
+  buildForSuite,
+  createTestDatabase,
   snapshotDatabase,
   startTestServer,
-  createTestDatabase,
   type TestServer,
 } from '../test/harness';
 import {
@@ -44,11 +45,7 @@ function assertRefused(reply: { status: number; body: any }, msg: RegExp, label 
 }
 
 describe('registration and login', () => {
-  let server: TestServer;
-  before(async () => {
-    server = await startTestServer({ seed: true });
-  });
-  after(() => server.close());
+  const server = buildForSuite({ seed: true });
 
   it('registers under an invitation code with a code from the outbox, and logs in', async () => {
     const mobile = '13900000001';
@@ -276,18 +273,8 @@ describe('registration and login', () => {
 });
 
 describe('failed logins, counted in the database', () => {
-  let servers: TestServer[];
-  let remove: () => Promise<void>;
-  before(async () => {
-    const database = await createTestDatabase();
-    remove = database.remove;
-    const first = await startTestServer({ seed: true, database });
-    servers = [first, await startTestServer({ database })];
-  });
-  after(async () => {
-    for (const server of servers) await server.close();
-    await remove();
-  });
+  const first = buildForSuite({ seed: true });
+  const servers = [first, buildForSuite(() => ({ database: first.database }))];
 
   it('refuses a phone for 15 minutes after 5 failures, whichever server counted them', async () => {
     const clock = freezeClock(morning);
@@ -443,12 +430,11 @@ describe('codes sent per client address and by the service, counted in the datab
 });
 
 describe('bad inputs', () => {
-  let server: TestServer;
   let token: string;
   /** A live code for the phone of each row that needs one. */
   const codes: Record<string, string> = {};
+  const server = buildForSuite({ seed: true });
   before(async () => {
-    server = await startTestServer({ seed: true });
     token = await registerMember(server, '13900000020');
     for (const mobile of ['13900000021', '13900000022', firstDemo.mobile]) {
       codes[mobile] = await sendCode(server, mobile);
@@ -462,7 +448,6 @@ describe('bad inputs', () => {
     });
     codes['13900000023'] = used;
   });
-  after(() => server.close());
 
   const register = (fields: Record<string, unknown>) => ({
     username: '13900000021',
@@ -771,11 +756,7 @@ describe('bad inputs', () => {
 });
 
 describe('sessions and passwords', () => {
-  let server: TestServer;
-  before(async () => {
-    server = await startTestServer({ seed: true });
-  });
-  after(() => server.close());
+  const server = buildForSuite({ seed: true });
 
   const userInfo = (token: string) => asMember(server, token)('user/getUserInfo');
 
@@ -835,11 +816,7 @@ describe('sessions and passwords', () => {
 });
 
 describe('the profile', () => {
-  let server: TestServer;
-  before(async () => {
-    server = await startTestServer({ seed: true });
-  });
-  after(() => server.close());
+  const server = buildForSuite({ seed: true });
 
   it("gives another client the member's data and the table of levels", async () => {
     const token = await login(server, firstDemo.mobile, demoPassword);
@@ -883,11 +860,7 @@ describe('the profile', () => {
 });
 
 describe('deleting an account', () => {
-  let server: TestServer;
-  before(async () => {
-    server = await startTestServer({ seed: true });
-  });
-  after(() => server.close());
+  const server = buildForSuite({ seed: true });
 
   it('removes phone, nickname, avatar, password and sessions, keeps the row, and frees the phone', async () => {
     const mobile = '13900000050';

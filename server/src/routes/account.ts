@@ -1,12 +1,12 @@
 // Account operations: registration, login and logout, verification codes, password reset and
 // change, the member's own record and profile, and the deletion of the account.
 import { randomInt } from 'node:crypto';
-import { Type } from '@sinclair/typebox';
 import { checkMemberPassword, guardedCheck, refuseUnchecked } from '../accounts/passwordCheck';
 import { checkPassword, hashPassword } from '../accounts/passwords';
 import { maskPhone } from '../accounts/phone';
 import { newSessionToken, sessionSeconds, tokenDigest } from '../accounts/sessionTokens';
 import { firstNickname, ownRecord } from '../accounts/member';
+import { smsCodeLength } from '../contract/limits';
 import { unixTime } from '../db/clock';
 import { defaultSmsLimits, type SendOutcome } from '../db/limits';
 import { absoluteUrl, requestOrigin, uploadPathOf } from '../http/addresses';
@@ -24,36 +24,7 @@ import { Refusal, success } from '../http/reply';
 import { verificationText } from '../sms/provider';
 import { teamStanding } from './team';
 import { removeUploadedFiles } from './upload';
-import {
-  memberOperation,
-  NoFields,
-  operation,
-  type OperationTable,
-  type RouteContext,
-} from './operation';
-
-const RegisterBody = Type.Object(
-  { username: Type.String(), code: Type.String(), password: Type.String(), t_code: Type.String() },
-  { additionalProperties: false },
-);
-const LoginBody = Type.Object(
-  { username: Type.String(), password: Type.String() },
-  { additionalProperties: false },
-);
-const RetrievePwdBody = Type.Object({ mobile: Type.String() }, { additionalProperties: false });
-const PasswordResetBody = Type.Object(
-  { username: Type.String(), password: Type.String(), code: Type.String() },
-  { additionalProperties: false },
-);
-const UpdateInfoBody = Type.Object(
-  { avatar: Type.Optional(Type.String()), user_nickname: Type.Optional(Type.String()) },
-  { additionalProperties: false },
-);
-const UppwdBody = Type.Object(
-  { old_password: Type.String(), password: Type.String() },
-  { additionalProperties: false },
-);
-const CancelAccountBody = Type.Object({ password: Type.String() }, { additionalProperties: false });
+import { memberOperation, operation, type OperationTable, type RouteContext } from './operation';
 
 const wrongCredentials = '手机号或密码错误';
 
@@ -80,7 +51,7 @@ function sendRefusalMessage(outcome: Exclude<SendOutcome, { sent: true }>): stri
 export function accountOperations({ db, config, sms, uploadsDir }: RouteContext): OperationTable {
   const smsLimits = config.smsLimits ?? defaultSmsLimits;
   return {
-    register: operation(RegisterBody, async (body) => {
+    register: operation('register', async (body) => {
       const mobile = readPhone(body.username);
       const code = readSmsCode(body.code);
       const password = readNewPassword(body.password);
@@ -102,7 +73,7 @@ export function accountOperations({ db, config, sms, uploadsDir }: RouteContext)
       );
     }),
 
-    login: operation(LoginBody, async (body, request) => {
+    login: operation('login', async (body, request) => {
       const mobile = readPhone(body.username);
       const password = readPasswordToCheck(body.password);
       // Too short or too long for any member's password: nothing to count or check.
@@ -127,17 +98,17 @@ export function accountOperations({ db, config, sms, uploadsDir }: RouteContext)
       return success({ token }, '登录成功');
     }),
 
-    logout: memberOperation(NoFields, async (_body, { tokenHash }) => {
+    logout: memberOperation('logout', async (_body, { tokenHash }) => {
       await db.sessions.end(tokenHash);
       return success(null, '已退出登录');
     }),
 
-    getUserInfo: memberOperation(NoFields, async (_body, { member }, request) =>
+    getUserInfo: memberOperation('getUserInfo', async (_body, { member }, request) =>
       success(ownRecord(requestOrigin(request, config.publicUrl), member)),
     ),
 
     // The member's record with the figures of the account: the team's counts and level.
-    getUserData: memberOperation(NoFields, async (_body, { member }, request) => {
+    getUserData: memberOperation('getUserData', async (_body, { member }, request) => {
       const origin = requestOrigin(request, config.publicUrl);
       const { t_num, t_s_num, current } = await teamStanding(db, member.id);
       return success({
@@ -149,7 +120,7 @@ export function accountOperations({ db, config, sms, uploadsDir }: RouteContext)
       });
     }),
 
-    updateInfo: memberOperation(UpdateInfoBody, async (body, { member }, request) => {
+    updateInfo: memberOperation('updateInfo', async (body, { member }, request) => {
       if (body.avatar !== undefined && body.user_nickname !== undefined) {
         throw new Refusal('头像和昵称请分开修改');
       }
@@ -167,9 +138,9 @@ export function accountOperations({ db, config, sms, uploadsDir }: RouteContext)
       throw new Refusal('请选择要修改的头像或昵称');
     }),
 
-    retrievePwd: operation(RetrievePwdBody, async (body, request) => {
+    retrievePwd: operation('retrievePwd', async (body, request) => {
       const mobile = readPhone(body.mobile);
-      const code = String(randomInt(0, 10_000)).padStart(4, '0');
+      const code = String(randomInt(0, 10 ** smsCodeLength)).padStart(smsCodeLength, '0');
       // Sent alike whether or not the phone is registered: the answer tells nothing about it.
       const outcome = await db.limits.sendCode({
         mobile,
@@ -198,7 +169,7 @@ export function accountOperations({ db, config, sms, uploadsDir }: RouteContext)
       return success(null, '验证码已发送');
     }),
 
-    passwordReset: operation(PasswordResetBody, async (body) => {
+    passwordReset: operation('passwordReset', async (body) => {
       const mobile = readPhone(body.username);
       const code = readSmsCode(body.code);
       const password = readNewPassword(body.password);
@@ -213,7 +184,7 @@ export function accountOperations({ db, config, sms, uploadsDir }: RouteContext)
       throw new Refusal('该手机号尚未注册');
     }),
 
-    uppwd: memberOperation(UppwdBody, async (body, { member, tokenHash }) => {
+    uppwd: memberOperation('uppwd', async (body, { member, tokenHash }) => {
       if (body.old_password === '') throw new Refusal('请输入原密码');
       const password = readNewPassword(body.password);
       await checkMemberPassword(db, member, 'account', body.old_password, '原密码错误');
@@ -221,7 +192,7 @@ export function accountOperations({ db, config, sms, uploadsDir }: RouteContext)
       return success(null, '密码已修改，其他设备需重新登录');
     }),
 
-    cancelAccount: memberOperation(CancelAccountBody, async (body, { member }, request) => {
+    cancelAccount: memberOperation('cancelAccount', async (body, { member }, request) => {
       await checkMemberPassword(db, member, 'account', body.password, '密码错误');
       // The avatar and the other pictures go with the account; the payment codes of its
       // withdrawals stay with those records.

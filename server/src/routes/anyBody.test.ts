@@ -1,11 +1,11 @@
 // Whatever a client sends to any operation of the endpoint table, JSON or not, the server answers
 // in the {code, msg, data} shape without a 5xx, and a refused request leaves the database as it was.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 import * as fc from 'fast-check';
 import { endpointTable, type EndpointName } from '../contract/endpoints';
 import { unixTime } from '../db/clock';
-import { snapshotDatabase, startTestServer, type TestServer } from '../test/harness';
+import { buildForSuite, snapshotDatabase } from '../test/harness';
 import { demoPassword, firstDemo, login } from '../test/members';
 import { pointsOperationNames } from '../test/points';
 import { operationPath } from './operation';
@@ -202,17 +202,15 @@ const generatedRequest = (
   );
 
 describe('any body sent to any operation', () => {
-  let server: TestServer;
   let baseline: Record<string, string[]>;
   let token: string;
+  const server = buildForSuite({ seed: true });
   before(async () => {
-    server = await startTestServer({ seed: true });
     token = await login(server, firstDemo.mobile, demoPassword);
     const { id } = (await server.app.db.members.byInviteCode(firstDemo.code))!;
     await server.app.db.points.grant(id, 100_000, '测试积分', unixTime());
     baseline = await snapshotDatabase(server.app.db);
   });
-  after(() => server.close());
 
   for (const name of Object.keys(endpointTable) as EndpointName[]) {
     it(`${name}: no 5xx, nothing outside the reply shape, and a refusal changes nothing`, async () => {

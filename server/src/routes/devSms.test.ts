@@ -1,19 +1,14 @@
 // Verification codes through the SMS provider: the log provider's outbox at GET /dev/sms, shown
 // only to this machine and only while that provider is in use, and a provider that fails.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { SmsMessage, SmsProvider } from '../sms/provider';
-import { startTestServer, type TestServer } from '../test/harness';
+import { buildForSuite, type TestServer } from '../test/harness';
 
 describe('the log provider', () => {
-  let server: TestServer;
+  const server = buildForSuite({ trustProxy: ['127.0.0.1'] });
   // Behind a proxy that TRUST_PROXY does not name, every request comes from the proxy's address.
-  let untrusting: TestServer;
-  before(async () => {
-    server = await startTestServer({ trustProxy: ['127.0.0.1'] });
-    untrusting = await startTestServer();
-  });
-  after(() => Promise.all([server.close(), untrusting.close()]));
+  const untrusting = buildForSuite();
 
   const outboxOf =
     (of: () => TestServer) =>
@@ -80,7 +75,6 @@ describe('the log provider', () => {
 });
 
 describe('another provider', () => {
-  let server: TestServer;
   const sent: SmsMessage[] = [];
   let failing = false;
   const provider: SmsProvider = {
@@ -90,10 +84,7 @@ describe('another provider', () => {
       sent.push(message);
     },
   };
-  before(async () => {
-    server = await startTestServer({ smsProvider: provider });
-  });
-  after(() => server.close());
+  const server = buildForSuite({ smsProvider: provider });
 
   it('gets the message, and GET /dev/sms is not there', async () => {
     assert.equal((await server.call('login/retrievePwd', { mobile: '13900000090' })).body.code, 1);

@@ -2,19 +2,13 @@
 // a developer or a browser test can read a verification code. Answered only while that provider
 // is in use, and only to clients on this machine (request.ip, which TRUST_PROXY decides about).
 import { Type } from '@sinclair/typebox';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { readPhone } from '../http/fields';
 import { refusal, success } from '../http/reply';
-import { isLoopback } from '../http/security';
+import { fromThisMachine } from '../http/security';
 import type { SmsProvider } from '../sms/provider';
 
 const Query = Type.Object({ mobile: Type.String() }, { additionalProperties: false });
-
-const forwardingHeaders = ['x-forwarded-for', 'forwarded', 'x-real-ip'] as const;
-
-function isForwarded(headers: FastifyRequest['headers']): boolean {
-  return forwardingHeaders.some((name) => headers[name] !== undefined);
-}
 
 export function registerSmsOutbox(app: FastifyInstance, sms: SmsProvider): void {
   // Its address holds a phone number, which the request log must not write.
@@ -23,10 +17,7 @@ export function registerSmsOutbox(app: FastifyInstance, sms: SmsProvider): void 
     reply.header('cache-control', 'no-store');
     const outbox = sms.outbox;
     if (outbox === undefined) return reply.code(404).send(refusal('页面不存在'));
-    // A request that a proxy forwarded is never this machine's own, whether or not TRUST_PROXY
-    // names the proxy: without it, request.ip would be the proxy's loopback address.
-    if (!isLoopback(request.ip) || isForwarded(request.headers))
-      return reply.code(403).send(refusal('无权访问该地址'));
+    if (!fromThisMachine(request)) return reply.code(403).send(refusal('无权访问该地址'));
     const { mobile } = request.query as { mobile: string };
     return success(outbox.to(readPhone(mobile)));
   });

@@ -33,6 +33,8 @@ export interface Operation<S extends TSchema = TSchema> {
   body: S;
   /** Only for a logged-in member: the member check runs before the body is read. */
   member?: boolean;
+  /** Takes the Idempotency-Key header (onceOperation). */
+  idempotent?: boolean;
   handler(body: Static<S>, request: FastifyRequest): Promise<ApiReply>;
 }
 
@@ -137,7 +139,7 @@ export function onceOperation(
   ) => Promise<ApiReply>,
 ): Operation {
   const name = typeof body === 'string' ? body : options.name!;
-  return memberOperation(bodySchema(body), (value, signedIn, request) =>
+  const once = memberOperation(bodySchema(body), (value, signedIn, request) =>
     answerOnce(
       db,
       {
@@ -150,6 +152,7 @@ export function onceOperation(
       (commit) => handler(value as never, signedIn, commit, request),
     ),
   );
+  return { ...once, idempotent: true };
 }
 
 export const apiPrefix = '/api/wxapp/';

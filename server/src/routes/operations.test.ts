@@ -1,16 +1,12 @@
 // The seven operations of the first milestone on the demo content, as the app calls them.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import { startTestServer, type TestServer } from '../test/harness';
+import { describe, it } from 'node:test';
+import { buildForSuite, startTestServer } from '../test/harness';
 
 const origin = 'http://quiz.example:8080';
 
 describe('operations on the demo content', () => {
-  let server: TestServer;
-  before(async () => {
-    server = await startTestServer({ seed: true });
-  });
-  after(() => server.close());
+  const server = buildForSuite({ seed: true });
 
   it('getSetUp gives the nine settings fields, with an absolute QR picture address', async () => {
     const { status, body } = await server.call('index/getSetUp', {});

@@ -3,16 +3,14 @@
 // attempts; every refusal with its message and nothing kept.
 import assert from 'node:assert/strict';
 import path from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 import { sql } from 'kysely';
 import { serviceUtcOffsetSeconds, serviceYearMonth, unixTime } from '../db/clock';
 import {
-  createTestDatabase,
+  buildForSuite,
   openTestDatabase,
   snapshotDatabase,
   startTestServer,
-  type TestDatabaseSettings,
-  type TestServer,
 } from '../test/harness';
 import { seedIfEmpty } from '../seed';
 import { demoMembers } from '../seed/members';
@@ -56,11 +54,7 @@ async function logOf(
 }
 
 describe('points operations need a logged-in member', () => {
-  let server: TestServer;
-  before(async () => {
-    server = await startTestServer();
-  });
-  after(() => server.close());
+  const server = buildForSuite();
 
   for (const name of pointsOperationNames) {
     it(`${name} without a session answers 请先登录`, async () => {
@@ -76,11 +70,7 @@ describe('points operations need a logged-in member', () => {
 });
 
 describe('sign-in', () => {
-  let server: TestServer;
-  before(async () => {
-    server = await startTestServer();
-  });
-  after(() => server.close());
+  const server = buildForSuite();
 
   it('signs in up to the day limit, each time with points and an attempt, then refuses', async () => {
     const [member] = await fundedMembers(server, 1, 30);
@@ -186,14 +176,12 @@ describe('sign-in', () => {
 });
 
 describe('the monthly points log', () => {
-  let server: TestServer;
   let member: PointsMember;
+  const server = buildForSuite();
   before(async () => {
-    server = await startTestServer();
     [member] = (await fundedMembers(server, 1, 1000)) as [PointsMember];
     for (let count = 0; count < 6; count += 1) await member.call('user/sginUp');
   });
-  after(() => server.close());
 
   it('pages the month newest first, five rows a page as the app asks', async () => {
     const page = (number: number) => logOf(member, { time: thisMonth(), page: number, limit: '5' });
@@ -228,16 +216,14 @@ describe('the monthly points log', () => {
 });
 
 describe('withdrawal', () => {
-  let server: TestServer;
   let member: PointsMember;
   let other: PointsMember;
   let picture: string;
+  const server = buildForSuite();
   before(async () => {
-    server = await startTestServer();
     [member, other] = (await fundedMembers(server, 2, 500)) as [PointsMember, PointsMember];
     picture = await uploadPicture(server, member.token);
   });
-  after(() => server.close());
 
   it('refuses every bad request with its message and keeps nothing', async () => {
     const othersPicture = await uploadPicture(server, other.token);
@@ -330,18 +316,11 @@ describe('withdrawal', () => {
 });
 
 describe('transfer', () => {
-  let database: TestDatabaseSettings;
-  let server: TestServer;
   let sender: PointsMember;
   let recipient: PointsMember;
+  const server = buildForSuite();
   before(async () => {
-    database = await createTestDatabase();
-    server = await startTestServer({ database });
     [sender, recipient] = (await fundedMembers(server, 2, 500)) as [PointsMember, PointsMember];
-  });
-  after(async () => {
-    await server.close();
-    await database.remove();
   });
 
   const transfer = (price: unknown, mobile: unknown, pwd: unknown = memberPassword) =>
@@ -423,7 +402,7 @@ describe('transfer', () => {
       assertRefused(await send(member.call, '000000'), '登录密码错误');
     }
     // Another server process on the same database refuses the right password all the same.
-    const second = await startTestServer({ database });
+    const second = await startTestServer({ database: server.database });
     try {
       const sameMember = asMember(second, member.token);
       assertRefused(
@@ -438,11 +417,7 @@ describe('transfer', () => {
 });
 
 describe('pledge', () => {
-  let server: TestServer;
-  before(async () => {
-    server = await startTestServer();
-  });
-  after(() => server.close());
+  const server = buildForSuite();
 
   it('moves the set amount to the pledged points and back, refused when the points are not there', async () => {
     const [member] = await fundedMembers(server, 1, 250);

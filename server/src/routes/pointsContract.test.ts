@@ -2,9 +2,9 @@
 // contract's reply schema describes, on success and on a refusal alike: the app is typed from the
 // same schemas, so a reply that drifts from them is a fault the app's types cannot see.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 import { Value } from '@sinclair/typebox/value';
-import { startTestServer, type TestServer } from '../test/harness';
+import { buildForSuite } from '../test/harness';
 import {
   fundedMembers,
   memberPassword,
@@ -37,14 +37,12 @@ async function send(member: PointsMember, { name, body }: Call) {
 }
 
 describe('the points operations answer as their contract says', () => {
-  let server: TestServer;
   let member: PointsMember;
   let recipient: PointsMember;
+  const server = buildForSuite();
   before(async () => {
-    server = await startTestServer();
     [member, recipient] = (await fundedMembers(server, 2, 1000)) as [PointsMember, PointsMember];
   });
-  after(() => server.close());
 
   it('has a contract for each operation of the points screens and no other', () => {
     assert.deepEqual(Object.keys(pointsContract).sort(), [...pointsOperationNames].sort());

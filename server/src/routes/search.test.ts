@@ -1,8 +1,8 @@
 // Keyword search of getIndexList: 1- and 2-character keywords through the gram index, longer ones
 // through the trigram index, both matching anywhere in a title and taking every character literally.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import { startTestServer, type TestServer } from '../test/harness';
+import { before, describe, it } from 'node:test';
+import { buildForSuite } from '../test/harness';
 
 const titles = [
   '中国地理知识',
@@ -17,10 +17,9 @@ const titles = [
 ];
 
 describe('keyword search', () => {
-  let server: TestServer;
   const ids = new Map<string, number>();
+  const server = buildForSuite();
   before(async () => {
-    server = await startTestServer();
     const classId = await server.app.db.quiz.insertCategory('测试');
     for (const title of titles)
       ids.set(
@@ -28,7 +27,6 @@ describe('keyword search', () => {
         await server.app.db.quiz.insertSet({ class_id: classId, title, questions: [] }),
       );
   });
-  after(() => server.close());
 
   const search = async (keyword: string, page = 1, limit = 8) => {
     const { body } = await server.call('index/getIndexList', {

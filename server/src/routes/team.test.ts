@@ -1,20 +1,16 @@
 // The referral team: counts through the referrer links, levels, and the list of direct referrals
 // as the inviter sees it.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import { hashPassword } from '../accounts/passwords';
 import { unixTime } from '../db/clock';
-import { startTestServer, type TestServer } from '../test/harness';
+import { buildForSuite } from '../test/harness';
 import { asMember, demoPassword, firstDemo, login, registerMember } from '../test/members';
 
 const origin = 'http://quiz.example:8080';
 
 describe('the team', () => {
-  let server: TestServer;
-  before(async () => {
-    server = await startTestServer({ seed: true });
-  });
-  after(() => server.close());
+  const server = buildForSuite({ seed: true });
 
   it('counts the demo team with its level and the next one', async () => {
     const token = await login(server, firstDemo.mobile, demoPassword);

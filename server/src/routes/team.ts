@@ -5,7 +5,7 @@ import type { Database } from '../db/database';
 import type { TeamCounts, TeamLevel } from '../db/team';
 import { absoluteUrl, requestOrigin } from '../http/addresses';
 import { success } from '../http/reply';
-import { memberOperation, NoFields, type OperationTable, type RouteContext } from './operation';
+import { memberOperation, type OperationTable, type RouteContext } from './operation';
 
 /** The name shown as the next level once the member has reached the highest. */
 export const topLevelReached = '已是最高等级';
@@ -30,7 +30,7 @@ export async function teamStanding(db: Database, memberId: number): Promise<Team
 
 export function teamOperations({ db, config }: RouteContext): OperationTable {
   return {
-    teamInfo: memberOperation(NoFields, async (_body, { member }, request) => {
+    teamInfo: memberOperation('teamInfo', async (_body, { member }, request) => {
       const origin = requestOrigin(request, config.publicUrl);
       const { t_num, t_s_num, current, next } = await teamStanding(db, member.id);
       const logo = (level: TeamLevel | undefined) =>
@@ -46,13 +46,13 @@ export function teamOperations({ db, config }: RouteContext): OperationTable {
       });
     }),
 
-    myTeam: memberOperation(NoFields, async (_body, { member }, request) => {
+    myTeam: memberOperation('myTeam', async (_body, { member }, request) => {
       const origin = requestOrigin(request, config.publicUrl);
       const rows = await db.team.directReferrals(member.id);
       return success(rows.map((row) => teamRow(origin, row)));
     }),
 
-    getLevel: memberOperation(NoFields, async (_body, { member }, request) => {
+    getLevel: memberOperation('getLevel', async (_body, { member }, request) => {
       const origin = requestOrigin(request, config.publicUrl);
       const { current, levels } = await teamStanding(db, member.id);
       return success(

@@ -5,8 +5,8 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
-import { after, before, describe, it } from 'node:test';
-import { snapshotDatabase, startTestServer, type TestServer } from '../test/harness';
+import { before, describe, it } from 'node:test';
+import { buildForSuite, snapshotDatabase } from '../test/harness';
 import { serviceDay, unixTime } from '../db/clock';
 import { asMember, freezeClock, registerMember } from '../test/members';
 import { listenOnLoopback } from '../test/rawHttp';
@@ -68,18 +68,16 @@ const pictures: [string, Buffer, string, string][] = [
 ];
 
 describe('the picture upload', () => {
-  let server: TestServer;
   let token: string;
   let otherToken: string;
   const uploadsDir = () => path.join(server.dataDir, 'uploads');
   const storedFiles = () => fs.readdirSync(uploadsDir()).filter((name) => name !== 'seed');
 
+  const server = buildForSuite({ seed: true });
   before(async () => {
-    server = await startTestServer({ seed: true });
     token = await registerMember(server, '13900000070');
     otherToken = await registerMember(server, '13900000071');
   });
-  after(() => server.close());
 
   const upload = async (
     parts: Part[],
@@ -219,25 +217,23 @@ describe('the picture upload', () => {
 });
 
 describe('a malformed upload', () => {
-  let server: TestServer;
   let token: string;
   /** The server's log lines (pino's JSON), from the start of each test. */
   let logged: { level: number; msg: string; err?: unknown }[] = [];
   const storedFiles = () =>
     fs.readdirSync(path.join(server.dataDir, 'uploads')).filter((name) => name !== 'seed');
 
+  const server = buildForSuite({
+    seed: true,
+    // Debug, for the line of a request's arrival.
+    logger: {
+      level: 'debug',
+      stream: { write: (line: string) => logged.push(JSON.parse(line)) },
+    },
+  });
   before(async () => {
-    server = await startTestServer({
-      seed: true,
-      // Debug, for the line of a request's arrival.
-      logger: {
-        level: 'debug',
-        stream: { write: (line: string) => logged.push(JSON.parse(line)) },
-      },
-    });
     token = await registerMember(server, '13900000072');
   });
-  after(() => server.close());
 
   const problems = () =>
     logged.filter((line) => line.level >= 40).map(({ level, msg, err }) => ({ level, msg, err }));
@@ -302,16 +298,12 @@ describe('a malformed upload', () => {
 });
 
 describe("a member's daily upload limits", () => {
-  let server: TestServer;
   const limits = { dailyCount: 3, dailyBytes: 1024 * 1024 };
   const picture = (bytes: number) => Buffer.concat([png.subarray(0, 8), randomBytes(bytes - 8)]);
   const storedFiles = () =>
     fs.readdirSync(path.join(server.dataDir, 'uploads')).filter((name) => name !== 'seed');
 
-  before(async () => {
-    server = await startTestServer({ seed: true, uploadLimits: limits });
-  });
-  after(() => server.close());
+  const server = buildForSuite({ seed: true, uploadLimits: limits });
 
   const upload = async (token: string, bytes: Buffer) => {
     const { payload, contentType } = multipart([

@@ -7,16 +7,28 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import multipart from '@fastify/multipart';
+import { Type } from '@sinclair/typebox';
 import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify';
+import { uploadContract, type UploadData } from '../contract/account';
 import { uploadPath } from '../contract/endpoints';
+import { replySchema } from '../contract/operations';
+import { operationSummaries, uploadSummary } from '../contract/summaries';
 import { megabyte, uploadLimits } from '../config';
 import { unixTime } from '../db/clock';
 import { absoluteUrl, requestOrigin } from '../http/addresses';
 import { bearerToken, memberCheck, signedInMember } from '../http/memberHook';
-import { Refusal, success } from '../http/reply';
+import { Refusal, success, type ApiReply } from '../http/reply';
 import { apiPrefix, operationPath, type RouteContext } from './operation';
 
 export const maxUploadBytes = 5 * 1024 * 1024;
+
+/** The form the upload takes, for the API reference: it is read part by part, not validated whole. */
+const UploadForm = Type.Object({
+  image: Type.String({
+    format: 'binary',
+    description: `The picture: PNG, JPEG, WebP or GIF by its first bytes, at most ${maxUploadBytes / 1024 / 1024} MB; one file only`,
+  }),
+});
 
 export interface PictureType {
   mime: string;
@@ -121,44 +133,55 @@ export function registerUploads(
       limits: { fileSize: maxUploadBytes, files: 1, parts: 10, fields: 8, fieldSize: 1024 },
       throwFileSizeLimit: true,
     });
-    for (const url of [apiPrefix + uploadPath, operationPath('Upload')]) {
-      scope.post(url, { onRequest: checkMember }, async (request) => {
-        const { member } = signedInMember(request);
-        const bytes = await readImage(request);
-        const type = pictureType(bytes);
-        if (type === undefined) throw new Refusal(messages.notPicture);
-        const name = randomBytes(16).toString('hex') + type.extension;
-        const stored = `/uploads/${name}`;
-        // Recorded (and counted) before the file is written: a refused upload writes nothing, and
-        // a process that dies in between leaves a record that the sweep removes, not a file that
-        // nothing lists.
-        const outcome = await db.uploads.recordWithinLimits(
-          {
-            memberId: member.id,
-            path: stored,
-            type: type.mime,
-            size: bytes.length,
-            now: unixTime(),
-          },
-          limits,
-        );
-        if (outcome !== 'recorded') throw new Refusal(overLimit[outcome]);
-        const file = path.join(uploadsDir, name);
-        try {
-          await fs.promises.writeFile(file, bytes, { flag: 'wx' });
-        } catch (error) {
-          // What a failed write left of the file, never a file of the same name already there.
-          if ((error as { code?: unknown }).code !== 'EEXIST') {
-            await fs.promises.rm(file, { force: true }).catch(() => undefined);
+    const schema = { response: { 200: replySchema(uploadContract.data) } };
+    const routes = [
+      { url: apiPrefix + uploadPath, name: uploadPath, summary: uploadSummary },
+      { url: operationPath('Upload'), name: 'Upload', summary: operationSummaries.Upload },
+    ];
+    for (const { url, name, summary } of routes) {
+      const reference = { kind: 'upload', name, summary, form: UploadForm } as const;
+      scope.post(
+        url,
+        { onRequest: checkMember, schema, config: { reference } },
+        async (request) => {
+          const { member } = signedInMember(request);
+          const bytes = await readImage(request);
+          const type = pictureType(bytes);
+          if (type === undefined) throw new Refusal(messages.notPicture);
+          const name = randomBytes(16).toString('hex') + type.extension;
+          const stored = `/uploads/${name}`;
+          // Recorded (and counted) before the file is written: a refused upload writes nothing, and
+          // a process that dies in between leaves a record that the sweep removes, not a file that
+          // nothing lists.
+          const outcome = await db.uploads.recordWithinLimits(
+            {
+              memberId: member.id,
+              path: stored,
+              type: type.mime,
+              size: bytes.length,
+              now: unixTime(),
+            },
+            limits,
+          );
+          if (outcome !== 'recorded') throw new Refusal(overLimit[outcome]);
+          const file = path.join(uploadsDir, name);
+          try {
+            await fs.promises.writeFile(file, bytes, { flag: 'wx' });
+          } catch (error) {
+            // What a failed write left of the file, never a file of the same name already there.
+            if ((error as { code?: unknown }).code !== 'EEXIST') {
+              await fs.promises.rm(file, { force: true }).catch(() => undefined);
+            }
+            await db.uploads.forget(stored);
+            throw error;
           }
-          await db.uploads.forget(stored);
-          throw error;
-        }
-        return success(
-          { url: absoluteUrl(requestOrigin(request, config.publicUrl), stored) },
-          '上传成功',
-        );
-      });
+          const reply: ApiReply<UploadData> = success(
+            { url: absoluteUrl(requestOrigin(request, config.publicUrl), stored) },
+            '上传成功',
+          );
+          return reply;
+        },
+      );
     }
   });
 }

@@ -6,9 +6,10 @@ import { randomBytes } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 import {
   createTestDatabase,
+  databaseEnv,
   startTestServer,
-  testEngine,
   type TestDatabaseSettings,
+  testEngine,
 } from '../test/harness';
 import { fundedMembers, type PointsMember } from '../test/points';
 import { exited, post, spawnServer, started, type Started } from '../test/serverProcess';
@@ -47,8 +48,7 @@ describe(`uploads with two server processes on one ${testEngine} database`, () =
     const env = {
       UPLOAD_DAILY_COUNT: '5',
       UPLOAD_DAILY_MB: '1',
-      DATA_DIR: database.dataDir,
-      ...(database.databaseUrl ? { DATABASE_URL: database.databaseUrl } : {}),
+      ...databaseEnv(database),
     };
     servers = (await Promise.all([started(spawnServer(env)), started(spawnServer(env))])) as [
       Started,

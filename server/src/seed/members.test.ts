@@ -10,51 +10,43 @@ import { demoMembers, demoMembersNote, installServicePictures, namedDemoMembers 
 import { seedIfEmpty } from '.';
 
 describe('demo members', () => {
-  it('are written with the demo password, the first without a referrer, the team under it', async () => {
-    const { db, settings, remove } = await openTestDatabase();
-    try {
-      const imagesDir = path.join(settings.dataDir, 'missing');
-      await seedIfEmpty(db, { dataDir: settings.dataDir, imagesDir, demoPassword: '97531864' });
-      const rows = await db.once<{
-        mobile: string;
-        code: string;
-        referrer: string | null;
-        password_hash: string;
-      }>(
-        () => sql`SELECT m.mobile, m.code, r.code AS referrer, m.password_hash
-          FROM member m LEFT JOIN member r ON r.id = m.referrer_id ORDER BY m.id`,
-      );
-      assert.deepEqual(
-        rows.map(({ mobile, code, referrer }) => ({ mobile, code, referrer })),
-        demoMembers.map((member) => ({
-          mobile: member.mobile,
-          code: member.code,
-          referrer: member.referrer === undefined ? null : demoMembers[member.referrer]!.code,
-        })),
-      );
-      assert.equal(await checkPassword(rows[0]!.password_hash, '97531864'), true);
-      assert.equal(
-        await demoMembersNote(db),
-        `Demo members: ${namedDemoMembers.map((member) => `${member.mobile} (invitation code ${member.code})`).join(', ')}; their password is the DEMO_PASSWORD setting (see README)`,
-      );
-    } finally {
-      await remove();
-    }
+  it('are written with the demo password, the first without a referrer, the team under it', async (t) => {
+    const { db, settings } = await openTestDatabase(t);
+    const imagesDir = path.join(settings.dataDir, 'missing');
+    await seedIfEmpty(db, { dataDir: settings.dataDir, imagesDir, demoPassword: '97531864' });
+    const rows = await db.once<{
+      mobile: string;
+      code: string;
+      referrer: string | null;
+      password_hash: string;
+    }>(
+      () => sql`SELECT m.mobile, m.code, r.code AS referrer, m.password_hash
+        FROM member m LEFT JOIN member r ON r.id = m.referrer_id ORDER BY m.id`,
+    );
+    assert.deepEqual(
+      rows.map(({ mobile, code, referrer }) => ({ mobile, code, referrer })),
+      demoMembers.map((member) => ({
+        mobile: member.mobile,
+        code: member.code,
+        referrer: member.referrer === undefined ? null : demoMembers[member.referrer]!.code,
+      })),
+    );
+    assert.equal(await checkPassword(rows[0]!.password_hash, '97531864'), true);
+    assert.equal(
+      await demoMembersNote(db),
+      `Demo members: ${namedDemoMembers.map((member) => `${member.mobile} (invitation code ${member.code})`).join(', ')}; their password is the DEMO_PASSWORD setting (see README)`,
+    );
   });
 
-  it('are given to a database that has content but no members, and only once', async () => {
-    const { db, settings, remove } = await openTestDatabase();
-    try {
-      const options = { dataDir: settings.dataDir, imagesDir: path.join(settings.dataDir, 'none') };
-      await seedIfEmpty(db, options);
-      await db.once(() => sql`DELETE FROM member`);
-      assert.equal(await seedIfEmpty(db, options), false);
-      assert.equal(await seedIfEmpty(db, options), false);
-      const [count] = await db.once<{ n: number }>(() => sql`SELECT count(*) AS n FROM member`);
-      assert.equal(Number(count!.n), demoMembers.length);
-    } finally {
-      await remove();
-    }
+  it('are given to a database that has content but no members, and only once', async (t) => {
+    const { db, settings } = await openTestDatabase(t);
+    const options = { dataDir: settings.dataDir, imagesDir: path.join(settings.dataDir, 'none') };
+    await seedIfEmpty(db, options);
+    await db.once(() => sql`DELETE FROM member`);
+    assert.equal(await seedIfEmpty(db, options), false);
+    assert.equal(await seedIfEmpty(db, options), false);
+    const [count] = await db.once<{ n: number }>(() => sql`SELECT count(*) AS n FROM member`);
+    assert.equal(Number(count!.n), demoMembers.length);
   });
 });
 

@@ -14,57 +14,45 @@ const designSeedDir = path.resolve(__dirname, '..', '..', '..', 'design', 'seed'
 const NEWS_PAGE = 8;
 
 describe('seed', () => {
-  it('fills an empty database once, and copies the seed pictures into uploads', async () => {
+  it('fills an empty database once, and copies the seed pictures into uploads', async (t) => {
     const imagesDir = temporaryDir('images');
     fs.writeFileSync(path.join(imagesDir, 'set-1.png'), 'png');
-    const { db, settings, remove } = await openTestDatabase();
+    t.after(() => fs.rmSync(imagesDir, { recursive: true, force: true }));
+    const { db, settings } = await openTestDatabase(t);
     const dataDir = settings.dataDir;
-    try {
-      assert.equal(await isEmpty(db), true);
-      assert.equal(await seedIfEmpty(db, { dataDir, imagesDir }), true);
-      assert.equal(await seedIfEmpty(db, { dataDir, imagesDir }), false);
-      assert.equal(await db.quiz.countSets(), demoQuestionSets.length);
-      assert.ok((await db.quiz.countCategories()) >= 3);
-      assert.ok((await db.content.countArticles()) >= 25);
-      assert.equal((await db.settings.get()).service_code, '/uploads/seed/service-qrcode.png');
-      assert.equal(
-        fs.readFileSync(path.join(dataDir, 'uploads', 'seed', 'set-1.png'), 'utf8'),
-        'png',
-      );
-    } finally {
-      await remove();
-      fs.rmSync(imagesDir, { recursive: true, force: true });
-    }
+    assert.equal(await isEmpty(db), true);
+    assert.equal(await seedIfEmpty(db, { dataDir, imagesDir }), true);
+    assert.equal(await seedIfEmpty(db, { dataDir, imagesDir }), false);
+    assert.equal(await db.quiz.countSets(), demoQuestionSets.length);
+    assert.ok((await db.quiz.countCategories()) >= 3);
+    assert.ok((await db.content.countArticles()) >= 25);
+    assert.equal((await db.settings.get()).service_code, '/uploads/seed/service-qrcode.png');
+    assert.equal(
+      fs.readFileSync(path.join(dataDir, 'uploads', 'seed', 'set-1.png'), 'utf8'),
+      'png',
+    );
   });
 
-  it('seeds once when two starts race on one empty database', async () => {
-    const { db, settings, remove } = await openTestDatabase();
+  it('seeds once when two starts race on one empty database', async (t) => {
+    const { db, settings } = await openTestDatabase(t);
     const dataDir = settings.dataDir;
-    try {
-      const imagesDir = path.join(dataDir, 'missing');
-      const seeded = await Promise.all([
-        seedIfEmpty(db, { dataDir, imagesDir }),
-        seedIfEmpty(db, { dataDir, imagesDir }),
-      ]);
-      assert.deepEqual(seeded.sort(), [false, true]);
-      assert.equal(await db.quiz.countSets(), demoQuestionSets.length);
-    } finally {
-      await remove();
-    }
+    const imagesDir = path.join(dataDir, 'missing');
+    const seeded = await Promise.all([
+      seedIfEmpty(db, { dataDir, imagesDir }),
+      seedIfEmpty(db, { dataDir, imagesDir }),
+    ]);
+    assert.deepEqual(seeded.sort(), [false, true]);
+    assert.equal(await db.quiz.countSets(), demoQuestionSets.length);
   });
 
-  it('works without any seed picture', async () => {
-    const { db, settings, remove } = await openTestDatabase();
+  it('works without any seed picture', async (t) => {
+    const { db, settings } = await openTestDatabase(t);
     const dataDir = settings.dataDir;
-    try {
-      assert.equal(
-        await seedIfEmpty(db, { dataDir, imagesDir: path.join(dataDir, 'missing') }),
-        true,
-      );
-      assert.equal(await db.quiz.countSets(), demoQuestionSets.length);
-    } finally {
-      await remove();
-    }
+    assert.equal(
+      await seedIfEmpty(db, { dataDir, imagesDir: path.join(dataDir, 'missing') }),
+      true,
+    );
+    assert.equal(await db.quiz.countSets(), demoQuestionSets.length);
   });
 
   it('has 30 sets of 3 to 10 questions of 2 to 4 options, each with its answer among the options', () => {

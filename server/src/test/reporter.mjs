@@ -45,7 +45,11 @@ export default async function* reporter(source) {
       const suite = data.details?.type === 'suite';
       const names = (open.get(file) ?? []).slice(0, (data.nesting ?? 0) + 1);
       if (type === 'test:fail') failedFiles.add(file);
-      if (suite) continue;
+      // A suite fails with its tests, which are told below; or by a hook of its own (a before
+      // hook that could not start its server, an after hook that could not close it), which is
+      // told here, since its tests only say that they were cancelled.
+      if (suite && (type === 'test:pass' || data.details?.error?.failureType === 'subtestsFailed'))
+        continue;
       if (type === 'test:pass') {
         if (data.skip !== undefined) totals.skip += 1;
         else totals.pass += 1;

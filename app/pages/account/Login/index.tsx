@@ -46,7 +46,7 @@ function LoginScreen({ navigation, route, dispatch }: PageProps<'Login'>) {
   const handlePressForgot = () => nav.push('Forgot');
 
   const onLoginPress = () => {
-    request<{ token: string }>('login', {
+    request('login', {
       username: replaceBlank(phoneText),
       password: passwordText,
     }).then(

@@ -6,6 +6,7 @@ import { Image } from 'react-native';
 import { App } from '@/App';
 import { storage } from '@/services/storage';
 
+import type { OperationData } from '../../../../server/src/contract/operations';
 import { settle, settleFor } from '../../../../test/frames';
 import { LATER_PAGES_TIMEOUT, loadLaterPages } from '../../../../test/laterPages';
 import { renderScreen } from '../../../../test/renderScreen';
@@ -15,7 +16,7 @@ import { mineGroups } from './mineRows';
 
 beforeAll(loadLaterPages, LATER_PAGES_TIMEOUT);
 
-const member = {
+const member: OperationData<'getUserInfo'> = {
   id: 1,
   avatar: 'http://img.test/me.png',
   user_nickname: '小明',
@@ -23,6 +24,8 @@ const member = {
   code: '100001',
   balance: 950,
   score: 100,
+  number: 3,
+  create_time: '2024-05-01 10:00',
 };
 
 const allRows = mineGroups.flatMap((group) => group.rows);

@@ -7,6 +7,7 @@ import { Modal } from 'react-native';
 import { storage } from '@/services/storage';
 import type { UserInfo } from '@/services/store';
 
+import type { OperationData } from '../../../../server/src/contract/operations';
 import { expectConsole } from '../../../../test/console';
 import { settle } from '../../../../test/frames';
 import { renderScreen } from '../../../../test/renderScreen';
@@ -17,12 +18,16 @@ jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
 // The test runtime's FormData is the web's, which takes Blobs: build the part as the web app does.
 jest.mock('@/services/imagePart', () => jest.requireActual('@/services/imagePart.web'));
 
-const member: UserInfo = {
+const member: OperationData<'getUserInfo'> = {
   id: 10086,
   avatar: 'http://127.0.0.1:8080/uploads/a.png',
   user_nickname: '小明',
   mobile: '13800138000',
   code: '100001',
+  balance: 0,
+  score: 0,
+  number: 0,
+  create_time: '2024-05-01 10:00',
 };
 
 async function open(info: UserInfo | null = member) {

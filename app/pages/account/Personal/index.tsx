@@ -19,7 +19,7 @@ import { isSuccess, replyText } from '@/services/reply';
 import { request } from '@/services/request';
 import { colors, fontSizes, radii, spacing, touchTarget } from '@/theme';
 
-import { NICKNAME_LENGTH } from '../common/accountForms';
+import { maxNicknameLength } from '../../../../server/src/contract/limits';
 import { endSession, getUserInfo } from '../common/session';
 import { handleImageSelection } from './avatarChange';
 import { CancelAccountDialog } from './CancelAccountDialog';
@@ -148,7 +148,7 @@ function PersonalScreen({ navigation, user, dispatch }: PageProps<'Personal'>) {
           placeholder="输入昵称"
           value={nicknameInput}
           onChangeText={setNicknameInput}
-          maxLength={NICKNAME_LENGTH}
+          maxLength={maxNicknameLength}
         />
       </ConfirmModal>
       <PasswordDialog visible={dialog === 'password'} onClose={closeDialog} />

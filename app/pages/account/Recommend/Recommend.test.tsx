@@ -2,17 +2,26 @@ import { describe, expect, it } from '@jest/globals';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { Toast } from '@/component/widget/Toast';
-import type { UserInfo } from '@/services/store';
 
+import type { OperationData } from '../../../../server/src/contract/operations';
 import { settle } from '../../../../test/frames';
 import { renderScreen } from '../../../../test/renderScreen';
 import { heldReply, reply, replies, sentFor } from '../../../../test/server';
 import { Recommend } from './index';
-import type { TeamMember, TeamSummary } from './team';
 
-const member: UserInfo = { id: 1, avatar: 'http://img.test/me.png', code: '100001' };
+const member: OperationData<'getUserInfo'> = {
+  id: 1,
+  mobile: '13800138000',
+  user_nickname: '小明',
+  avatar: 'http://img.test/me.png',
+  code: '100001',
+  balance: 0,
+  score: 0,
+  number: 0,
+  create_time: '2024-05-01 10:00',
+};
 
-const summary: TeamSummary = {
+const summary: OperationData<'teamInfo'> = {
   t_num: 2,
   t_s_num: 7,
   today_level: '青铜',
@@ -21,7 +30,7 @@ const summary: TeamSummary = {
   xia_level_logo: 'http://img.test/silver.png',
 };
 
-function recruits(count: number): TeamMember[] {
+function recruits(count: number): OperationData<'myTeam'> {
   return Array.from({ length: count }, (_, i) => ({
     avatar: i === 1 ? '' : `http://img.test/m${i}.png`,
     user_nickname: `队员${i + 1}`,

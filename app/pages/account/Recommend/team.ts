@@ -1,26 +1,13 @@
 // The member's referral team as the team screen holds it: the summary of teamInfo and the
-// recruited members of myTeam, each taken whole from its last successful reply.
+// recruited members of myTeam, each taken whole from its last successful reply. A field that an
+// older server or a proxy left out is missing, and shows as nothing.
+import type { OperationData } from '../../../../server/src/contract/operations';
 
 /** The `data` of teamInfo: counts of direct referrals and of the whole downline, and the levels. */
-export interface TeamSummary {
-  t_num?: number | string;
-  t_s_num?: number | string;
-  today_level?: string;
-  today_level_logo?: string;
-  xia_level?: string;
-  xia_level_logo?: string;
-  [field: string]: unknown;
-}
+export type TeamSummary = Partial<OperationData<'teamInfo'>>;
 
 /** One recruited member of myTeam; the server masks the phone number. */
-export interface TeamMember {
-  avatar?: string;
-  user_nickname?: string;
-  mobile?: string;
-  create_time?: string;
-  t_num?: number | string;
-  [field: string]: unknown;
-}
+export type TeamMember = Partial<OperationData<'myTeam'>[number]>;
 
 export const initialTeamSummary: TeamSummary = {
   t_s_num: 0,
@@ -32,15 +19,15 @@ export const initialTeamSummary: TeamSummary = {
 };
 
 /** A successful teamInfo reply replaces the summary only when its data is a record. */
-export function teamSummaryOf(data: unknown): TeamSummary | null {
+export function teamSummaryOf(data: OperationData<'teamInfo'> | null): TeamSummary | null {
   return typeof data === 'object' && data !== null && !Array.isArray(data)
     ? (data as TeamSummary)
     : null;
 }
 
 /** A successful myTeam reply replaces the list only when its data is a list. */
-export function teamMembersOf(data: unknown): TeamMember[] | null {
-  return Array.isArray(data) ? (data as TeamMember[]) : null;
+export function teamMembersOf(data: OperationData<'myTeam'> | null): TeamMember[] | null {
+  return Array.isArray(data) ? data : null;
 }
 
 /** A load of the team screen: under way, failed (no usable reply), or answered. */

@@ -4,7 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { Toast } from '@/component/widget/Toast';
 import { isSuccess } from '@/services/reply';
-import { request } from '@/services/request';
+import { type ApiResponse, request } from '@/services/request';
 
 import {
   initialTeamSummary,
@@ -16,14 +16,14 @@ import {
 } from './team';
 
 /** One load; it takes its reply's data whole on success, when it has the expected shape. */
-function load<T>(
+function load<D, T>(
   mounted: { current: boolean },
-  name: 'teamInfo' | 'myTeam',
-  shape: (data: unknown) => T | null,
+  ask: () => Promise<ApiResponse<D>>,
+  shape: (data: D) => T | null,
   set: (value: T) => void,
   setLoad: (load: TeamLoad) => void,
 ) {
-  request(name, {}).then(
+  ask().then(
     (response) => {
       if (!mounted.current) return;
       setLoad('done');
@@ -46,11 +46,12 @@ export function useTeam() {
   const mounted = useRef(true);
 
   const getTeamInfo = useCallback(
-    () => load(mounted, 'teamInfo', teamSummaryOf, setTeamSummary, setSummaryLoad),
+    () =>
+      load(mounted, () => request('teamInfo', {}), teamSummaryOf, setTeamSummary, setSummaryLoad),
     [],
   );
   const getMyTeam = useCallback(
-    () => load(mounted, 'myTeam', teamMembersOf, setTeamMembers, setMembersLoad),
+    () => load(mounted, () => request('myTeam', {}), teamMembersOf, setTeamMembers, setMembersLoad),
     [],
   );
 

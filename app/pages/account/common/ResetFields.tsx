@@ -3,7 +3,8 @@ import React from 'react';
 
 import { TextField } from '@/component/widget/TextField';
 
-import { CODE_LENGTH, PHONE_FIELD_LENGTH } from './accountForms';
+import { smsCodeLength } from '../../../../server/src/contract/limits';
+import { PHONE_FIELD_LENGTH } from './accountForms';
 import type { ResetFormState } from './useResetForm';
 import { VerificationCodeButton } from './VerificationCodeButton';
 
@@ -22,7 +23,7 @@ export function ResetFields({ form }: { form: ResetFormState }) {
         value={form.codeText}
         onChangeText={form.setCodeText}
         keyboard="number"
-        maxLength={CODE_LENGTH}
+        maxLength={smsCodeLength}
         trailing={<VerificationCodeButton phoneText={form.phoneText} />}
       />
       <TextField

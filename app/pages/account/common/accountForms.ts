@@ -1,11 +1,9 @@
 // When the account forms count as complete. The answer only sets the submit button's look: a
 // press submits whatever the form holds, and the server's message is the member's feedback.
+import { phoneLength, smsCodeLength } from '../../../../server/src/contract/limits';
 
-/** The phone field holds 11 digits and the two grouping spaces. */
-export const PHONE_FIELD_LENGTH = 13;
-export const CODE_LENGTH = 4;
-/** The longest nickname the personal centre lets the member type. */
-export const NICKNAME_LENGTH = 8;
+/** The phone field holds the 11 digits and the two spaces that group them 3-4-4. */
+export const PHONE_FIELD_LENGTH = phoneLength + 2;
 
 export interface LoginForm {
   phoneText: string;
@@ -30,7 +28,7 @@ export function loginFormComplete({ phoneText, passwordText }: LoginForm): boole
 export function resetFormComplete(form: ResetForm): boolean {
   return (
     form.phoneText.length === PHONE_FIELD_LENGTH &&
-    form.codeText.length === CODE_LENGTH &&
+    form.codeText.length === smsCodeLength &&
     form.passwordText !== '' &&
     form.passwordAgainText !== ''
   );

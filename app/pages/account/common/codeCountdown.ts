@@ -1,7 +1,9 @@
 // The verification-code button's 60-second lock as data: a press starts it, each one-second tick
 // lowers it, and it ends on the tick that leaves 1, or at once when the server refuses to send.
+import { smsResendSeconds } from '../../../../server/src/contract/limits';
 
-export const COUNTDOWN_SECONDS = 60;
+/** As long as the server waits before it sends the same phone another code. */
+export const COUNTDOWN_SECONDS = smsResendSeconds;
 export const TICK_MS = 1000;
 
 export interface CodeCountdown {

@@ -5,13 +5,13 @@ import { isSuccess } from '@/services/reply';
 import { request } from '@/services/request';
 import { storage } from '@/services/storage';
 import { TOKEN_KEY } from '@/services/storageCore';
-import { type AppDispatch, type UserInfo, userActions } from '@/services/store';
+import { type AppDispatch, userActions } from '@/services/store';
 
 export type UserInfoOutcome = 'loaded' | 'refused' | 'failed';
 
 /** Asks for the member's record; on success it replaces the store's `userInfo` whole. */
 export function getUserInfo(dispatch: AppDispatch): Promise<UserInfoOutcome> {
-  return request<UserInfo>('getUserInfo', {}).then(
+  return request('getUserInfo', {}).then(
     (response) => {
       const reply = response.data;
       if (!isSuccess(reply)) return 'refused';

@@ -16,7 +16,7 @@ import { pageNav } from '@/pageNav';
 import { failureText } from '@/services/failure';
 import { isSuccess, replyText } from '@/services/reply';
 import { request } from '@/services/request';
-import { type UserInfo, userActions } from '@/services/store';
+import { userActions } from '@/services/store';
 import { colors, fontSizes, radii, spacing, touchTarget } from '@/theme';
 
 import { figure } from '../figure';
@@ -57,7 +57,7 @@ function MyIntegralScreen({ user, dispatch, navigation }: PageProps<'MyIntegral'
   const send = { pledge: useMoneyRequest('payZhiya'), release: useMoneyRequest('outZhiya') };
 
   const getUserInfo = useCallback(() => {
-    request<UserInfo>('getUserInfo', {}).then(
+    request('getUserInfo', {}).then(
       (response) => {
         if (isSuccess(response.data)) dispatch(userActions.setUserInfo(response.data.data));
       },
