@@ -68,6 +68,8 @@ test('an editor’s new set with three questions is listed, found by two charact
   await adding.getByLabel('分类').click();
   await editor.getByTitle(categoryName, { exact: true }).click();
   await adding.getByLabel('选择题库图片文件').setInputFiles(png('set.png', [240, 160, 40]));
+  // Above every seed set (all of 排序 0) by its order as well as by being the newest.
+  await adding.getByLabel('排序').fill('1');
   const look = adding.getByRole('figure', { name: '会员端题库列表中的样子' });
   await expect(look.getByRole('img', { name: '题库图片' })).toBeVisible();
   await expectReadable(look.getByText(title, { exact: true }));
@@ -75,6 +77,7 @@ test('an editor’s new set with three questions is listed, found by two charact
 
   // Its three questions, each with three options and its right one.
   await expectShown(editor.getByText('还没有题目，会员打开此题库时无题可答'));
+  await expect(editor.getByLabel('排序')).toHaveValue('1');
   for (const [index, question] of questions.entries()) {
     await editor.getByRole('button', { name: '添加题目' }).click();
     const form = dialog(editor, `添加第 ${index + 1} 题`);
@@ -95,7 +98,8 @@ test('an editor’s new set with three questions is listed, found by two charact
   await editor.getByRole('button', { name: /^发\s*布$/ }).click();
   await expectReadable(editor.getByText('已发布', { exact: true }).first());
 
-  // The member app lists it first (the newest), and finds it by two of its characters.
+  // The member app lists it first (the highest order, and the newest), and finds it by two of its
+  // characters.
   await page.goto('/');
   const rows = page.getByTestId('testList').getByRole('button');
   await expect(rows.first()).toHaveAccessibleName(title);

@@ -20,7 +20,7 @@ import { openDatabase, type Database } from '../../server/src/db/database';
 import { defineEngineQuery, param, type EngineName } from '../../server/src/db/query';
 import { operationPath } from '../../server/src/routes/operation';
 import { hashPassword } from '../../server/src/accounts/passwords';
-import { insertBulkSets } from '../../server/src/seed/bulk';
+import { bulkCategoryName, insertBulkSets } from '../../server/src/seed/bulk';
 import { demoMembers } from '../../server/src/seed/members';
 import { seedDemoContent } from '../../server/src/seed';
 import type { Cluster } from '../../server/src/test/postgresCluster';
@@ -80,7 +80,12 @@ interface BenchCase {
   p99Goal?: number;
 }
 
-const listBody = (keyword: string, page = 1, limit = 8) => ({ class_id: '', page, limit, keyword });
+const listBody = (keyword: string, page = 1, limit = 8, classId: number | '' = '') => ({
+  class_id: classId,
+  page,
+  limit,
+  keyword,
+});
 const list = operationPath('getIndexList');
 
 function keywordCase(label: string, keyword: string, matches: 'common' | 'rare'): BenchCase {
@@ -97,10 +102,13 @@ const noKeyword = 'getIndexList, no keyword';
 const firstPage50 = 'getIndexList, page 1 of 50';
 const commonPage1 = `getIndexList, common 2-char "${keywords.common2}"`;
 const memberInfo = 'getUserInfo behind the member check';
+const oneCategory = 'getIndexList, one category';
 
-function listCases(): BenchCase[] {
+/** The list's cases; `setCategory` is the category of the bulk sets. */
+function listCases(setCategory: number): BenchCase[] {
   return [
     { name: noKeyword, path: list, body: listBody(''), goal: { postgres: 0.2 } },
+    { name: oneCategory, path: list, body: listBody('', 1, 8, setCategory) },
     keywordCase('common 1-char', keywords.common1, 'common'),
     keywordCase('common 2-char', keywords.common2, 'common'),
     keywordCase('rare 2-char', keywords.rare2, 'rare'),
@@ -120,6 +128,20 @@ function listCases(): BenchCase[] {
       body: listBody(keywords.common2, 1250),
       against: { name: commonPage1, goal: 0.5 },
       matches: 'common',
+    },
+    {
+      name: 'getIndexList, no keyword, page 1,250 (offset 9,992)',
+      path: list,
+      body: listBody('', 1250),
+      against: { name: noKeyword, goal: 0.5 },
+    },
+    {
+      name: 'getIndexList, one category, page 1,250 (offset 9,992)',
+      path: list,
+      body: listBody('', 1250, 8, setCategory),
+      // Stepping within a category's range of its index costs more a row than through the whole
+      // order index: on SQLite this page costs about three times page 1 (at most 4×).
+      against: { name: oneCategory, goal: 0.25 },
     },
   ];
 }
@@ -146,9 +168,14 @@ function accountCases(token: string): BenchCase[] {
   ];
 }
 
-function allCases(firstCategory: number, testId: number, token: string): BenchCase[] {
+function allCases(
+  firstCategory: number,
+  setCategory: number,
+  testId: number,
+  token: string,
+): BenchCase[] {
   return [
-    ...listCases(),
+    ...listCases(setCategory),
     ...accountCases(token),
     {
       name: 'getIndexListDetail',
@@ -413,8 +440,14 @@ async function measureEngine(engine: Engine, dir: string, goals: Goals): Promise
     const categories = await post(first.base, operationPath('getInformationClass'), {});
     const firstCategory = (categories.data as { id: number }[])[0];
     if (firstCategory === undefined) throw new Error('The demo content has no article categories');
+    const setCategories = await post(first.base, operationPath('getIndexClass'), {});
+    const setCategory = (setCategories.data as { id: number; name: string }[]).find(
+      (category) => category.name === bulkCategoryName,
+    );
+    if (setCategory === undefined) throw new Error('The bulk sets have no category');
     const cases = allCases(
       firstCategory.id,
+      setCategory.id,
       await firstSetWithQuestions(first.base),
       await memberToken(first.base),
     ).filter((benchCase) => {

@@ -64,6 +64,7 @@ export function quizSet(id: number, overrides: Partial<QuizSet> = {}): QuizSet {
     title: `题库${id}`,
     image: null,
     published: false,
+    sort: 0,
     peopleNum: 0,
     questions: 0,
     createTime: 1_777_615_500,

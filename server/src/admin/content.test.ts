@@ -68,9 +68,13 @@ describe(`the console's content on ${testEngine}`, () => {
     { key: 'B', value: '错' },
   ];
   /** A set with these questions, published. */
-  const publishedSet = async (title: string, questions = 1) => {
+  const publishedSet = async (
+    title: string,
+    questions = 1,
+    fields: Partial<AdminInput<'quiz/sets/save'>> = {},
+  ) => {
     const set = ok(
-      await editor.call('quiz/sets/save', { classId: setCategory, title, image: null }),
+      await editor.call('quiz/sets/save', { classId: setCategory, title, image: null, ...fields }),
     );
     for (let index = 0; index < questions; index += 1) {
       ok(
@@ -112,6 +116,9 @@ describe(`the console's content on ${testEngine}`, () => {
         ['image: 图片须是在控制台上传的图片'],
       ],
       ['published without questions', { published: true }, ['published: 题库还没有题目，不能发布']],
+      ['an order below 0', { sort: -1 }, ['sort: 排序须为 0 到 999999 的整数']],
+      ['an order past the largest', { sort: 1_000_000 }, ['sort: 排序须为 0 到 999999 的整数']],
+      ['an order that is not whole', { sort: 2.5 }, ['sort: 排序须为 0 到 999999 的整数']],
       [
         'everything at once',
         { title: '', classId: 999_999, image: '/uploads/0123456789abcdef0123456789abcdef.png' },
@@ -269,6 +276,65 @@ describe(`the console's content on ${testEngine}`, () => {
     ok(await editor.call('quiz/sets/remove', { id }));
     assert.deepEqual(await memberSearch('奇观'), []);
     assert.equal((await memberQuestions(id)).code, 0);
+  });
+
+  it("puts sets in the members' list by their 排序, then newest first, at once after each change", async () => {
+    const classId = ok(await editor.call('quiz/categories/save', { name: '排序检查' })).id;
+    const inClass = { classId };
+    const first = await publishedSet('排序甲', 1, { ...inClass, sort: 5 });
+    const second = await publishedSet('排序乙', 1, inClass);
+    const third = await publishedSet('排序丙', 1, inClass);
+    const memberList = async (category: number | '') => {
+      const { body } = await server.call('index/getIndexList', {
+        class_id: category === '' ? '' : String(category),
+        page: 1,
+        limit: 50,
+        keyword: '',
+      });
+      assert.equal(body.code, 1, body.msg);
+      return (body.data as { test_id: number }[]).map((set) => set.test_id);
+    };
+    const consoleList = async () =>
+      ok(await editor.call('quiz/sets', { classId: String(classId) })).list.map(
+        (set: { id: number; sort: number }) => [set.id, set.sort],
+      );
+    assert.deepEqual(
+      await memberList(classId),
+      [first, third, second],
+      'equal orders newest first',
+    );
+    assert.deepEqual(await consoleList(), [
+      [first, 5],
+      [third, 0],
+      [second, 0],
+    ]);
+    assert.equal((await memberList(''))[0], first, 'above every set of 排序 0');
+
+    const save = (id: number, title: string, fields: Partial<AdminInput<'quiz/sets/save'>>) =>
+      editor.call('quiz/sets/save', { id, classId, title, image: null, ...fields });
+    const changed = ok(await save(second, '排序乙', { sort: 9 }));
+    assert.equal(changed.sort, 9);
+    assert.deepEqual(await memberList(classId), [second, first, third]);
+    const [row] = (await auditRows(server.app.db))
+      .filter((r) => r.action === 'quiz_set_edit' && r.target === `quiz_set:${second}`)
+      .slice(-1);
+    assert.deepEqual(
+      [JSON.parse(row!.before_json!).sort, JSON.parse(row!.after_json!).sort],
+      [0, 9],
+    );
+    // A save without 排序 keeps it; taken back and published again, the set keeps its place.
+    assert.equal(ok(await save(first, '排序甲二', {})).sort, 5);
+    ok(await editor.call('quiz/sets/publish', { id: second, published: false }));
+    assert.deepEqual(await memberList(classId), [first, third]);
+    ok(await editor.call('quiz/sets/publish', { id: second, published: true }));
+    assert.deepEqual(await memberList(classId), [second, first, third]);
+    // Moved to another category, it takes its order there.
+    ok(await save(third, '排序丙', { classId: setCategory, sort: 999_999 }));
+    assert.deepEqual(await memberList(classId), [second, first]);
+    assert.equal((await memberList(setCategory))[0], third);
+    // A search gives the newest matches first, whatever their order.
+    assert.deepEqual(await memberSearch('排序'), ['排序丙', '排序乙', '排序甲二']);
+    ok(await save(third, '排序丙', { classId, sort: 0 }));
   });
 
   it('keeps a published set from losing its last question', async () => {

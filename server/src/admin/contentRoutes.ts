@@ -51,6 +51,7 @@ export const contentMessages = {
   wholeOrder: '请按顺序提交全部分类',
   wholeQuestionOrder: '请按顺序提交题库的全部题目',
   emptySet: '题库还没有题目，不能发布',
+  badSort: `排序须为 ${contentLimits.setSortMin} 到 ${contentLimits.setSortMax} 的整数`,
   lastQuestion: '已发布的题库至少保留一道题目',
   notOurPicture: '图片须是在控制台上传的图片',
   tooManyQuestions: `一个题库最多 ${contentLimits.questionsMax} 道题目`,
@@ -124,6 +125,7 @@ export function contentHandlers({ db, config, rules, uploadsDir }: AdminContext)
     title: row.title,
     image: picture(origin, row.image),
     published: row.published === 1,
+    sort: row.sort,
     peopleNum: row.people_num,
     questions: row.questions,
     createTime: row.create_time,
@@ -296,6 +298,7 @@ export function contentHandlers({ db, config, rules, uploadsDir }: AdminContext)
     title: set.title,
     classId: set.class_id,
     image: set.image,
+    sort: set.sort,
     published: set.published === 1,
   });
 
@@ -364,12 +367,20 @@ export function contentHandlers({ db, config, rules, uploadsDir }: AdminContext)
         if (kept === undefined) problems.add('image', contentMessages.notOurPicture);
         else image = kept;
       }
+      const sort = input.sort ?? before?.sort ?? 0;
+      if (
+        !Number.isInteger(sort) ||
+        sort < contentLimits.setSortMin ||
+        sort > contentLimits.setSortMax
+      ) {
+        problems.add('sort', contentMessages.badSort);
+      }
       const published = input.published ?? (before?.published === 1 ? true : false);
       if (published && (before?.questions ?? 0) === 0) {
         problems.add('published', contentMessages.emptySet);
       }
       problems.check();
-      const fields = { class_id: input.classId, title, image };
+      const fields = { class_id: input.classId, title, image, sort };
       const saved = await db.transaction(async (tx) => {
         if (input.id === undefined) {
           const id = await tx.consoleContent.addSet(fields, published, call.now);

@@ -344,6 +344,9 @@ export const DayFigures = Type.Object({
 export const contentLimits = {
   categoryNameMax: 20,
   setTitleMax: 100,
+  /** A set's 排序, a whole number: higher first in the members' list. */
+  setSortMin: 0,
+  setSortMax: 999_999,
   questionTextMax: 500,
   optionTextMax: 200,
   optionsMin: 2,
@@ -468,6 +471,8 @@ export const QuizSetRow = Type.Object({
   /** null without a picture. */
   image: Type.Union([Picture, Type.Null()]),
   published: Type.Boolean(),
+  /** 排序: higher first in the members' list, the newest first among equal ones. */
+  sort: Type.Integer(),
   /** 答题人数: members who answered it; shown, never edited. */
   peopleNum: Type.Integer(),
   questions: Type.Integer(),
@@ -954,7 +959,8 @@ export const adminRoutes = {
       { additionalProperties: false },
     ),
     data: Type.Object({ list: Type.Array(QuizSetRow), total: Type.Integer() }),
-    summary: 'Question sets, newest first (the members\u2019 order), published or not',
+    summary:
+      'Question sets in the members\u2019 order (higher 排序 first, then newest first), published or not',
   }),
   'quiz/sets/detail': route({
     method: 'GET',
@@ -974,6 +980,16 @@ export const adminRoutes = {
         title: Type.String({ maxLength: contentLimits.setTitleMax * 2 }),
         /** null or "" for none. */
         image: Type.Union([PicturePath, Type.Null()]),
+        /**
+         * 排序, a whole number from setSortMin to setSortMax; without it a new set has 0 and a
+         * changed one keeps its own.
+         */
+        sort: Type.Optional(
+          Type.Number({
+            minimum: -2 * contentLimits.setSortMax,
+            maximum: 2 * contentLimits.setSortMax,
+          }),
+        ),
         published: Type.Optional(Type.Boolean()),
       },
       { additionalProperties: false },

@@ -3,7 +3,7 @@
 // console's changes.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { sql } from 'kysely';
+import { sql, type RawBuilder, type UpdateObject } from 'kysely';
 import { insertBulkSets } from '../seed/bulk';
 import { openTestDatabase, testEngine } from '../test/harness';
 import { openDatabase } from './database';
@@ -12,6 +12,7 @@ import { applyMigrations } from './migrate';
 import { migrations } from './migrations';
 import { openPostgres } from './postgresEngine';
 import { foldKeyword } from './quiz';
+import type { Tables } from './schema';
 import { openSqlite } from './sqliteEngine';
 
 describe(`the console's sets on a database made before them, on ${testEngine}`, () => {
@@ -86,12 +87,16 @@ describe(`the console's sets on a database made before them, on ${testEngine}`, 
         assert.deepEqual(await titles('地理'), []);
         assert.equal(await db.quiz.getQuestions(1), undefined);
         assert.equal((await db.consoleContent.questions(1)).length, 1, 'its questions are kept');
-        await db.consoleContent.updateSet(1, { class_id: 1, title: '中国山川', image: '' }, true);
+        await db.consoleContent.updateSet(
+          1,
+          { class_id: 1, title: '中国山川', image: '', sort: 0 },
+          true,
+        );
         assert.deepEqual(await titles('山川'), ['中国山川']);
         assert.deepEqual(await titles('地理'), []);
         // A new set takes an id after the old ones.
         const id = await db.consoleContent.addSet(
-          { class_id: 1, title: '新题库', image: '' },
+          { class_id: 1, title: '新题库', image: '', sort: 0 },
           true,
           0,
         );
@@ -104,6 +109,51 @@ describe(`the console's sets on a database made before them, on ${testEngine}`, 
       }
     } finally {
       await old.settings.remove();
+    }
+  });
+
+  it("gives the members' list in the editors' order at every depth, in each category, through changes of many sets at once", async (t) => {
+    const { db } = await openTestDatabase(t);
+    const bulkClass = await insertBulkSets(db, 5_000);
+    const otherClass = await db.quiz.insertCategory('其他');
+    // Each change one statement over many sets: orders with many ties, sets moved to another
+    // category with their order changed, taken back, and published again with a new order.
+    const update = (values: UpdateObject<Tables, 'quiz_set'>, where: RawBuilder<boolean>) =>
+      db.once((qb) => qb.updateTable('quiz_set').set(values).where(where));
+    await update({ sort: sql<number>`test_id % 4` }, sql<boolean>`test_id % 3 = 0`);
+    await update(
+      { class_id: otherClass, sort: sql<number>`sort + 1` },
+      sql<boolean>`test_id % 7 = 0`,
+    );
+    await update({ published: 0 }, sql<boolean>`test_id % 10 = 0`);
+    await update({ published: 1, sort: 2 }, sql<boolean>`test_id % 20 = 0`);
+
+    const published = await db.once((qb) =>
+      qb.selectFrom('quiz_set').select(['test_id', 'class_id', 'sort']).where('published', '=', 1),
+    );
+    for (const classId of [undefined, bulkClass, otherClass]) {
+      const expected = published
+        .filter((set) => classId === undefined || set.class_id === classId)
+        .sort((a, b) => b.sort - a.sort || b.test_id - a.test_id)
+        .map((set) => set.test_id);
+      const page = async (offset: number, limit: number) =>
+        (await db.quiz.listSets({ keyword: '', limit, offset, classId })).map((set) => set.test_id);
+      const where = classId === undefined ? 'every category' : `category ${classId}`;
+      for (const offset of [0, 1, 8, 1_000, expected.length - 8, expected.length]) {
+        for (const limit of [1, 8, 50]) {
+          assert.deepEqual(
+            await page(offset, limit),
+            expected.slice(offset, offset + limit),
+            `${where} from ${offset}, ${limit} rows`,
+          );
+        }
+      }
+      // Page after page, as a member scrolls: each set once, none left out.
+      const scrolled: number[] = [];
+      for (let offset = 0; offset < expected.length; offset += 8) {
+        scrolled.push(...(await page(offset, 8)));
+      }
+      assert.deepEqual(scrolled, expected, `${where}, scrolled through`);
     }
   });
 

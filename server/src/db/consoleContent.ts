@@ -25,6 +25,8 @@ export interface QuizSetAdminRow {
   title: string;
   image: string;
   published: number;
+  /** 排序: higher first in the members' list. */
+  sort: number;
   people_num: number;
   questions: number;
   create_time: number;
@@ -73,6 +75,7 @@ export interface SetFields {
   class_id: number;
   title: string;
   image: string;
+  sort: number;
 }
 
 export interface ArticleFields {
@@ -104,6 +107,7 @@ export interface ConsoleContentRepository {
   /** Removes a category that holds nothing: `items` when it does, `none` when there is none. */
   removeCategory(kind: CategoryKind, id: number): Promise<'removed' | 'items' | 'none'>;
 
+  /** Sets in the members' order: higher 排序 first, then newest first. */
   sets(filter: ListFilter): Promise<{ rows: QuizSetAdminRow[]; total: number }>;
   set(id: number): Promise<QuizSetAdminRow | undefined>;
   addSet(fields: SetFields, published: boolean, now: number): Promise<number>;
@@ -188,6 +192,7 @@ export function createConsoleContentRepository(db: Executor): ConsoleContentRepo
         's.title',
         's.image',
         's.published',
+        's.sort',
         's.people_num',
         's.create_time',
         (eb) =>
@@ -204,6 +209,7 @@ export function createConsoleContentRepository(db: Executor): ConsoleContentRepo
     test_id: Number(row.test_id),
     class_id: Number(row.class_id),
     published: Number(row.published),
+    sort: Number(row.sort),
     people_num: Number(row.people_num),
     questions: Number(row.questions),
     create_time: Number(row.create_time),
@@ -329,6 +335,7 @@ export function createConsoleContentRepository(db: Executor): ConsoleContentRepo
         db.once((qb) =>
           setQuery(qb)
             .where((eb) => eb.and(conditions))
+            .orderBy('s.sort', 'desc')
             .orderBy('s.test_id', 'desc')
             .limit(filter.limit)
             .offset(filter.offset),

@@ -122,6 +122,13 @@ describe(`keyword pages on ${testEngine}`, () => {
         .set({ class_id: otherClass })
         .where(sql<boolean>`test_id % 7 = 0`),
     );
+    // Orders of the list without a keyword, which a keyword's pages do not follow.
+    await database.db.once((qb) =>
+      qb
+        .updateTable('test')
+        .set({ sort: sql<number>`test_id % 5` })
+        .where(sql<boolean>`test_id % 3 = 0`),
+    );
     await rememberCategories(database.db);
   });
 

@@ -50,6 +50,8 @@ export interface NewQuestionSet {
   title: string;
   image?: string;
   people_num?: number;
+  /** 排序: higher first in the members' list; 0 unless given. */
+  sort?: number;
   questions: QuestionRow[];
 }
 
@@ -149,11 +151,28 @@ function newestIds(qb: QueryBuilder, condition?: RawBuilder<SqlBool>) {
   );
 }
 
-function newestSets(qb: QueryBuilder) {
-  return paged(
-    qb.selectFrom('test as t').select(listColumns).orderBy('t.test_id', 'desc'),
+/**
+ * The members' list without a keyword: 排序 (sort) higher first, and the newest first among sets
+ * of one order. A total order, so that pages cut from it at any depth neither lose nor repeat a
+ * set. The page's ids are picked first, by stepping through the order index (of every set, or of
+ * the category) without reading the skipped sets, and only the kept sets are then read: neither
+ * engine sorts, and a page 10,000 rows deep steps over index entries only (SQLite would read each
+ * skipped set's row otherwise, PostgreSQL fetch it).
+ */
+function setsInOrder(qb: QueryBuilder, condition?: RawBuilder<SqlBool>) {
+  const ids = qb.selectFrom('test').select(['test_id as id', 'sort']);
+  const page = paged(
+    (condition === undefined ? ids : ids.where(condition))
+      .orderBy('sort', 'desc')
+      .orderBy('test_id', 'desc'),
     boundWindow,
   );
+  return qb
+    .selectFrom(page.as('m'))
+    .innerJoin('test as t', 't.test_id', 'm.id')
+    .select(listColumns)
+    .orderBy('m.sort', 'desc')
+    .orderBy('m.id', 'desc');
 }
 
 /** The matches of an FTS5 index, in its rowid (newest first) order, as a page of sets. */
@@ -316,16 +335,8 @@ function candidatesInGramBlocks(checks: RawBuilder<SqlBool>[]) {
 // Every list first picks the page's ids inside an index (skipping rows there) and only then reads
 // the kept sets.
 const list = {
-  // SQLite steps over the rows of its rowid table (or of the category index) without reading
-  // them; PostgreSQL would fetch each skipped row, so it skips in an index-only scan first.
-  all: defineEngineQuery({
-    sqlite: (qb) => newestSets(qb),
-    postgres: (qb) => newestIds(qb),
-  }),
-  allInClass: defineEngineQuery({
-    sqlite: (qb) => newestSets(qb).where('t.class_id', '=', classId),
-    postgres: (qb) => newestIds(qb, sql`class_id = ${classId}`),
-  }),
+  all: defineQuery((qb) => setsInOrder(qb)),
+  allInClass: defineQuery((qb) => setsInOrder(qb, sql`class_id = ${classId}`)),
   // The engines' keyword indexes differ: FTS5 tables on SQLite, the gram blocks and a pg_trgm index
   // on PostgreSQL.
   gram: defineEngineQuery({
@@ -430,6 +441,7 @@ const setValues = (suffix = '') => ({
   image: param(`image${suffix}`),
   people_num: param<number>(`peopleNum${suffix}`),
   create_time: param<number>(`createTime${suffix}`),
+  sort: param<number>(`sort${suffix}`),
 });
 // Sets are written into quiz_set, whose triggers put the published ones into test.
 const insertSet = defineQuery((qb) =>
@@ -469,9 +481,9 @@ const nextSetId = defineQuery(
 );
 const insertSetsFromJson = defineQuery(
   () => sql<{ last: number }>`WITH added AS (
-      INSERT INTO quiz_set (class_id, title, image, people_num, create_time)
+      INSERT INTO quiz_set (class_id, title, image, people_num, create_time, sort)
       SELECT (item->>'class_id')::bigint, item->>'title', item->>'image',
-        (item->>'people_num')::bigint, (item->>'create_time')::bigint
+        (item->>'people_num')::bigint, (item->>'create_time')::bigint, (item->>'sort')::bigint
       FROM json_array_elements(${param('sets')}::json) WITH ORDINALITY AS s (item, k)
       ORDER BY k
       RETURNING test_id)
@@ -490,6 +502,7 @@ async function insertBlocksOnPostgres(tx: Executor, sets: Iterable<NewSet>): Pro
       image: set.image ?? '',
       people_num: set.people_num ?? 0,
       create_time: now,
+      sort: set.sort ?? 0,
     }));
     next = (await tx.get(insertSetsFromJson, { sets: JSON.stringify(rows) }))!.last + 1;
     batch = [];
@@ -579,6 +592,7 @@ const setParams = (set: NewSet, createTime: number, suffix = '') => ({
   [`image${suffix}`]: set.image ?? '',
   [`peopleNum${suffix}`]: set.people_num ?? 0,
   [`createTime${suffix}`]: createTime,
+  [`sort${suffix}`]: set.sort ?? 0,
 });
 
 export function createQuizRepository(db: Executor): QuizRepository {

@@ -14,6 +14,8 @@ export interface TestTable {
   image: Generated<string>;
   people_num: Generated<number>;
   create_time: Generated<number>;
+  /** 排序: higher first in the members' list (migrations/013). */
+  sort: Generated<number>;
 }
 
 /** Every question set, published or not; `test` holds the published ones (migrations/012). */
@@ -26,6 +28,8 @@ export interface QuizSetTable {
   create_time: Generated<number>;
   /** 1 while members see it. */
   published: Generated<number>;
+  /** 排序, copied into test. */
+  sort: Generated<number>;
 }
 
 export interface QuestionTable {

@@ -118,13 +118,16 @@ export function* generateSetTitles(count: number, seed = 20240601): Generator<st
   }
 }
 
+/** The category of the bulk sets. */
+export const bulkCategoryName = '综合题库';
+
 /** Inserts `count` question sets (without questions) in one transaction; gives the category id used. */
 export async function insertBulkSets(
   db: Transaction,
   count: number,
   seed?: number,
 ): Promise<number> {
-  const classId = await db.quiz.insertCategory('综合题库');
+  const classId = await db.quiz.insertCategory(bulkCategoryName);
   const random = randomGenerator(seed ?? 7);
   const sets = (function* () {
     let index = 0;

@@ -68,6 +68,25 @@ describe('the question sets', () => {
     expect(await screen.findByText('分类名称已存在')).toBeTruthy();
   });
 
+  it('lists the sets in the order the server gives, each with its 排序', async () => {
+    quizPage('viewer', [quizSet(2, { sort: 8 }), quizSet(3), quizSet(1)]);
+    const table = (await row('题库2')).closest('table') as HTMLElement;
+    const rows = within(table).getAllByRole('row').slice(1);
+    expect(rows.map((tr) => within(tr).getByRole('link').textContent)).toEqual([
+      '题库2',
+      '题库3',
+      '题库1',
+    ]);
+    const sortColumn = within(table)
+      .getAllByRole('columnheader')
+      .findIndex((header) => header.textContent === '排序');
+    expect(rows.map((tr) => within(tr).getAllByRole('cell')[sortColumn]!.textContent)).toEqual([
+      '8',
+      '0',
+      '0',
+    ]);
+  });
+
   it('lists a set with its 答题人数, takes it back to unpublished, and removes it only when confirmed', async () => {
     quizPage('editor', [quizSet(1, { published: true, peopleNum: 37, questions: 3 })]);
     const published = answer('quiz/sets/publish', {
@@ -108,6 +127,7 @@ describe('the question sets', () => {
     fireEvent.change(within(dialog).getByLabelText('标题'), { target: { value: '世界地理' } });
     fireEvent.mouseDown(within(dialog).getByLabelText('分类'));
     fireEvent.click(await screen.findByTitle('历史'));
+    fireEvent.change(within(dialog).getByLabelText('排序'), { target: { value: '30' } });
     const file = new File([new Uint8Array([137, 80, 78, 71])], 'set.png', { type: 'image/png' });
     fireEvent.change(within(dialog).getByLabelText('选择题库图片文件'), {
       target: { files: [file] },
@@ -127,6 +147,7 @@ describe('the question sets', () => {
       classId: 2,
       title: '世界地理',
       image: '/uploads/set.png',
+      sort: 30,
     });
     expect(window.location.pathname).toBe('/admin/quiz/9');
   });

@@ -1,6 +1,6 @@
-// 题库: the categories beside the question sets, newest first as members see them, filtered by
-// category, title and state; a set is added here, opened to edit its questions, published or taken
-// back, and removed after a confirmation.
+// 题库: the categories beside the question sets, in the members' order (higher 排序 first, then
+// newest first), filtered by category, title and state; a set is added here, opened to edit its
+// questions, published or taken back, and removed after a confirmation.
 import { useState } from 'react';
 import { App, Button, Card, Col, Image, Modal, Row, Space, Tag } from 'antd';
 import { keepPreviousData, useMutation, useQuery } from '@tanstack/react-query';
@@ -110,6 +110,7 @@ export function QuizPage({ role }: { role: Role }) {
       render: (_: unknown, row: QuizSet) => <Link to={`/quiz/${row.id}`}>{row.title}</Link>,
     },
     { title: '分类', dataIndex: 'className' },
+    { title: '排序', dataIndex: 'sort', align: 'right' as const },
     { title: '题目数', dataIndex: 'questions', align: 'right' as const },
     { title: '答题人数', dataIndex: 'peopleNum', align: 'right' as const },
     {

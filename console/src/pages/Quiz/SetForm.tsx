@@ -1,7 +1,7 @@
-// A question set's own fields: title, category, picture and whether members see it, with the row
-// the member app will show beside them. Saved through one route for a new set and a changed one;
-// the server's message for a field shows under that field.
-import { App, Button, Form, Input, Select, Switch, Typography } from 'antd';
+// A question set's own fields: title, category, picture, its place in the members' list (排序) and
+// whether members see it, with the row the member app will show beside them. Saved through one
+// route for a new set and a changed one; the server's message for a field shows under that field.
+import { App, Button, Form, Input, InputNumber, Select, Switch, Typography } from 'antd';
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { contentLimits, type AdminData } from '../../../../server/src/admin/contract';
 import { api } from '../../api/client';
@@ -16,16 +16,24 @@ interface SetFields {
   title: string;
   classId: number | undefined;
   image: Picture[];
+  sort: number | null;
   published: boolean;
 }
 
-const fieldNames = ['title', 'classId', 'image', 'published'];
+const fieldNames = ['title', 'classId', 'image', 'sort', 'published'];
+
+const { setSortMin, setSortMax } = contentLimits;
+
+/** What 排序 does, said beside the field. */
+export const sortHelp =
+  '数字越大越靠前，排序相同时新建的在前；会员搜索题库时，结果按新建时间排列（新的在前），不按排序';
 
 function fieldsOf(set: QuizSet | undefined): SetFields {
   return {
     title: set?.title ?? '',
     classId: set?.classId,
     image: set?.image ? [set.image] : [],
+    sort: set?.sort ?? 0,
     published: set?.published ?? false,
   };
 }
@@ -67,6 +75,7 @@ export function SetForm({
         classId: fields.classId ?? 0,
         title: fields.title.trim(),
         image: fields.image[0]?.path ?? null,
+        sort: fields.sort ?? 0,
         published: fields.published,
       }),
     onSuccess: (saved) => {
@@ -109,6 +118,22 @@ export function SetForm({
       </Form.Item>
       <Form.Item label="图片" name="image" extra="PNG、JPEG 或 WebP，会员端以小方图显示">
         <PicturesField max={1} label="题库图片" size={64} />
+      </Form.Item>
+      <Form.Item
+        label="排序"
+        name="sort"
+        extra={sortHelp}
+        rules={[
+          { required: true, message: '请输入排序' },
+          {
+            type: 'integer',
+            min: setSortMin,
+            max: setSortMax,
+            message: `须为 ${setSortMin} 到 ${setSortMax} 的整数`,
+          },
+        ]}
+      >
+        <InputNumber aria-label="排序" precision={0} style={{ width: 160 }} />
       </Form.Item>
       {set ? (
         <Form.Item label="会员端显示" name="published" valuePropName="checked">

@@ -8,6 +8,7 @@ import { question, quizSet, session, category } from '../../../test/fixtures';
 import { renderConsole } from '../../../test/renderConsole';
 import { answer } from '../../../test/server';
 import { answerAfterRemoving, questionFields, questionInput } from './questionForm';
+import { sortHelp } from './SetForm';
 
 const questions = [
   question(11, 1, { text: '一年有几个季节？' }),
@@ -117,6 +118,46 @@ describe("a set's questions", () => {
     renderConsole('/quiz/99');
     expect(await screen.findByRole('link', { name: '返回题库列表' })).toBeTruthy();
     expect(screen.getAllByText('题库不存在').length).toBeGreaterThan(0);
+  });
+});
+
+describe("a set's 排序", () => {
+  it('says what it does, checks it is a whole number in range, and sends it', async () => {
+    setPage('editor');
+    const saved = answer('quiz/sets/save', (input) => ({
+      data: quizSet(5, { sort: Number(input.sort) }),
+    }));
+    const field = await screen.findByLabelText('排序');
+    expect(screen.getByText(sortHelp)).toBeTruthy();
+    expect((field as HTMLInputElement).value).toBe('0');
+    const submit = screen.getByRole('button', { name: /^保\s*存$/ });
+    for (const value of ['-1', '1000000']) {
+      fireEvent.change(field, { target: { value } });
+      fireEvent.click(submit);
+      expect(await screen.findByText('须为 0 到 999999 的整数')).toBeTruthy();
+    }
+    fireEvent.change(field, { target: { value: '' } });
+    fireEvent.click(submit);
+    expect(await screen.findByText('请输入排序')).toBeTruthy();
+    expect(saved).toHaveLength(0);
+
+    fireEvent.change(field, { target: { value: '12' } });
+    fireEvent.click(submit);
+    expect(await screen.findByText('已保存题库')).toBeTruthy();
+    expect(saved.map((request) => request.input.sort)).toEqual([12]);
+  });
+
+  it('shows the server’s message for it beside the field', async () => {
+    setPage('editor');
+    answer('quiz/sets/save', {
+      refusal: '排序须为 0 到 999999 的整数',
+      data: { errors: [{ field: 'sort', msg: '排序须为 0 到 999999 的整数' }] },
+    });
+    fireEvent.change(await screen.findByLabelText('排序'), { target: { value: '7' } });
+    fireEvent.click(screen.getByRole('button', { name: /^保\s*存$/ }));
+    const message = await screen.findAllByText('排序须为 0 到 999999 的整数');
+    const item = screen.getByLabelText('排序').closest('.ant-form-item') as HTMLElement;
+    expect(message.some((node) => item.contains(node))).toBe(true);
   });
 });
 

@@ -13,6 +13,7 @@ import * as uploadLimits from './009_upload_limits';
 import * as operators from './010_operators';
 import * as keywordBlocks from './011_keyword_blocks';
 import * as consoleContent from './012_console_content';
+import * as setOrder from './013_set_order';
 
 export interface Migration {
   version: number;
@@ -70,4 +71,5 @@ export const migrations: readonly Migration[] = [
     name: 'console_content',
     up: { sqlite: consoleContent.sqlite, postgres: consoleContent.postgres },
   },
+  { version: 13, name: 'set_order', up: { sqlite: setOrder.sqlite, postgres: setOrder.postgres } },
 ];
