@@ -68,7 +68,6 @@ export interface QuizRepository {
   countCategories(): Promise<number>;
 }
 
-
 /**
  * Title and keyword folding shared with the indexes: lower() of SQLite folds ASCII letters only
  * (as ascii_lower() does on PostgreSQL), so the keyword is folded the same way, not with
