@@ -3,7 +3,7 @@ import { create as createClient, AxiosHeaders, type AxiosResponse } from 'axios'
 
 import { appConfig } from './appConfig';
 import type { UploadData } from '../../server/src/contract/account';
-import { type EndpointName, endpointTable, uploadPath } from '../../server/src/contract/endpoints';
+import { endpointTable, uploadPath } from '../../server/src/contract/endpoints';
 import type {
   OperationBody,
   OperationData,
@@ -62,27 +62,27 @@ export function post<T = unknown>(
   return client.post(path, body, { headers: headersOf(options) });
 }
 
+/** The operations that take no fields, whose body may be left out. */
+type FieldlessName = {
+  [N in OperationName]: OperationBody<N> extends Record<string, never> ? N : never;
+}[OperationName];
+
 /**
  * Sends the operation `name` of the endpoint table with the body its contract takes; completes
  * with the HTTP response, whose `data.data` is what the contract's reply carries on success.
  */
+export function request<N extends FieldlessName>(
+  name: N,
+  params?: OperationBody<N>,
+  options?: RequestOptions,
+): Promise<ApiResponse<OperationData<N>>>;
 export function request<N extends OperationName>(
   name: N,
   params: OperationBody<N>,
   options?: RequestOptions,
 ): Promise<ApiResponse<OperationData<N>>>;
-/**
- * An operation whose contract is not written yet: any body, a reply typed by the caller. A body
- * for an operation named with a contract is refused here (`never`), so that a misspelt field
- * of it is an error of the first overload rather than a call of this one.
- */
-export function request<T = unknown, Name extends EndpointName = EndpointName>(
-  name: Name,
-  params?: Name extends OperationName ? never : object,
-  options?: RequestOptions,
-): Promise<ApiResponse<T>>;
 export function request(
-  name: EndpointName,
+  name: OperationName,
   params: object = {},
   options: RequestOptions = {},
 ): Promise<ApiResponse<unknown>> {

@@ -9,8 +9,13 @@ import Fastify, {
 } from 'fastify';
 import type { TSchema } from '@sinclair/typebox';
 import { Value } from '@sinclair/typebox/value';
-import { endpointTable, type EndpointName } from './contract/endpoints';
-import { operationContracts, replySchema, type OperationContract } from './contract/operations';
+import { endpointTable } from './contract/endpoints';
+import {
+  operationContracts,
+  replySchema,
+  type OperationContract,
+  type OperationName,
+} from './contract/operations';
 import { registerAdmin } from './admin/index';
 import { adminMessages, isAdminApiPath, registerAdminNoStore } from './admin/api';
 import { pointsRules, type ServerConfig } from './config';
@@ -193,11 +198,9 @@ export async function buildServer(
   return app;
 }
 
-/** Rows of the endpoint table served by routes of their own (the multipart upload). */
-const ownRoutes = new Set<EndpointName>(['Upload']);
-
 /**
- * Every operation of the endpoint table gets its POST route; those not built yet answer 404 with a
+ * Every operation of the endpoint table but the upload (a multipart route of its own, upload.ts)
+ * gets its POST route with its contract's schemas; those not built yet answer 404 with a
  * refusal, so that the app shows a message instead of a network failure text. Member operations
  * have the member check first.
  */
@@ -207,10 +210,11 @@ function registerOperations(
   areas: Partial<Record<OperationArea, OperationTable>>,
   { checkReplies, replySchemas }: { checkReplies: boolean; replySchemas: boolean },
 ): void {
-  const areaOf = (name: EndpointName) =>
+  const areaOf = (name: OperationName) =>
     (Object.keys(areas) as OperationArea[]).find((area) => areas[area]![name] !== undefined);
-  for (const name of Object.keys(endpointTable) as EndpointName[]) {
-    if (ownRoutes.has(name)) continue;
+  // In the endpoint table's order, which the API reference follows.
+  const names = Object.keys(endpointTable).filter((name) => name in operationContracts);
+  for (const name of names as OperationName[]) {
     const url = operationPath(name);
     const area = areaOf(name);
     const built = area === undefined ? undefined : areas[area]![name];
@@ -218,7 +222,8 @@ function registerOperations(
       app.post(url, (_request, reply) => reply.code(404).send(refusal(messages.notBuilt)));
       continue;
     }
-    const contract = (operationContracts as Partial<Record<EndpointName, OperationContract>>)[name];
+    if (built.name !== name) throw new Error(`the operation ${built.name} is given as ${name}`);
+    const contract: OperationContract = operationContracts[name];
     app.post(url, {
       ...(built.member ? { onRequest: checkMember } : {}),
       config: {
@@ -230,10 +235,10 @@ function registerOperations(
           idempotent: built.idempotent ?? false,
         },
       },
-      ...(contract && checkReplies ? { preSerialization: replyCheck(contract.data) } : {}),
+      ...(checkReplies ? { preSerialization: replyCheck(contract.data) } : {}),
       schema: {
-        body: contract?.body ?? built.body,
-        ...(contract && replySchemas ? { response: { 200: replySchema(contract.data) } } : {}),
+        body: contract.body,
+        ...(replySchemas ? { response: { 200: replySchema(contract.data) } } : {}),
       },
       // A request without content counts as an empty record.
       preValidation: (request, _reply, done) => {

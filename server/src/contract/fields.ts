@@ -5,8 +5,5 @@ import { Type } from '@sinclair/typebox';
 export const NoFields = Type.Object({}, { additionalProperties: false });
 
 /** A number, or a text that the handler reads with the strict whole-number parse. */
-export const NumberOrText = Type.Union([Type.Number(), Type.String()]);
-
-/** `NumberOrText` with a description of the field it stands for. */
 export const numberOrText = (description: string) =>
   Type.Union([Type.Number(), Type.String()], { description });

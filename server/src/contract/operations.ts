@@ -25,7 +25,7 @@ export const operationContracts = {
   ...contentContract,
   ...accountContract,
   ...pointsContract,
-} satisfies Partial<Record<JsonOperationName, OperationContract>>;
+} satisfies Record<JsonOperationName, OperationContract>;
 
 export type OperationName = keyof typeof operationContracts;
 

@@ -4,14 +4,9 @@
 // `setTiXian`, `setZhuanyi`, `payZhiya`, `outZhiya`) take an `Idempotency-Key` header: a request
 // sent again with the key of one carried out gets that one's reply and moves nothing again.
 import { Type, type TSchema } from '@sinclair/typebox';
+import { NoFields, numberOrText } from './fields';
 import { firstLogYear, lastLogYear, logPageSize, maxPage, maxPageSize } from './limits';
 import type { OperationContract } from './operations';
-
-const NoFields = Type.Object({}, { additionalProperties: false });
-
-/** A whole number as a JSON number or as a text of decimal digits, read strictly by the handler. */
-const numberOrText = (description: string) =>
-  Type.Union([Type.Number(), Type.String()], { description });
 
 const Points = (description: string) => Type.Integer({ minimum: 0, description });
 const Count = (description: string) => Type.Integer({ minimum: 0, description });

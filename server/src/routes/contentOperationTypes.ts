@@ -13,8 +13,8 @@ export function contentHandlersAreTyped() {
     operation('getIndexList', async () => success([{ test_id: 1, title: '', image: '', num: 0 }])),
     // @ts-expect-error: the list takes no field `search`.
     operation('getIndexList', async (body) => success(body.search)),
-    // @ts-expect-error: an article's views are a number.
     operation('getInformationDetail', async () =>
+      // @ts-expect-error: an article's views are a number.
       success({
         article_id: 1,
         class_id: 1,

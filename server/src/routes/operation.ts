@@ -1,17 +1,11 @@
-// How a route module describes its operations: for each operation name of the endpoint table, the
-// JSON schema of its body and a handler that gives the reply. The app registers them all under
-// POST /api/wxapp/<path>, so the paths come from the same table as the app's and cannot drift.
+// How a route module describes its operations: for each operation name of the endpoint table, a
+// handler typed by the operation's contract (contract/operations.ts). The server registers them
+// all under POST /api/wxapp/<path> with the contract's body and reply schemas, so the paths and
+// the shapes come from the same definitions as the app's and cannot drift.
 import type { RulesSource } from '../points/rules';
 import type { FastifyRequest } from 'fastify';
-import type { Static, TSchema } from '@sinclair/typebox';
 import { endpointTable, type EndpointName } from '../contract/endpoints';
-import {
-  operationContracts,
-  type OperationBody,
-  type OperationContract,
-  type OperationData,
-  type OperationName,
-} from '../contract/operations';
+import type { OperationBody, OperationData, OperationName } from '../contract/operations';
 import type { ServerConfig } from '../config';
 import type { Database } from '../db/database';
 import { answerOnce, readIdempotencyKey, type Commit } from '../http/idempotency';
@@ -29,36 +23,30 @@ export interface RouteContext {
   rules: RulesSource;
 }
 
-export interface Operation<S extends TSchema = TSchema> {
-  body: S;
+/**
+ * An operation's handler, registered with the body and reply schemas of its contract
+ * (contract/operations.ts); the constructors below type the handler from the same contract.
+ */
+export interface Operation {
+  /** The contract it answers for, which must be the row it is registered under. */
+  name: OperationName;
   /** Only for a logged-in member: the member check runs before the body is read. */
   member?: boolean;
   /** Takes the Idempotency-Key header (onceOperation). */
   idempotent?: boolean;
-  handler(body: Static<S>, request: FastifyRequest): Promise<ApiReply>;
+  handler(body: unknown, request: FastifyRequest): Promise<ApiReply>;
 }
 
-export type OperationTable = { [Name in EndpointName]?: Operation };
+export type OperationTable = { [Name in OperationName]?: Operation };
 
 /** What a handler of the operation `N` answers: its contract's `data`, or a refusal. */
 export type OperationReply<N extends OperationName> = ApiReply<OperationData<N>> | ApiReply<null>;
 
-/** The body schema of an operation given by its contract's name, or given as it stands. */
-function bodySchema(body: OperationName | TSchema): TSchema {
-  const contracts: Record<string, OperationContract> = operationContracts;
-  return typeof body === 'string' ? contracts[body]!.body : body;
-}
-
 export function operation<N extends OperationName>(
   name: N,
   handler: (body: OperationBody<N>, request: FastifyRequest) => Promise<OperationReply<N>>,
-): Operation;
-export function operation<S extends TSchema>(body: S, handler: Operation<S>['handler']): Operation;
-export function operation(
-  body: OperationName | TSchema,
-  handler: (body: never, request: FastifyRequest) => Promise<ApiReply>,
 ): Operation {
-  return { body: bodySchema(body), handler } as unknown as Operation;
+  return { name, handler: handler as Operation['handler'] };
 }
 
 /** An operation of a logged-in member, who is handed to the handler. */
@@ -69,32 +57,15 @@ export function memberOperation<N extends OperationName>(
     signedIn: SignedIn,
     request: FastifyRequest,
   ) => Promise<OperationReply<N>>,
-): Operation;
-export function memberOperation<S extends TSchema>(
-  body: S,
-  handler: (body: Static<S>, signedIn: SignedIn, request: FastifyRequest) => Promise<ApiReply>,
-): Operation;
-export function memberOperation(
-  body: OperationName | TSchema,
-  handler: (body: never, signedIn: SignedIn, request: FastifyRequest) => Promise<ApiReply>,
 ): Operation {
   return {
-    body: bodySchema(body),
+    name,
     member: true,
-    handler: (value: never, request: FastifyRequest) =>
-      handler(value, signedInMember(request), request),
-  } as unknown as Operation;
+    handler: (body, request) => handler(body as OperationBody<N>, signedInMember(request), request),
+  };
 }
 
-export interface OnceOptions<S extends TSchema> {
-  /** The operation's name, kept with each key. */
-  name: EndpointName;
-  /** Fields of the body left out of the digest kept with the key (a password). */
-  secretFields?: readonly (keyof Static<S> & string)[];
-}
-
-/** The options of an operation given by its contract's name, which names its keys too. */
-export interface NamedOnceOptions<N extends OperationName> {
+export interface OnceOptions<N extends OperationName> {
   /** Fields of the body left out of the digest kept with the key (a password). */
   secretFields?: readonly (keyof OperationBody<N> & string)[];
 }
@@ -108,49 +79,29 @@ export interface NamedOnceOptions<N extends OperationName> {
 export function onceOperation<N extends OperationName>(
   db: Database,
   name: N,
-  options: NamedOnceOptions<N>,
+  options: OnceOptions<N>,
   handler: (
     body: OperationBody<N>,
     signedIn: SignedIn,
     commit: Commit,
     request: FastifyRequest,
   ) => Promise<OperationReply<N>>,
-): Operation;
-export function onceOperation<S extends TSchema>(
-  db: Database,
-  body: S,
-  options: OnceOptions<S>,
-  handler: (
-    body: Static<S>,
-    signedIn: SignedIn,
-    commit: Commit,
-    request: FastifyRequest,
-  ) => Promise<ApiReply>,
-): Operation;
-export function onceOperation(
-  db: Database,
-  body: OperationName | TSchema,
-  options: { name?: EndpointName; secretFields?: readonly string[] },
-  handler: (
-    body: never,
-    signedIn: SignedIn,
-    commit: Commit,
-    request: FastifyRequest,
-  ) => Promise<ApiReply>,
 ): Operation {
-  const name = typeof body === 'string' ? body : options.name!;
-  const once = memberOperation(bodySchema(body), (value, signedIn, request) =>
-    answerOnce(
-      db,
-      {
-        owner: `member:${signedIn.member.id}`,
-        operation: name,
-        key: readIdempotencyKey(request),
-        body: value,
-        ...(options.secretFields === undefined ? {} : { secretFields: options.secretFields }),
-      },
-      (commit) => handler(value as never, signedIn, commit, request),
-    ),
+  const once = memberOperation(
+    name,
+    (body, signedIn, request) =>
+      answerOnce(
+        db,
+        {
+          owner: `member:${signedIn.member.id}`,
+          operation: name,
+          key: readIdempotencyKey(request),
+          body,
+          ...(options.secretFields === undefined ? {} : { secretFields: options.secretFields }),
+        },
+        // A reply kept for the key is this operation's own.
+        (commit) => handler(body, signedIn, commit, request),
+      ) as Promise<OperationReply<N>>,
   );
   return { ...once, idempotent: true };
 }
@@ -160,5 +111,3 @@ export const apiPrefix = '/api/wxapp/';
 export function operationPath(name: EndpointName): string {
   return apiPrefix + endpointTable[name].url.replace(/^\//, '');
 }
-
-export { NoFields, NumberOrText } from '../contract/fields';

@@ -10,15 +10,15 @@ export function handlersAreTyped(db: Database) {
     onceOperation(db, 'setZhuanyi', { secretFields: ['pwd'] }, async (body, _member, commit) =>
       commit(async () => success({ balance: body.price === '1' ? 1 : 0 })),
     ),
-    // @ts-expect-error: the transfer's body has no field `password` to keep out of the digest.
     onceOperation(
       db,
       'setZhuanyi',
+      // @ts-expect-error: the transfer's body has no field `password` to keep out of the digest.
       { secretFields: ['password'] },
       async (_body, _member, commit) => commit(async () => success({ balance: 0 })),
     ),
-    // @ts-expect-error: a pledge's reply carries `balance` and `score`.
     onceOperation(db, 'payZhiya', {}, async (_body, _member, commit) =>
+      // @ts-expect-error: a pledge's reply carries `balance` and `score`.
       commit(async () => success({ balance: 0 })),
     ),
     // @ts-expect-error: the month's log is `list`.
