@@ -4,8 +4,7 @@
 // app's types cannot see.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import type { TSchema } from '@sinclair/typebox';
-import { Value } from '@sinclair/typebox/value';
+import { assertReplyOf, replyFaults } from '../test/contract';
 import { startTestServer, type TestServer } from '../test/harness';
 import {
   asMember,
@@ -19,7 +18,7 @@ import {
 import { png, uploadPicture } from '../test/points';
 import { accountContract, uploadContract } from '../contract/account';
 import { endpointTable } from '../contract/endpoints';
-import { operationContracts, replySchema, type OperationBody } from '../contract/operations';
+import { operationContracts, type OperationBody } from '../contract/operations';
 
 type AccountOperation = keyof typeof accountContract;
 
@@ -29,13 +28,6 @@ type Call = {
 }[AccountOperation];
 const call = <N extends AccountOperation>(name: N, body: OperationBody<N>, token?: string) =>
   ({ name, body, ...(token === undefined ? {} : { token }) }) as Call;
-
-/** The faults of a reply body against the reply schema of `data`, as texts. */
-function faultsOf(data: TSchema, body: unknown): string[] {
-  return [...Value.Errors(replySchema(data), body)].map(
-    (fault) => `${fault.path} ${fault.message}`,
-  );
-}
 
 describe('the account and team operations answer as their contract says', () => {
   let server: TestServer;
@@ -55,13 +47,7 @@ describe('the account and team operations answer as their contract says', () => 
       token === undefined
         ? await server.call(path, body)
         : await asMember(server, token)(path, body);
-    assert.equal(reply.status, 200, `${name}: ${JSON.stringify(reply.body)}`);
-    assert.deepEqual(
-      faultsOf(operationContracts[name].data, reply.body),
-      [],
-      `${name} answered ${JSON.stringify(reply.body)}`,
-    );
-    return reply.body as { code: number; msg: string; data: unknown };
+    return assertReplyOf(name, operationContracts[name].data, reply);
   }
 
   it('answers every operation with a reply of its schema', async () => {
@@ -160,9 +146,9 @@ describe('the account and team operations answer as their contract says', () => 
     };
     const stored = (await upload(new Blob([png()], { type: 'image/png' }))).json();
     assert.equal(stored.code, 1, stored.msg);
-    assert.deepEqual(faultsOf(uploadContract.data, stored), [], JSON.stringify(stored));
+    assert.deepEqual(replyFaults(uploadContract.data, stored), [], JSON.stringify(stored));
     const refused = (await upload(new Blob(['not a picture'], { type: 'image/png' }))).json();
     assert.equal(refused.code, 0);
-    assert.deepEqual(faultsOf(uploadContract.data, refused), [], JSON.stringify(refused));
+    assert.deepEqual(replyFaults(uploadContract.data, refused), [], JSON.stringify(refused));
   });
 });

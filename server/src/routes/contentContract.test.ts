@@ -3,17 +3,12 @@
 // same schemas, so a reply that drifts from them is a fault the app's types cannot see.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { Value } from '@sinclair/typebox/value';
+import { assertReplyOf } from '../test/contract';
 import { startTestServer, type TestServer } from '../test/harness';
 import { contentContract } from '../contract/content';
 import { endpointTable } from '../contract/endpoints';
 import { maxKeywordLength } from '../contract/limits';
-import {
-  operationContracts,
-  replySchema,
-  type OperationBody,
-  type OperationData,
-} from '../contract/operations';
+import { operationContracts, type OperationBody, type OperationData } from '../contract/operations';
 
 type ContentOperation = keyof typeof contentContract;
 
@@ -31,14 +26,7 @@ describe('the content operations answer as their contract says', () => {
 
   async function send({ name, body }: Call) {
     const reply = await server.call(endpointTable[name].url.slice(1), body);
-    assert.equal(reply.status, 200, `${name}: ${JSON.stringify(reply.body)}`);
-    const faults = [...Value.Errors(replySchema(operationContracts[name].data), reply.body)];
-    assert.deepEqual(
-      faults.map((fault) => `${fault.path} ${fault.message}`),
-      [],
-      `${name} answered ${JSON.stringify(reply.body)}`,
-    );
-    return reply.body as { code: number; msg: string; data: unknown };
+    return assertReplyOf(name, operationContracts[name].data, reply);
   }
 
   it('has a contract for each operation of the content screens and no other', () => {

@@ -3,7 +3,7 @@
 // same schemas, so a reply that drifts from them is a fault the app's types cannot see.
 import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
-import { Value } from '@sinclair/typebox/value';
+import { assertReplyOf } from '../test/contract';
 import { buildForSuite } from '../test/harness';
 import {
   fundedMembers,
@@ -14,7 +14,7 @@ import {
 } from '../test/points';
 import { endpointTable } from '../contract/endpoints';
 import { logPageSize } from '../contract/limits';
-import { operationContracts, replySchema, type OperationBody } from '../contract/operations';
+import { operationContracts, type OperationBody } from '../contract/operations';
 import { pointsContract } from '../contract/points';
 
 type PointsOperation = keyof typeof pointsContract;
@@ -26,14 +26,7 @@ const call = <N extends PointsOperation>(name: N, body: OperationBody<N>) =>
 
 async function send(member: PointsMember, { name, body }: Call) {
   const reply = await member.call(endpointTable[name].url.slice(1), body);
-  assert.equal(reply.status, 200, `${name}: ${JSON.stringify(reply.body)}`);
-  const faults = [...Value.Errors(replySchema(operationContracts[name].data), reply.body)];
-  assert.deepEqual(
-    faults.map((fault) => `${fault.path} ${fault.message}`),
-    [],
-    `${name} answered ${JSON.stringify(reply.body)}`,
-  );
-  return reply.body as { code: number; msg: string; data: unknown };
+  return assertReplyOf(name, operationContracts[name].data, reply);
 }
 
 describe('the points operations answer as their contract says', () => {
