@@ -244,8 +244,10 @@ async function watchToasts(page: Page, button: Locator, ms: number) {
     const alerts = await page.getByRole('alert').filter({ visible: true }).all();
     most = Math.max(most, alerts.length);
     for (const alert of alerts) {
-      const text = (await alert.textContent().catch(() => null)) ?? '';
-      const box = await alert.boundingBox().catch(() => null);
+      // A toast can go between the listing and the reading: a locator of one gone would wait for
+      // it until the test's time-out, so each read waits briefly and a toast gone is skipped.
+      const text = (await alert.textContent({ timeout: 200 }).catch(() => null)) ?? '';
+      const box = await alert.boundingBox({ timeout: 200 }).catch(() => null);
       if (text === '' || box === null) continue;
       seen.add(text);
       if (overlap(box, await boxOf(button))) covering.push(text);
